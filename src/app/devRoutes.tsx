@@ -1,0 +1,6 @@
+import type { ComponentType } from 'react';
+
+// Development-only screens, added to the top-level navigator when developer tools are on.
+export type DevRoute = { name: string; path: string; component: ComponentType };
+
+export const devRoutes: DevRoute[] = [];
