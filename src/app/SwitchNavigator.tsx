@@ -1,0 +1,47 @@
+import {
+  createNavigatorFactory,
+  TabRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type EventMapBase,
+  type NavigationState,
+  type ParamListBase,
+  type Router,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/native';
+import type { ReactNode } from 'react';
+
+type Options = TabRouterOptions;
+
+/**
+ * One child at a time, no back history between children. Leaving a child forgets its nested state,
+ * so it is built anew each time it is shown (log-out never returns to a stale screen).
+ */
+export function SwitchRouter(options: Options): Router<TabNavigationState<ParamListBase>, never> {
+  const router = TabRouter({ ...options, backBehavior: 'none' });
+  return {
+    ...router,
+    getStateForAction(state, action, configOptions) {
+      const next = router.getStateForAction(state, action, configOptions);
+      if (!next || next === state || !('index' in next) || next.index === state.index) return next;
+      const routes = (next.routes as NavigationState['routes']).map((route, i) => {
+        if (i === next.index || !('state' in route)) return route;
+        const { state: _dropped, ...rest } = route; // eslint-disable-line @typescript-eslint/no-unused-vars
+        return rest;
+      });
+      return { ...next, routes } as typeof next;
+    },
+  } as Router<TabNavigationState<ParamListBase>, never>;
+}
+
+type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, TabNavigationState<ParamListBase>, object, EventMapBase, unknown> &
+  Options & { children: ReactNode };
+
+function SwitchNavigator(props: Props) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(SwitchRouter, props);
+  const focused = state.routes[state.index];
+  return <NavigationContent>{descriptors[focused.key].render()}</NavigationContent>;
+}
+
+export const createSwitchNavigator = createNavigatorFactory(SwitchNavigator);

@@ -1,0 +1,30 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import { checkApiHost, LOCAL_API_HOST, readSettings, type Settings } from './settings';
+
+// Settings are fixed at build time by app.config.ts; tests and tools without an Expo manifest read the
+// same variables directly.
+const extra = Constants.expoConfig?.extra as { settings?: Settings } | undefined;
+export const settings: Settings = extra?.settings ?? readSettings(process.env);
+
+function resolveApiHost(): string {
+  if (settings.apiHost) return settings.apiHost;
+  // A web build served by the reference server talks to the page's own origin.
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return LOCAL_API_HOST;
+}
+
+const apiHost = resolveApiHost();
+checkApiHost(apiHost);
+
+export const API_HOST = apiHost;
+export const CRASH_REPORT_DSN = settings.crashReportDsn;
+export const ANALYTICS_PROJECT_TOKEN = settings.analyticsProjectToken;
+export const GOOGLE_WEB_CLIENT_ID = settings.googleWebClientId;
+export const WEB_SITE_HOST = settings.webSiteHost;
+export const SUPPORT_EMAIL = settings.supportEmail;
+/** Development screens such as the control gallery; always on in development builds. */
+export const DEV_TOOLS = __DEV__ || process.env.EXPO_PUBLIC_DEV_TOOLS === '1';

@@ -1,0 +1,108 @@
+// The English texts of the app, in catalog order. Two texts carry settings: the support mailbox and
+// the web site host.
+
+export function buildCatalog({ supportEmail, webSiteHost }: { supportEmail: string; webSiteHost: string }) {
+  return {
+    LOGIN: 'LOG IN',
+    EMAIL: 'Email',
+    EMAIL_ADDRESS: 'Email Address',
+    NAME_VALIDATION: 'The number of characters must be from 2 to 20',
+    PASSWORD: 'Password',
+    REQUIRED: 'Required',
+    PLEASE_ENTER_VALID_EMAIL: 'Please enter a valid email address',
+    YEAR_FORMAT_VALIDATION: 'Please enter year in 4 digits YYYY',
+    WELCOME: 'Welcome\nto Vellora',
+    FORGOT_THE_PASSWORD: 'Forgot the password ?',
+    REGISTER: 'REGISTER',
+    FIRST_NAME: 'First Name',
+    LAST_NAME: 'Last Name',
+    UNIV_START_YEAR: 'Univer Start Year',
+    CONFIRM_PASSWORD: 'Confirm Password',
+    SUBMIT: 'SUBMIT',
+    DR_MORVANES_TIPS: "DR. MORVANE'S TIPS",
+    PASSWORDS_DONT_MATCH: "Passwords don't match",
+    YEAR_IN_PAST: 'Please enter a future date',
+    FORGOT_PASSWORD: 'FORGOT PASSWORD',
+    FORGOT_PASSWORD_TEXT:
+      'Please enter your email and we will send you instructions for resetting your password.',
+    SEND_INSTRUCTIONS: 'SEND INSTRUCTIONS',
+    PLEASE_FOLLOW_INSTRUCTIONS:
+      'Please follow the instructions for resetting the password we sent to {{email}}.',
+    ALMOST_DONE: 'Almost Done',
+    RESTORE_PASSWORD: 'RESET PASSWORD',
+    RESTORE_SUCCESS_MSG: 'Password has been reset successfully!',
+    UNIVERSITIES: 'Universities',
+    PROFILE: 'Profile',
+    PROFILE_EDIT: 'Edit profile',
+    TO_DO_LIST: 'To do list',
+    MY_UNIVERSITIES: 'MY UNIVERSITIES',
+    ADD_UNIVERSITIES: 'ADD UNIVERSITIES',
+    SEARCH: 'Search',
+    YOUR_LIST_IS_EMPTY: 'Your List Is Empty',
+    EMPTY_UNIVERSITIES_LIST_HINT:
+      "Please click below to add universities that you would like to apply to, and they'll be shown on this screen.",
+    ADD_UNIVERSITY: 'ADD UNIVERSITY',
+    UNIVERSITIES_NOT_FOUND:
+      "University not found.\nTry with less characters. If you still can't find the university, please email " +
+      supportEmail +
+      ' with the name of the university that you are searching',
+    INFO: 'Info',
+    TASKS: 'Tasks',
+    ENROLLMENT: 'Enrollment',
+    APPLICATION_DEADLINE: 'Application Deadline',
+    APPLICATION_FEE: 'Application Fee',
+    WEBSITE: 'Website',
+    WEB_SITE: 'Web site',
+    DUE_DATE: 'Due Date',
+    NAME: 'Name',
+    CATEGORY: 'Category',
+    SEQUENCE_NUMBER: 'Sequence number',
+    TASK: 'Task',
+    DESCRIPTION: 'Description',
+    COMPLETE_TASK: 'COMPLETE TASK',
+    COMPLETED: 'COMPLETED',
+    UNIVERSITY_WILL_APPEAR_TEXT: 'This university will now appear on your list of universities.',
+    CONTINUE_SEARCHING: 'CONTINUE SEARCHING',
+    GO_TO_MY_UNIVERSITIES: 'GO TO MY UNIVERSITIES',
+    OPEN_TASKS: 'Open tasks',
+    DONE_TASKS: 'Done tasks',
+    LEFT_TIME: '{{period}} left',
+    AGO_TIME: '{{period}} ago',
+    TASK_EXPIRED: 'Task is Past Due',
+    REMOVE_THIS_UNIVERSITY: 'Remove this University',
+    REMOVE_UNIVERSITY_CONFIRM:
+      '<p>Are you sure you want to remove <B>{{name}}</B> from your universities list?</p>',
+    REMOVE: 'Remove',
+    CANCEL: 'Cancel',
+    NOTES: 'Notes',
+    EDITOR: 'Editor',
+    SAVE_CHANGES: 'SAVE CHANGES',
+    DISCARD: 'DISCARD',
+    'LOG_OUT?': 'Log Out?',
+    UNABLE_TO_OPEN: 'Unable to open URL',
+    LOG_OUT_TEXT:
+      '<p>Are you sure that you want to log out? \n If you click <b>YES</b>, you will not receive notifications.</p>',
+    YES_LOG_OUT: 'YES, LOG OUT',
+    SYNC_WITH_GOOGLE_CALENDAR: 'Sync with google calendar',
+    PASSWORD_MIN_LENGTH: 'The password must be at least 4 characters',
+    WRONG_CREDENTIALS: 'ⓘ Your login and password are not valid',
+    CHECK_YOUR_EMAIL_INBOX: 'CHECK YOUR EMAIL INBOX',
+    REGISTRATION_SUCCESSFULL: 'Registration Successful!',
+    SUCCESS: 'Success',
+    EMAIL_NOT_VERIFIED: 'Your email is still not verified. Please open verification link in email.',
+    RESEND_LINK: 'Resend link',
+    PHONE_1: 'Phone1',
+    PHONE_2: 'Phone2',
+    INTEGRATION: 'Integration',
+    YOUR_NOTES: 'Your Notes',
+    MAIN_ADDRESS_MAILING_ADDRESS: 'Main Address Mailing Address',
+    DUE_DATE_CHANGED: 'Due date changed by the user',
+    APPROVE_TERMS_AND_PRIVACY_TEXT:
+      'NOTE: By continuing to Check your Email Inbox you agree with the ' +
+      `<a href="${webSiteHost}/vellora-terms-conditions">Vellora Terms of Use</a>` +
+      ' and the ' +
+      `<a href="${webSiteHost}/vellora-privacy-policy">Vellora Privacy Policy</a>`,
+  } as const;
+}
+
+export type CatalogKey = keyof ReturnType<typeof buildCatalog>;
