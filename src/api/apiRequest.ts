@@ -47,7 +47,7 @@ export async function sendGraphQL<T = Record<string, unknown>>({
     text = await response.text();
   } catch (cause) {
     if (timedOut) {
-      throw new ApiError(`The server did not answer within ${Math.round(timeoutMs / 1000)} seconds. Please try again.`, {
+      throw new ApiError(`The server did not answer within ${timeoutMs / 1000} seconds. Please try again.`, {
         code: TRANSPORT_CODES.TIMEOUT,
         cause,
       });

@@ -23,7 +23,7 @@ export function nestedNavigateAction(name: string, params?: Params) {
   for (let i = path.length - 1; i > 0; i -= 1) {
     nested = { screen: path[i], params: nested ?? params };
   }
-  return CommonActions.navigate({ name: path[0], params: (nested ?? params) as object | undefined });
+  return CommonActions.navigate(path[0], (nested ?? params) as object | undefined);
 }
 
 export function navigate(name: string, params?: Params): void {

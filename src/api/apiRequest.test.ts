@@ -1,0 +1,110 @@
+/**
+ * @jest-environment node
+ */
+import { parse } from '@0no-co/graphql.web';
+import { fetch as nodeFetch } from '@whatwg-node/fetch';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { runSaga } from 'redux-saga';
+
+import { defaultState as UserRecord } from '../store/user';
+import { apiRequest, sendGraphQL } from './apiRequest';
+import { ApiError } from './errors';
+
+// The test run swaps in the phone runtime's fetch; these tests speak real HTTP to a local server.
+globalThis.fetch = nodeFetch as typeof fetch;
+
+let mockEndpoint = '';
+jest.mock('./endpoint', () => ({
+  get API() {
+    return mockEndpoint;
+  },
+}));
+
+type Seen = { headers: IncomingMessage['headers']; body: { query: string; variables: unknown } };
+let seen: Seen[] = [];
+let reply: (res: ServerResponse) => void = () => undefined;
+let server: Server;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk) => (raw += chunk));
+    req.on('end', () => {
+      seen.push({ headers: req.headers, body: JSON.parse(raw) });
+      reply(res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  mockEndpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql`;
+});
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+beforeEach(() => {
+  seen = [];
+});
+
+const json = (status: number, body: unknown) => (res: ServerResponse) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(typeof body === 'string' ? body : JSON.stringify(body));
+};
+
+const ME = parse('query { myProfile { id email } }');
+
+function request(token: string | null, variables?: Record<string, unknown>) {
+  const state = { user: UserRecord({ token }) };
+  return runSaga({ getState: () => state, onError: () => undefined }, apiRequest, ME, variables).toPromise();
+}
+
+describe('apiRequest', () => {
+  it.each([
+    ['a token', 'tok123', 'Bearer tok123'],
+    ['no token', null, undefined],
+    ['an empty token', '', undefined],
+  ])('with %s sends the matching Authorization header', async (_label, token, header) => {
+    reply = json(200, { data: { myProfile: { id: 1, email: 'a@b.co' } } });
+    await expect(request(token, { x: 1 })).resolves.toEqual({ data: { myProfile: { id: 1, email: 'a@b.co' } } });
+    expect(seen[0].headers.authorization).toBe(header);
+    expect(seen[0].body.query).toContain('myProfile');
+    expect(seen[0].body.variables).toEqual({ x: 1 });
+  });
+
+  it('turns a GraphQL error reply into an error with message, code and the whole list', async () => {
+    const errors = [
+      { message: 'Wrong e-mail or password', extensions: { code: 'WRONG_CREDENTIALS' } },
+      { message: 'second' },
+    ];
+    reply = json(200, { data: { login: { id: 1 } }, errors });
+    const error = await request(null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: 'Wrong e-mail or password', code: 'WRONG_CREDENTIALS', graphqlErrors: errors });
+  });
+
+  it('leaves the code absent when the first error has no extensions', async () => {
+    reply = json(200, { errors: [{ message: 'Nope' }] });
+    const error = (await request(null).catch((e: unknown) => e)) as ApiError;
+    expect(error.message).toBe('Nope');
+    expect(error.code).toBeUndefined();
+    expect('code' in error).toBe(false);
+  });
+
+  it.each([
+    ['an HTTP error status', json(502, '<html>Bad gateway</html>'), /HTTP 502/],
+    ['a reply that is not JSON', json(200, 'not json'), /could not be read/],
+  ])('reports %s in plain words', async (_label, handler, message) => {
+    reply = handler;
+    await expect(request(null)).rejects.toThrow(message);
+  });
+
+  it('gives up after the time-out with a human message', async () => {
+    reply = () => undefined; // never answers
+    await expect(sendGraphQL({ document: ME, endpoint: mockEndpoint, timeoutMs: 200 })).rejects.toThrow(
+      'The server did not answer within 0.2 seconds',
+    );
+  });
+
+  it('says when the server cannot be reached', async () => {
+    await expect(sendGraphQL({ document: ME, endpoint: 'http://127.0.0.1:1/graphql' })).rejects.toThrow(
+      /Could not reach the server/,
+    );
+  });
+});

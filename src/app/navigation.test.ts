@@ -1,0 +1,86 @@
+import { getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/native';
+
+import { linking } from './linking';
+import { goBack, navigate, nestedNavigateAction, setNavigator } from './navigationService';
+import { SwitchRouter } from './SwitchNavigator';
+import { universityTabOptions } from './tabOptions';
+
+type Leaf = { name: string; params?: Record<string, unknown>; state?: PartialState<NavigationState> };
+const leafOf = (state: PartialState<NavigationState> | undefined): Leaf[] => {
+  const route = state?.routes[state.index ?? state.routes.length - 1] as Leaf | undefined;
+  return route ? [route, ...leafOf(route.state)] : [];
+};
+
+describe('navigation service', () => {
+  it('does nothing before the container exists, nor for an empty route name', () => {
+    expect(() => navigate('LoginScreen')).not.toThrow();
+    expect(() => goBack()).not.toThrow();
+    const dispatch = jest.fn();
+    setNavigator(undefined);
+    navigate('LoginScreen');
+    expect(dispatch).not.toHaveBeenCalled();
+
+    setNavigator({ dispatch, isReady: () => true });
+    navigate('');
+    expect(dispatch).not.toHaveBeenCalled();
+    navigate('MyTaskDetailScreen', { taskId: 3 });
+    goBack();
+    expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual(['NAVIGATE', 'GO_BACK']);
+  });
+
+  it.each([
+    ['MainScreen', { name: 'MainScreen', params: { id: 1 } }],
+    ['LoginScreen', { name: 'LoginStack', params: { screen: 'LoginScreen', params: { id: 1 } } }],
+    [
+      'MyTaskDetailScreen',
+      {
+        name: 'MainScreen',
+        params: { screen: 'UniversityStack', params: { screen: 'MyTaskDetailScreen', params: { id: 1 } } },
+      },
+    ],
+  ])('reaches %s through the navigators above it', (route, payload) => {
+    expect(nestedNavigateAction(route, { id: 1 }).payload).toMatchObject(payload);
+  });
+});
+
+describe('deep links', () => {
+  it('opens the reset screen inside the login stack with its code', () => {
+    const state = getStateFromPath('restore/Ab12-xY', linking.config);
+    expect(leafOf(state).map((r) => r.name)).toEqual(['LoginStack', 'RestorePasswordScreen']);
+    expect(leafOf(state)[1].params).toEqual({ code: 'Ab12-xY' });
+    expect(linking.prefixes).toContain('vellora://');
+  });
+});
+
+describe('switch navigator', () => {
+  const router = SwitchRouter({});
+  const options = { routeNames: ['SplashScreen', 'LoginStack', 'MainScreen'], routeParamList: {}, routeGetIdList: {} };
+
+  it('forgets the state of a child it leaves, and keeps no back history', () => {
+    let state = router.getInitialState(options);
+    state = router.getStateForAction(state, { type: 'NAVIGATE', payload: { name: 'MainScreen' } }, options) as typeof state;
+    const withNested = {
+      ...state,
+      routes: state.routes.map((r) => (r.name === 'MainScreen' ? { ...r, state: { index: 0, routes: [{ name: 'X' }] } } : r)),
+    } as typeof state;
+    const next = router.getStateForAction(withNested, { type: 'NAVIGATE', payload: { name: 'LoginStack' } }, options)!;
+    expect(next.routes[next.index].name).toBe('LoginStack');
+    expect(next.routes.find((r) => r.name === 'MainScreen')).not.toHaveProperty('state');
+    expect(router.getStateForAction(next as typeof state, { type: 'GO_BACK' }, options)).toBeNull();
+  });
+});
+
+describe('tab bar visibility of the universities stack', () => {
+  const optionsFor = (top: string) =>
+    universityTabOptions({
+      route: { key: 'u', name: 'UniversityStack', state: { index: 0, routes: [{ key: 't', name: top }] } } as never,
+    });
+
+  it.each([
+    ['AddUniversityScreen', { tabBarStyle: { display: 'none' } }],
+    ['UniversityDetailsScreen', {}],
+    ['MyUniversitiesScreen', {}],
+  ])('with %s on top', (top, expected) => {
+    expect(optionsFor(top)).toEqual(expected);
+  });
+});

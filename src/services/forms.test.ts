@@ -1,0 +1,44 @@
+import * as yup from 'yup';
+
+import { validateYupSchema, wait } from './forms';
+
+const schema = yup.object({
+  email: yup.string().required('REQUIRED').email('PLEASE_ENTER_VALID_EMAIL'),
+  password: yup.string().min(4, 'PASSWORD_MIN_LENGTH').matches(/\d/, 'NEEDS_DIGIT'),
+});
+
+function form(state: Record<string, unknown>) {
+  return {
+    state: { errors: { old: 'left over' }, ...state } as { errors: Record<string, string> },
+    setState(update: { errors: Record<string, string> }) {
+      Object.assign(this.state, update);
+    },
+  };
+}
+
+describe('validateYupSchema', () => {
+  it('writes one message per failing field, the last reported one winning', () => {
+    const f = form({ email: 'not-an-email', password: 'ab' });
+    expect(validateYupSchema(f, schema)).toBe(false);
+    expect(f.state.errors).toEqual({ email: 'PLEASE_ENTER_VALID_EMAIL', password: 'NEEDS_DIGIT' });
+  });
+
+  it('leaves earlier messages untouched when everything passes', () => {
+    const f = form({ email: 'a@b.co', password: 'abc1' });
+    expect(validateYupSchema(f, schema)).toBe(true);
+    expect(f.state.errors).toEqual({ old: 'left over' });
+  });
+});
+
+describe('wait', () => {
+  it('resolves no sooner than the duration', async () => {
+    jest.useFakeTimers();
+    const done = jest.fn();
+    void wait(200).then(done);
+    await jest.advanceTimersByTimeAsync(199);
+    expect(done).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toHaveBeenCalled();
+    jest.useRealTimers();
+  });
+});

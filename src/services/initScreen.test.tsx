@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { I18nextProvider } from 'react-i18next';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { i18next, setupI18n } from '../i18n';
+import { memoryStorage } from '../testing/memoryStorage';
+import { createAppStore } from '../store/store';
+import type { RootState } from '../store/types';
+import { updateUserStoreState } from '../store/user';
+import { initScreen } from './initScreen';
+
+setupI18n('en');
+
+type Seen = Record<string, unknown>;
+const seen: Seen[] = [];
+function Probe(props: Seen) {
+  seen.push(props);
+  return <Text>{String((props.user as { email?: string })?.email ?? props.user)}</Text>;
+}
+
+const Bound = initScreen<{ user?: unknown; logOut?: unknown; other?: number }>(Probe, (state: RootState) => ({
+  user: state.user,
+}));
+
+function mount(props: { user?: unknown; logOut?: unknown; other?: number }) {
+  const { store } = createAppStore(memoryStorage());
+  const utils = render(
+    <I18nextProvider i18n={i18next}>
+      <Provider store={store}>
+        <Bound {...props} />
+      </Provider>
+    </I18nextProvider>,
+  );
+  return { store, ...utils };
+}
+
+beforeEach(() => {
+  seen.length = 0;
+});
+
+describe('initScreen', () => {
+  it('hands over t, the selection and every operation', () => {
+    mount({});
+    const props = seen.at(-1)!;
+    expect((props.t as (k: string) => string)('LOGIN')).toBe('LOG IN');
+    expect(typeof props.loginAction).toBe('function');
+    expect(typeof props.showErrorDialog).toBe('function');
+    expect(typeof props.fetchMyUniversities).toBe('function');
+  });
+
+  it("lets the parent's input win over a selected value, and an operation over the parent's input", () => {
+    const parentsLogOut = () => 'parent';
+    mount({ user: 'from parent', logOut: parentsLogOut });
+    expect(screen.getByText('from parent')).toBeTruthy();
+    expect(seen.at(-1)!.logOut).not.toBe(parentsLogOut);
+  });
+
+  it('redraws when a selected value changes identity, not otherwise', () => {
+    const { store } = mount({ other: 1 });
+    const draws = seen.length;
+    act(() => void store.dispatch({ type: 'UPDATE_UI_STORE_STATE', payload: { showProgress: true } }));
+    expect(seen.length).toBe(draws);
+    act(() => void store.dispatch(updateUserStoreState({ email: 'new@x.io' })));
+    expect(seen.length).toBe(draws + 1);
+    expect(screen.getByText('new@x.io')).toBeTruthy();
+  });
+});

@@ -1,0 +1,106 @@
+import { delay } from 'redux-saga/effects';
+
+import { memoryStorage } from '../testing/memoryStorage';
+import { RUN_SAGA, runSagaAction } from './flowActions';
+import { flowFrame } from './flowFrame';
+import { taskFlows } from './tasks/flows';
+import type { FlowAction } from './flowActions';
+import { createAppStore, storeActions } from './store';
+import { universityFlows } from './university/flows';
+import { userFlows } from './user/flows';
+
+
+afterEach(() => {
+  for (const group of [userFlows, universityFlows, taskFlows]) for (const name of Object.keys(group)) delete group[name];
+});
+
+describe('named-flow dispatcher', () => {
+  it('runs every match group by group, each after the previous one has finished', async () => {
+    const log: string[] = [];
+    userFlows.twice = function* (action: FlowAction) {
+      log.push('user start');
+      yield delay(30);
+      log.push('user end');
+      action.payload.promise.resolve('first');
+    };
+    taskFlows.twice = function* () {
+      log.push('task start');
+      yield delay(1);
+      log.push('task end');
+    };
+    const { store } = createAppStore(memoryStorage());
+    await expect(runSagaAction('twice', { x: 1 }, store.dispatch)).resolves.toBe('first');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(log).toEqual(['user start', 'user end', 'task start', 'task end']);
+  });
+
+  it('passes the whole action and matches whole, case-sensitive names only', async () => {
+    const seen: FlowAction[] = [];
+    universityFlows.loadThing = function* (action: FlowAction) {
+      seen.push(action);
+      action.payload.promise.resolve(true);
+    };
+    const { store } = createAppStore(memoryStorage());
+    const before = store.getState();
+    store.dispatch({ type: RUN_SAGA, payload: { saga: 'loadthing', data: null, promise: { resolve() {}, reject() {} } } });
+    store.dispatch({ type: RUN_SAGA, payload: { saga: 'load', data: null, promise: { resolve() {}, reject() {} } } });
+    expect(seen).toHaveLength(0);
+    expect(store.getState().user).toBe(before.user);
+    expect(store.getState().ui).toBe(before.ui);
+    expect(store.getState().university).toBe(before.university);
+
+    await runSagaAction('loadThing', { id: 4 }, store.dispatch);
+    expect(seen[0].type).toBe(RUN_SAGA);
+    expect(seen[0].payload.saga).toBe('loadThing');
+    expect(seen[0].payload.data).toEqual({ id: 4 });
+  });
+
+  it('starts an independent run of a typed flow for every action', async () => {
+    let runs = 0;
+    userFlows.loginSaga = function* (action: FlowAction<{ n: number }>) {
+      runs += 1;
+      yield delay(10 * (3 - action.payload.data.n));
+      action.payload.promise.resolve(action.payload.data.n);
+    };
+    const { store } = createAppStore(memoryStorage());
+    const ops = storeActions(store.dispatch);
+    const results = await Promise.all([ops.loginAction({ n: 1 } as never), ops.loginAction({ n: 2 } as never)]);
+    expect(runs).toBe(2);
+    expect(results).toEqual([1, 2]);
+  });
+});
+
+describe('flow frame', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('raises the overlay, lowers it and resolves with the result', async () => {
+    const { store } = createAppStore(memoryStorage());
+    const during: boolean[] = [];
+    userFlows.okFlow = function* (action: FlowAction) {
+      yield* flowFrame(action, function* () {
+        during.push(store.getState().ui.showProgress);
+        return 42;
+      });
+    };
+    await expect(runSagaAction('okFlow', null, store.dispatch)).resolves.toBe(42);
+    expect(during).toEqual([true]);
+    expect(store.getState().ui.showProgress).toBe(false);
+  });
+
+  it('lowers the overlay at once and rejects 500 ms later on a failure', async () => {
+    const { store } = createAppStore(memoryStorage());
+    userFlows.badFlow = function* (action: FlowAction) {
+      yield* flowFrame(action, function* () {
+        throw new Error('boom');
+      });
+    };
+    const settled = jest.fn();
+    runSagaAction('badFlow', null, store.dispatch).catch(settled);
+    expect(store.getState().ui.showProgress).toBe(false);
+    await jest.advanceTimersByTimeAsync(499);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledWith(new Error('boom'));
+  });
+});
