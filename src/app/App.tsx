@@ -1,9 +1,53 @@
-import { Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { I18nextProvider } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { ErrorDialog, ProgressOverlay } from '../components/dialogs';
+import { appFonts } from '../components/theme';
+import { i18next, setupI18n } from '../i18n';
+import { PushMessagingManager } from '../notifications/PushMessagingManager';
+import { startCrashReporter } from '../platform/crashReporter';
+import { applyTextDefaults } from '../platform/textDefaults';
+import { createAppStore } from '../store/store';
+import { Navigation } from './Navigation';
+
+// Start-up, once, when the root is loaded.
+setupI18n();
+void startCrashReporter();
+applyTextDefaults();
+const { store, persistor } = createAppStore();
+
+/** Draws nothing until the fonts are in, so no screen shows in the browser's default face. */
+function WhenFontsLoaded({ children }: { children: React.ReactNode }) {
+  const [loaded, failed] = useFonts(appFonts);
+  return loaded || failed ? children : null;
+}
 
 export default function App() {
   return (
-    <View>
-      <Text>Vellora</Text>
-    </View>
+    <I18nextProvider i18n={i18next}>
+      <Provider store={store}>
+        <PersistGate persistor={persistor} loading={null}>
+          <WhenFontsLoaded>
+            <GestureHandlerRootView style={styles.fill}>
+              <SafeAreaProvider>
+                <View style={styles.fill}>
+                  <Navigation />
+                  <ProgressOverlay />
+                  <PushMessagingManager />
+                  <ErrorDialog />
+                </View>
+              </SafeAreaProvider>
+            </GestureHandlerRootView>
+          </WhenFontsLoaded>
+        </PersistGate>
+      </Provider>
+    </I18nextProvider>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

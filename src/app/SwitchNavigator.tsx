@@ -6,7 +6,6 @@ import {
   type EventMapBase,
   type NavigationState,
   type ParamListBase,
-  type Router,
   type TabNavigationState,
   type TabRouterOptions,
 } from '@react-navigation/native';
@@ -18,7 +17,7 @@ type Options = TabRouterOptions;
  * One child at a time, no back history between children. Leaving a child forgets its nested state,
  * so it is built anew each time it is shown (log-out never returns to a stale screen).
  */
-export function SwitchRouter(options: Options): Router<TabNavigationState<ParamListBase>, never> {
+export function SwitchRouter(options: Options): ReturnType<typeof TabRouter> {
   const router = TabRouter({ ...options, backBehavior: 'none' });
   return {
     ...router,
@@ -27,12 +26,12 @@ export function SwitchRouter(options: Options): Router<TabNavigationState<ParamL
       if (!next || next === state || !('index' in next) || next.index === state.index) return next;
       const routes = (next.routes as NavigationState['routes']).map((route, i) => {
         if (i === next.index || !('state' in route)) return route;
-        const { state: _dropped, ...rest } = route; // eslint-disable-line @typescript-eslint/no-unused-vars
+        const { state: _dropped, ...rest } = route;  
         return rest;
       });
       return { ...next, routes } as typeof next;
     },
-  } as Router<TabNavigationState<ParamListBase>, never>;
+  } as ReturnType<typeof TabRouter>;
 }
 
 type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, TabNavigationState<ParamListBase>, object, EventMapBase, unknown> &

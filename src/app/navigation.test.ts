@@ -39,7 +39,7 @@ describe('navigation service', () => {
       },
     ],
   ])('reaches %s through the navigators above it', (route, payload) => {
-    expect(nestedNavigateAction(route, { id: 1 }).payload).toMatchObject(payload);
+    expect((nestedNavigateAction(route, { id: 1 }) as { payload: unknown }).payload).toMatchObject(payload);
   });
 });
 
@@ -63,10 +63,10 @@ describe('switch navigator', () => {
       ...state,
       routes: state.routes.map((r) => (r.name === 'MainScreen' ? { ...r, state: { index: 0, routes: [{ name: 'X' }] } } : r)),
     } as typeof state;
-    const next = router.getStateForAction(withNested, { type: 'NAVIGATE', payload: { name: 'LoginStack' } }, options)!;
+    const next = router.getStateForAction(withNested, { type: 'NAVIGATE', payload: { name: 'LoginStack' } }, options) as typeof state;
     expect(next.routes[next.index].name).toBe('LoginStack');
     expect(next.routes.find((r) => r.name === 'MainScreen')).not.toHaveProperty('state');
-    expect(router.getStateForAction(next as typeof state, { type: 'GO_BACK' }, options)).toBeNull();
+    expect(router.getStateForAction(next, { type: 'GO_BACK' }, options)).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import i18next, { type i18n as I18n, type TFunction } from 'i18next';
+import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { SUPPORT_EMAIL, WEB_SITE_HOST } from '../config';
@@ -27,6 +27,8 @@ export const catalog = buildCatalog({ supportEmail: SUPPORT_EMAIL, webSiteHost: 
 /** Sets up the translator once; every screen reads its texts through it. */
 export function setupI18n(language: string = detectLanguage()): I18n {
   if (!i18next.isInitialized) {
+    // The shared instance, so that react-i18next and plain lookups see the same catalog.
+    // eslint-disable-next-line import/no-named-as-default-member
     void i18next.use(initReactI18next).init({
       lng: language,
       fallbackLng: FALLBACK_LANGUAGE,
@@ -42,5 +44,4 @@ export function setupI18n(language: string = detectLanguage()): I18n {
   return i18next;
 }
 
-export const t: TFunction = ((...args: Parameters<TFunction>) => i18next.t(...args)) as TFunction;
 export { i18next };

@@ -21,7 +21,7 @@ type Select<Own> = (state: RootState, ownProps: Own) => object;
  * selected value or a parent input changes identity. With `withNavigation` it also gets the navigation
  * of the route it is placed in.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 export function initScreen<Own extends object = object>(Screen: ComponentType<any>, select?: Select<Own>, withNavigation?: boolean): ComponentType<Own> {
   const Connected = connect(
     select ? (state: RootState, own: Own) => select(state, own) : null,
