@@ -87,7 +87,7 @@ const selectToken = (state: RootState) => state.user.token;
 export function* apiRequest<T = Record<string, unknown>>(
   document: DocumentNode,
   variables: Record<string, unknown> = {},
-): Generator<unknown, GraphQLReply<T>, any> { // eslint-disable-line @typescript-eslint/no-explicit-any
+): Generator<unknown, GraphQLReply<T>, any> {  
   const token: string | null = yield select(selectToken);
   const reply: GraphQLReply<T> = yield call(sendGraphQL<T>, { document, variables, token });
   return reply;
