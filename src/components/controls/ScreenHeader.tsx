@@ -1,0 +1,81 @@
+import { useContext, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { goBack } from '../../app/navigationService';
+import { BackArrowIcon } from '../icons/BackArrowIcon';
+import { DARK_GREY } from '../theme/colors';
+import { DEFAULT_FONT_SEMI_BOLD } from '../theme/fonts';
+
+export type ScreenHeaderProps = {
+  title: string;
+  color?: string;
+  hideBack?: boolean;
+  leftActionComponent?: ReactNode;
+  rightActionComponent?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  backAccessibilityLabel?: string;
+};
+
+const BAR_HEIGHT = 48;
+
+/** The title bar of a screen, kept clear of the status bar and notch. */
+export function ScreenHeader({
+  title,
+  color = DARK_GREY,
+  hideBack = false,
+  leftActionComponent,
+  rightActionComponent,
+  style,
+  backAccessibilityLabel = 'Back',
+}: ScreenHeaderProps) {
+  // Read the context directly so a header drawn outside a safe-area provider (a test, a preview)
+  // still works, just without insets.
+  const insets = useContext(SafeAreaInsetsContext);
+  const showBack = !hideBack && !leftActionComponent;
+  return (
+    <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }, style]} accessibilityRole="header" testID="screen-header">
+      <View style={styles.row}>
+        <Text style={[styles.title, { color }]} numberOfLines={1}>
+          {title.toUpperCase()}
+        </Text>
+        <View style={styles.side}>
+          {leftActionComponent !== undefined && leftActionComponent !== null && (
+            <View style={styles.leftAction}>{leftActionComponent}</View>
+          )}
+          {showBack && (
+            <Pressable
+              onPress={() => goBack()}
+              accessibilityRole="button"
+              accessibilityLabel={backAccessibilityLabel}
+              style={styles.back}
+              testID="header-back"
+            >
+              <BackArrowIcon color={color} />
+            </Pressable>
+          )}
+        </View>
+        <View style={[styles.side, styles.rightAction]}>{rightActionComponent}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { alignSelf: 'stretch' },
+  row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: {
+    ...StyleSheet.absoluteFill,
+    marginHorizontal: 32,
+    textAlign: 'center',
+    textAlignVertical: 'center',
+    lineHeight: BAR_HEIGHT,
+    fontFamily: DEFAULT_FONT_SEMI_BOLD,
+    fontSize: 14,
+    letterSpacing: Platform.OS === 'ios' ? 1 : 0.5,
+  },
+  side: { minWidth: 32, height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  back: { padding: 16 },
+  leftAction: { paddingLeft: 16 },
+  rightAction: { paddingRight: 16 },
+});
