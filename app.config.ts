@@ -11,7 +11,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'vellora',
   version: '0.1.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'app.vellora', supportsTablet: false },
   android: { package: 'app.vellora' },
   web: { bundler: 'metro', output: 'single', name: APP_NAME.displayName },

@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Generates the Android and iOS projects from app.config.ts in a scratch copy, to prove the config is
+# sound for phone builds. Native folders are never committed.
+set -euo pipefail
+root="$(cd "$(dirname "$0")/.." && pwd)"
+scratch="$(mktemp -d)"
+trap 'rm -rf "$scratch"' EXIT
+git -C "$root" ls-files -z | (cd "$root" && tar --null -cf - -T -) | tar -xf - -C "$scratch"
+ln -s "$root/node_modules" "$scratch/node_modules"
+cd "$scratch"
+EXPO_OFFLINE=1 npx expo prebuild --no-install --platform all --template expo-template-bare-minimum@56.0.37 >prebuild.log 2>&1 || {
+  cat prebuild.log
+  exit 1
+}
+for f in android/app/src/main/AndroidManifest.xml ios/VelloraApp.xcodeproj/project.pbxproj; do
+  [ -f "$f" ] || { echo "prebuild did not generate $f"; cat prebuild.log; exit 1; }
+done
+grep -q 'android:scheme="vellora"' android/app/src/main/AndroidManifest.xml || { echo 'the vellora:// scheme is missing'; exit 1; }
+echo "native projects generate from app.config.ts"
