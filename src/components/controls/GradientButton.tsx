@@ -73,6 +73,8 @@ export function GradientButton({
           style={[styles.glow, { left: glow.left, top: glow.top }]}
         />
       )}
+      {/* Keeps the glow from showing through the faded face. */}
+      {disabled && <View style={styles.underlay} />}
       <View style={[styles.face, disabled && styles.faded]} testID={testID ? `${testID}-face` : 'gradient-face'}>
         <GradientFill />
       </View>
@@ -102,6 +104,7 @@ const styles = StyleSheet.create({
   glow: { position: 'absolute' },
   face: { ...StyleSheet.absoluteFill, borderRadius: 14, overflow: 'hidden' },
   faded: { opacity: 0.5 },
+  underlay: { ...StyleSheet.absoluteFill, borderRadius: 14, backgroundColor: WHITE },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   caption: { color: WHITE, fontFamily: DEFAULT_FONT_BOLD, fontSize: 16, textAlign: 'center' },
 });

@@ -69,7 +69,7 @@ export class GalleryView extends Component<Props, State> {
   render() {
     return (
       <View style={styles.screen}>
-        <ScreenHeader title="Control gallery" rightActionComponent={<Text style={styles.taps}>{this.state.taps}</Text>} />
+        <ScreenHeader title="Control gallery" hideBack rightActionComponent={<Text style={styles.taps}>{this.state.taps}</Text>} />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.chips}>
             {[null, ...SECTIONS].map((s) => (

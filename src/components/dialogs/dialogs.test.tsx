@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { i18next, setupI18n } from '../../i18n';
+import { createAppStore, storeActions } from '../../store/store';
+import { memoryStorage } from '../../testing/memoryStorage';
+import { createDialogHandle } from './dialogHandle';
+import { ErrorDialog } from './ErrorDialog';
+import { InfoDialog } from './InfoDialog';
+import { ProgressOverlay } from './ProgressOverlay';
+
+setupI18n('en');
+
+function mount(children: ReactNode) {
+  const { store } = createAppStore(memoryStorage());
+  // The same operations the screens call.
+  const ops = storeActions(store.dispatch);
+  render(
+    <I18nextProvider i18n={i18next}>
+      <Provider store={store}>{children}</Provider>
+    </I18nextProvider>,
+  );
+  return { store, ops, showErrorDialog: ops.showErrorDialog };
+}
+
+describe('InfoDialog', () => {
+  it('starts hidden, opens through its handle, and reads "OK" without a title', () => {
+    const handle = createDialogHandle();
+    render(<InfoDialog handle={handle} text="Check your mail" />);
+    expect(screen.queryByText('Check your mail')).toBeNull();
+    expect(handle.isSet).toBe(true);
+    act(() => handle.show());
+    expect(screen.getByText('Check your mail')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
+    // Only the text and the button: no title line.
+    expect(screen.UNSAFE_getAllByType(Text).map((t) => t.props.children)).toEqual(['Check your mail', 'OK']);
+  });
+
+  it('is hidden by the time onPress runs, so an owner that navigates away leaves nothing behind', () => {
+    const handle = createDialogHandle();
+    const seenWhileRunning: boolean[] = [];
+    render(
+      <InfoDialog
+        handle={handle}
+        title="Almost Done"
+        text="Follow the link"
+        buttonText="GOT IT"
+        onPress={() => seenWhileRunning.push(screen.queryByText('Follow the link') !== null)}
+      />,
+    );
+    act(() => handle.show());
+    expect(screen.getByText('Almost Done')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'GOT IT' }));
+    expect(seenWhileRunning).toEqual([false]);
+    expect(screen.queryByText('Follow the link')).toBeNull();
+  });
+
+  it('lets go of the handle when it goes away with its screen', () => {
+    const handle = createDialogHandle();
+    const { unmount } = render(<InfoDialog handle={handle} text="x" />);
+    unmount();
+    expect(handle.isSet).toBe(false);
+    expect(() => handle.show()).not.toThrow();
+  });
+});
+
+describe('ErrorDialog', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the later of two quick failures, closes on one OK and keeps the message in the slice', () => {
+    const { store, showErrorDialog } = mount(<ErrorDialog />);
+    showErrorDialog('first');
+    act(() => jest.advanceTimersByTime(100));
+    showErrorDialog(new Error('second'));
+    act(() => jest.advanceTimersByTime(399));
+    expect(screen.queryByText('ERROR')).toBeNull();
+    act(() => jest.advanceTimersByTime(101));
+    expect(screen.getAllByText('ERROR')).toHaveLength(1);
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.queryByText('first')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('second')).toBeNull();
+    expect(store.getState().ui.isErrorDialogVisible).toBe(false);
+    expect(store.getState().ui.lastError).toBe('second');
+  });
+
+  it('never flashes the old message when the next failure comes', () => {
+    const { showErrorDialog } = mount(<ErrorDialog />);
+    showErrorDialog('old');
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    showErrorDialog('new');
+    act(() => jest.advanceTimersByTime(499));
+    expect(screen.queryByText('old')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('new')).toBeTruthy();
+    expect(screen.queryByText('old')).toBeNull();
+  });
+
+  it('shows a long message whole', () => {
+    const long = 'The server could not be reached. '.repeat(12).trim();
+    const { showErrorDialog } = mount(<ErrorDialog />);
+    showErrorDialog(long);
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByText(long).props.numberOfLines).toBeUndefined();
+  });
+
+  it('survives a failure that is neither text nor error', () => {
+    const { showErrorDialog } = mount(<ErrorDialog />);
+    showErrorDialog({ code: 42 });
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByText('{"code":42}')).toBeTruthy();
+  });
+});
+
+describe('ProgressOverlay', () => {
+  it('follows showProgress', () => {
+    const { ops } = mount(<ProgressOverlay />);
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+    act(() => ops.showProgressModal());
+    expect(screen.getByTestId('progress-overlay')).toBeTruthy();
+    act(() => ops.hideProgressModal());
+    expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  });
+});

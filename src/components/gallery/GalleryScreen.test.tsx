@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { I18nextProvider } from 'react-i18next';
+import { Provider } from 'react-redux';
+
+import { i18next, setupI18n } from '../../i18n';
+import { createAppStore } from '../../store/store';
+import { memoryStorage } from '../../testing/memoryStorage';
+import { GalleryScreen } from './GalleryScreen';
+
+setupI18n('en');
+
+function mount(params?: { section?: string }) {
+  const { store } = createAppStore(memoryStorage());
+  render(
+    <I18nextProvider i18n={i18next}>
+      <Provider store={store}>
+        <GalleryScreen {...({ route: { params } } as object)} />
+      </Provider>
+    </I18nextProvider>,
+  );
+  return store;
+}
+
+describe('GalleryScreen', () => {
+  it('draws every section, and narrows to the one named in the address', () => {
+    mount();
+    for (const name of ['Brand gradient', 'COMPLETE TASK', 'Required', 'PROFILE EDIT', 'University of Michigan', 'ResetIcon', 'Open info dialog']) {
+      expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+    }
+    screen.unmount();
+    mount({ section: 'icons' });
+    expect(screen.getByText('DoneCheckIcon')).toBeTruthy();
+    expect(screen.queryByText('Brand gradient')).toBeNull();
+  });
+
+  it('opens its dialogs and raises the shared overlay through the store', () => {
+    jest.useFakeTimers();
+    try {
+      const store = mount({ section: 'Dialogs' });
+      fireEvent.press(screen.getByRole('button', { name: 'Open info dialog' }));
+      expect(screen.getByText(/instructions for resetting the password/)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Show progress for 2 s' }));
+      expect(store.getState().ui.showProgress).toBe(true);
+      act(() => jest.advanceTimersByTime(2000));
+      expect(store.getState().ui.showProgress).toBe(false);
+      fireEvent.press(screen.getByRole('button', { name: 'Show error dialog' }));
+      act(() => jest.advanceTimersByTime(500));
+      expect(store.getState().ui.lastError).toMatch(/could not be reached/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
