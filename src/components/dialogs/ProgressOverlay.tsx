@@ -1,19 +1,27 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { initScreen } from '../../services/initScreen';
 import type { RootState } from '../../store/types';
 import { BLUE } from '../theme/colors';
 
-const ignoreBack = () => {};
-
-/** The busy layer over the whole window; while it shows, taps never reach the screen below. */
+/**
+ * The busy layer over the whole window; while it shows, taps never reach the screen below. It is a
+ * plain full-window view at the root rather than a native modal: flows raise it right after a
+ * screen dialog has closed, and iOS drops a modal presented while another is still animating out.
+ */
 export function ProgressOverlayView({ showProgress }: { showProgress: boolean }) {
+  if (!showProgress) return null;
   return (
-    <Modal visible={showProgress} transparent animationType="none" onRequestClose={ignoreBack} statusBarTranslucent>
-      <View style={styles.layer} testID="progress-overlay" accessibilityLabel="Loading" accessibilityRole="progressbar">
-        <ActivityIndicator size="large" color={BLUE} />
-      </View>
-    </Modal>
+    <View
+      style={styles.layer}
+      testID="progress-overlay"
+      accessibilityLabel="Loading"
+      accessibilityRole="progressbar"
+      accessibilityViewIsModal
+      importantForAccessibility="yes"
+    >
+      <ActivityIndicator size="large" color={BLUE} />
+    </View>
   );
 }
 
@@ -23,5 +31,12 @@ export const ProgressOverlay = initScreen(ProgressOverlayView, (state: RootState
 }));
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(255,255,255,0.5)', alignItems: 'center', justifyContent: 'center' },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    elevation: 1000,
+    backgroundColor: 'rgba(255,255,255,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

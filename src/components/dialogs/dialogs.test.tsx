@@ -7,7 +7,9 @@ import { Provider } from 'react-redux';
 import { i18next, setupI18n } from '../../i18n';
 import { createAppStore, storeActions } from '../../store/store';
 import { memoryStorage } from '../../testing/memoryStorage';
-import { createDialogHandle } from './dialogHandle';
+import { initScreen, type BoundProps } from '../../services/initScreen';
+import { createDialogHandle, ScreenDialog, type DialogOwnProps } from './dialogHandle';
+import { AlertLook } from './looks';
 import { ErrorDialog } from './ErrorDialog';
 import { InfoDialog } from './InfoDialog';
 import { ProgressOverlay } from './ProgressOverlay';
@@ -64,6 +66,38 @@ describe('InfoDialog', () => {
     unmount();
     expect(handle.isSet).toBe(false);
     expect(() => handle.show()).not.toThrow();
+  });
+});
+
+// The shape every screen dialog takes: its own visibility, bound to the store, opened through a handle.
+class SampleDialog extends ScreenDialog<DialogOwnProps & Pick<BoundProps, 't' | 'showProgressModal'>> {
+  render() {
+    return (
+      <AlertLook
+        visible={this.state.visible}
+        title={this.props.t('LOG_OUT?')}
+        buttons={[
+          { title: 'no', onPress: this.hide },
+          { title: 'yes', onPress: () => this.hideThen(this.props.showProgressModal) },
+        ]}
+      />
+    );
+  }
+}
+const BoundSampleDialog = initScreen<DialogOwnProps>(SampleDialog);
+
+describe('a bound screen dialog', () => {
+  it('reaches its owner through the handle and the store through its binding', () => {
+    const handle = createDialogHandle();
+    const { store } = mount(<BoundSampleDialog handle={handle} />);
+    expect(handle.isSet).toBe(true);
+    act(() => handle.show());
+    fireEvent.press(screen.getByRole('button', { name: 'no' }));
+    expect(screen.queryByRole('button', { name: 'yes' })).toBeNull();
+    act(() => handle.show());
+    fireEvent.press(screen.getByRole('button', { name: 'yes' }));
+    expect(screen.queryByRole('button', { name: 'yes' })).toBeNull();
+    expect(store.getState().ui.showProgress).toBe(true);
   });
 });
 
