@@ -1,0 +1,264 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { openDatabase } from './db';
+import { createGraphQLHandler } from './graphql';
+import { Mailer } from './mailer';
+import { activationPage, linksOf, mailboxPage, messagePage, PAGE_HEADERS } from './pages';
+import { universitySvg } from './pictures';
+import { activate } from './resolvers/account';
+import { seedCatalogue } from './seed/catalogue';
+import { sql } from './statements';
+
+export type ServerOptions = {
+  /** 0 picks any free port. */
+  port?: number;
+  host?: string;
+  dbPath: string;
+  /** Folder of the exported web app, served at '/'. */
+  webRoot?: string;
+  devMailbox?: boolean;
+  quiet?: boolean;
+  /** Origin that people reach this server at, for links in e-mails and picture addresses; default: the listening address. */
+  publicUrl?: string;
+  /** Origin of the web app for password-reset links in e-mails, when it is not this server (the Expo dev server). */
+  webAppUrl?: string;
+  /** Browser origins allowed to call /graphql from another origin (the Expo dev server). */
+  corsOrigins?: string[];
+  /** yoga's GraphiQL page at GET /graphql; on with the dev mailbox unless said otherwise. */
+  graphiql?: boolean;
+};
+
+export type RunningServer = { url: string; port: number; close(): Promise<void> };
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const PICTURE = /^\/pictures\/universities\/(\d{1,10})(\/thumb)?\.svg$/;
+const ACTIVATE = /^\/activate\/([A-Za-z0-9_-]{1,128})$/;
+
+function send(res: http.ServerResponse, status: number, headers: Record<string, string>, body: string | Buffer, head = false) {
+  res.writeHead(status, { ...headers, 'Content-Length': String(Buffer.byteLength(body)) });
+  res.end(head ? undefined : body);
+}
+
+function sendText(res: http.ServerResponse, status: number, text: string) {
+  send(res, status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }, text);
+}
+
+/** A file under the web root for a URL path, or undefined; never a path outside the root. */
+function fileInRoot(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  const relative = path.relative(root, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
+  try {
+    return fs.statSync(file).isFile() ? file : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function hostForUrl(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Starts the reference server: GraphQL at /graphql, the web app at /, the dev mailbox at /dev/mail. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const devMailbox = options.devMailbox ?? false;
+  const quiet = options.quiet ?? false;
+  const webRoot = options.webRoot ? path.resolve(options.webRoot) : undefined;
+  const trimOrigin = (url?: string) => url?.trim().replace(/\/+$/, '') || undefined;
+  const publicUrl = trimOrigin(options.publicUrl);
+  const webAppUrl = trimOrigin(options.webAppUrl);
+
+  const db = openDatabase(options.dbPath);
+  const seeded = seedCatalogue(db);
+  if (seeded && !quiet) console.log(`Seeded the catalogue with ${seeded} universities.`);
+  const mailer = new Mailer(db, { devMailbox, quiet });
+
+  let origin = '';
+  const yoga = createGraphQLHandler({
+    db,
+    mailer,
+    // Mailed links use a setting or the listening address, never the request's Host header, which a sender can forge.
+    serverOrigin: () => publicUrl ?? origin,
+    webAppOrigin: () => webAppUrl ?? publicUrl ?? origin,
+    assetOrigin: publicUrl,
+    corsOrigins: options.corsOrigins ?? [],
+    graphiql: options.graphiql ?? devMailbox,
+    quiet,
+  });
+
+  function route(req: http.IncomingMessage, res: http.ServerResponse): void | Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://server.invalid');
+    const pathname = url.pathname;
+    const method = req.method ?? 'GET';
+    const head = method === 'HEAD';
+    const readOnly = method === 'GET' || head;
+
+    if (pathname === '/graphql' || pathname.startsWith('/graphql/')) return yoga(req, res);
+
+    if (pathname === '/dev/mail' || pathname === '/dev/mail.json') {
+      if (!devMailbox) return sendText(res, 404, 'Not found.');
+      // The mailbox shows everyone's sign-in links, so it answers only on this machine.
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendText(res, 403, 'The dev mailbox answers only on this machine.');
+      if (!readOnly) return sendText(res, 405, 'Use GET.');
+      const mails = mailer.list();
+      if (pathname.endsWith('.json')) {
+        const body = JSON.stringify(mails.map((m) => ({ ...m, links: linksOf(m.body) })));
+        return send(res, 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, body, head);
+      }
+      return send(res, 200, PAGE_HEADERS, mailboxPage(mails), head);
+    }
+
+    const picture = PICTURE.exec(pathname);
+    if (picture && readOnly) {
+      const row = sql(db, 'SELECT name FROM universities WHERE id = ?').get(Number(picture[1])) as { name: string } | undefined;
+      if (!row) return sendText(res, 404, 'No such university.');
+      return send(
+        res,
+        200,
+        {
+          'Content-Type': 'image/svg+xml',
+          'Cache-Control': 'public, max-age=86400',
+          'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+          'X-Content-Type-Options': 'nosniff',
+        },
+        universitySvg(row.name, picture[2] ? 'thumb' : 'photo'),
+        head,
+      );
+    }
+
+    const activation = ACTIVATE.exec(pathname);
+    if (activation) {
+      // GET only shows a button: mail scanners open links, and only a person should confirm the address.
+      if (readOnly) return send(res, 200, PAGE_HEADERS, activationPage(activation[1]), head);
+      if (method === 'POST') {
+        req.resume();
+        const done = activate(db, activation[1]);
+        return send(
+          res,
+          done ? 200 : 410,
+          PAGE_HEADERS,
+          done
+            ? messagePage('Address confirmed', 'Your e-mail address is confirmed. Open Vellora and log in.')
+            : messagePage(
+                'Link no longer valid',
+                'This activation link was used already or it expired. Log in to Vellora to ask for a new one.',
+              ),
+        );
+      }
+      return sendText(res, 405, 'Use GET or POST.');
+    }
+
+    if (!readOnly) return sendText(res, 404, 'Not found.');
+    if (!webRoot) return sendText(res, 404, 'Not found.');
+    const file = fileInRoot(webRoot, pathname);
+    const indexFile = path.join(webRoot, 'index.html');
+    const wantsHtml = (req.headers.accept ?? '').includes('text/html');
+    const chosen = file ?? (wantsHtml && fs.existsSync(indexFile) ? indexFile : undefined);
+    if (!chosen) {
+      if (wantsHtml) {
+        return send(
+          res,
+          503,
+          PAGE_HEADERS,
+          messagePage('The web app is not built', 'Run "npm run web:build" (or "npm start", which builds it) and reload.'),
+          head,
+        );
+      }
+      return sendText(res, 404, 'Not found.');
+    }
+    const ext = path.extname(chosen).toLowerCase();
+    const hashed = pathname.startsWith('/_expo/static/');
+    res.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      'Content-Length': String(fs.statSync(chosen).size),
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (head) return void res.end();
+    fs.createReadStream(chosen)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  }
+
+  const server = http.createServer((req, res) => {
+    Promise.resolve()
+      .then(() => route(req, res))
+      .catch((error: unknown) => {
+        if (!quiet) console.error('Request failed:', error);
+        if (!res.headersSent) sendText(res, 500, 'Something went wrong on the server.');
+        else res.destroy();
+      });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      db.close();
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`Port ${options.port} on ${host} is in use. Stop the other program or choose another port (PORT).`)
+          : error,
+      );
+    };
+    server.once('error', onError);
+    server.listen(options.port ?? 4000, host, () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+  server.on('error', (error) => {
+    if (!quiet) console.error('Server error:', error);
+  });
+
+  const { port } = server.address() as AddressInfo;
+  origin = `http://${hostForUrl(host)}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: origin,
+    port,
+    close() {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

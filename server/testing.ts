@@ -1,0 +1,95 @@
+// Helpers for the server tests: a real server on a free loopback port with a fresh database file.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type RunningServer, type ServerOptions } from './index';
+
+export type Reply<T = Record<string, any>> = { data?: T | null; errors?: { message: string; extensions?: { code?: string } }[] };
+
+export type TestServer = RunningServer & {
+  dir: string;
+  dbPath: string;
+  gql<T = Record<string, any>>(query: string, variables?: Record<string, unknown>, token?: string): Promise<Reply<T>>;
+  /** Runs GraphQL and answers data, failing the test with the server's message on an error. */
+  ok<T = Record<string, any>>(query: string, variables?: Record<string, unknown>, token?: string): Promise<T>;
+  /** Runs GraphQL that must fail, answering the first error's code. */
+  code(query: string, variables?: Record<string, unknown>, token?: string): Promise<string | undefined>;
+  mails(): Promise<{ recipient: string; subject: string; body: string; links: string[] }[]>;
+  /** A second connection to the database file, for looking behind the API. */
+  sqlite(): Database.Database;
+  /** Signs up, activates through the mailed link and logs in; answers the user's id and bearer token. */
+  user(email?: string, password?: string): Promise<{ id: number; token: string; email: string; password: string }>;
+  stop(): Promise<void>;
+};
+
+let counter = 0;
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-server-'));
+  const dbPath = path.join(dir, 'test.sqlite');
+  const server = await startServer({ port: 0, dbPath, devMailbox: true, quiet: true, ...options });
+  const connections: Database.Database[] = [];
+
+  async function gql<T>(query: string, variables: Record<string, unknown> = {}, token?: string): Promise<Reply<T>> {
+    const response = await fetch(`${server.url}/graphql`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify({ query, variables }),
+    });
+    return (await response.json()) as Reply<T>;
+  }
+
+  const self: TestServer = {
+    ...server,
+    dir,
+    dbPath,
+    gql,
+    async ok<T>(query: string, variables?: Record<string, unknown>, token?: string) {
+      const reply = await gql<T>(query, variables, token);
+      if (reply.errors?.length) throw new Error(`GraphQL error: ${JSON.stringify(reply.errors)}`);
+      return reply.data as T;
+    },
+    async code(query, variables, token) {
+      const reply = await gql(query, variables, token);
+      if (!reply.errors?.length) throw new Error(`expected an error, got ${JSON.stringify(reply.data)}`);
+      return reply.errors[0].extensions?.code;
+    },
+    async mails() {
+      const response = await fetch(`${server.url}/dev/mail.json`);
+      return (await response.json()) as { recipient: string; subject: string; body: string; links: string[] }[];
+    },
+    sqlite() {
+      const db = new Database(dbPath);
+      connections.push(db);
+      return db;
+    },
+    async user(email = `student${(counter += 1)}@example.com`, password = 'pass1234') {
+      await self.ok(
+        'mutation ($u: UserInput!) { signUp(user: $u) { id } }',
+        { u: { firstName: 'Sam', lastName: 'Student', email, password, univStartYear: 2027 } },
+      );
+      const mail = (await self.mails()).find((m) => m.recipient === email && m.subject.includes('Confirm'));
+      const link = mail?.links.find((l) => l.includes('/activate/'));
+      if (!link) throw new Error(`no activation mail for ${email}`);
+      const activated = await fetch(link, { method: 'POST' });
+      if (activated.status !== 200) throw new Error(`activation failed with HTTP ${activated.status}`);
+      const { login } = await self.ok<{ login: { id: number; token: string } }>(
+        'mutation ($e: String!, $p: String!) { login(email: $e, password: $p) { id token } }',
+        { e: email, p: password },
+      );
+      return { ...login, email, password };
+    },
+    async stop() {
+      connections.forEach((db) => db.close());
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return self;
+}
