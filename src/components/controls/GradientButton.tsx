@@ -51,6 +51,9 @@ export function GradientButton({
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   };
   const glow = size && glowFrame(size.width, size.height);
+  // The tick's space to its right only makes sense beside the caption; stacked, it would push the
+  // tick off the centre line.
+  const inRow = String(StyleSheet.flatten(textContainerStyle)?.flexDirection ?? 'column').startsWith('row');
 
   return (
     <Pressable
@@ -83,7 +86,7 @@ export function GradientButton({
           <ActivityIndicator color={WHITE} testID="button-spinner" />
         ) : (
           <>
-            {showCheckMark && <CheckMark tint={WHITE} />}
+            {showCheckMark && <CheckMark tint={WHITE} style={inRow ? null : styles.stackedTick} />}
             {title !== undefined && <Text style={styles.caption}>{title}</Text>}
           </>
         )}
@@ -106,5 +109,6 @@ const styles = StyleSheet.create({
   faded: { opacity: 0.5 },
   underlay: { ...StyleSheet.absoluteFill, borderRadius: 14, backgroundColor: WHITE },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stackedTick: { marginRight: 0, marginBottom: 3 },
   caption: { color: WHITE, fontFamily: DEFAULT_FONT_BOLD, fontSize: 16, textAlign: 'center' },
 });
