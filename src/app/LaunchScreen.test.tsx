@@ -38,7 +38,7 @@ async function launch({ token, profile }: { token?: string; profile?: 'ok' | 'fa
   render(
     <I18nextProvider i18n={i18next}>
       <Provider store={store}>
-        <LaunchScreen navigation={{ dispatch }} />
+        <LaunchScreen {...({ navigation: { dispatch } } as object)} />
       </Provider>
     </I18nextProvider>,
   );
