@@ -56,16 +56,12 @@ export function createGraphQLHandler(options: YogaOptions) {
     graphqlEndpoint: '/graphql',
     graphiql: options.graphiql,
     landingPage: false,
-    // Without a dev origin no browser page but our own may call the API (yoga would allow any by default).
-    cors:
-      options.corsOrigins.length > 0
-        ? {
-            origin: options.corsOrigins,
-            methods: ['GET', 'POST', 'OPTIONS'],
-            allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
-            credentials: false,
-          }
-        : false,
+    // Only the listed dev origins get CORS headers; yoga would allow any origin by default.
+    cors: (request) => {
+      const origin = request.headers.get('origin');
+      if (!origin || !options.corsOrigins.includes(origin)) return false;
+      return { origin, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization', 'Accept'], credentials: false };
+    },
     logging: quiet ? false : 'warn',
     maskedErrors: {
       maskError(error) {

@@ -28,8 +28,8 @@ let counter = 0;
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-server-'));
-  const dbPath = path.join(dir, 'test.sqlite');
-  const server = await startServer({ port: 0, dbPath, devMailbox: true, quiet: true, ...options });
+  const dbPath = options.dbPath ?? path.join(dir, 'test.sqlite');
+  const server = await startServer({ port: 0, devMailbox: true, quiet: true, ...options, dbPath });
   const connections: Database.Database[] = [];
 
   async function gql<T>(query: string, variables: Record<string, unknown> = {}, token?: string): Promise<Reply<T>> {

@@ -24,7 +24,8 @@ export type UserTaskRow = {
 type TaskInput = { done?: boolean | null; notes?: string | null; dueDate?: string | null; isDueDateModified?: boolean | null };
 
 const MAX_NOTES = 20_000;
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 export function toUserTask(row: UserTaskRow) {
   return {
@@ -44,12 +45,19 @@ export function toUserTask(row: UserTaskRow) {
   };
 }
 
+/** Whether the calendar fields exist: Date.parse would roll 31 February over into March. */
+function realCalendarFields(match: RegExpExecArray): boolean {
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1, 7).map((v) => (v === undefined ? undefined : Number(v)));
+  if (month! < 1 || month! > 12 || day! < 1 || hour! > 23 || minute! > 59 || second! > 59) return false;
+  return day! <= new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+}
+
 /** An ISO 8601 date or date-time as the one form that the server stores and answers. */
 export function normaliseDueDate(value: string): string {
-  const match = ISO_DATE.exec(value.trim());
+  const text = value.trim();
+  const match = ISO_DATE.exec(text);
   // A time without a zone would mean the server's own zone; UTC is the only reading that every client shares.
-  const text = match && value.includes('T') && !match[1] ? `${value.trim()}Z` : value.trim();
-  const time = match ? Date.parse(text) : NaN;
+  const time = match && realCalendarFields(match) ? Date.parse(text.includes('T') && !match[7] ? `${text}Z` : text) : NaN;
   if (Number.isNaN(time)) {
     throw badInput(`"${value}" is not a date. Send an ISO 8601 date such as 2027-01-15T12:00:00.000Z.`, 'dueDate');
   }

@@ -1,0 +1,195 @@
+import { LOAD_PROFILE, LOGIN, REQUEST_PASSWORD_RESTORE, RESEND_ACTIVATION_LINK, RESTORE_PASSWORD, SIGN_UP, UPDATE_PROFILE } from '../src/store/user/documents';
+import { startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+const student = (fields: Record<string, unknown> = {}) => ({
+  firstName: 'Maya',
+  lastName: 'Lopez',
+  email: 'maya@example.com',
+  password: 'abcd',
+  univStartYear: 2027,
+  ...fields,
+});
+
+const restoreCodeFor = async (email: string) => {
+  const mail = (await server.mails()).find((m) => m.recipient === email && m.subject.includes('Reset'));
+  return mail?.links.find((l) => l.startsWith('vellora://restore/'))?.slice('vellora://restore/'.length);
+};
+
+describe('sign-up, activation and login', () => {
+  it('keeps a new account from logging in until its address is confirmed', async () => {
+    const { signUp } = await server.ok(SIGN_UP, { user: student() });
+    expect(signUp).toMatchObject({ email: 'maya@example.com', emailVerified: false, token: null });
+
+    // A wrong password says nothing about the address; the right one learns that it needs confirming.
+    expect(await server.code(LOGIN, { email: 'maya@example.com', password: 'wrong' })).toBe('WRONG_CREDENTIALS');
+    expect(await server.code(LOGIN, { email: 'maya@example.com', password: 'abcd' })).toBe('EMAIL_IS_NOT_ACTIVATED');
+
+    await server.ok(RESEND_ACTIVATION_LINK, { email: 'MAYA@example.com' });
+    const links = (await server.mails())
+      .filter((m) => m.recipient === 'maya@example.com')
+      .flatMap((m) => m.links.filter((l) => l.includes('/activate/')));
+    expect(links).toHaveLength(2);
+    // The newer link replaced the older one.
+    const [newest, older] = links;
+    expect((await fetch(older, { method: 'POST' })).status).toBe(410);
+    expect((await fetch(newest, { method: 'GET' })).status).toBe(200); // only shows the button
+    expect(await server.code(LOGIN, { email: 'maya@example.com', password: 'abcd' })).toBe('EMAIL_IS_NOT_ACTIVATED');
+    expect((await fetch(newest, { method: 'POST' })).status).toBe(200);
+    expect((await fetch(newest, { method: 'POST' })).status).toBe(410);
+
+    const first = await server.ok(LOGIN, { email: ' Maya@Example.COM ', password: 'abcd' });
+    expect(first.login).toMatchObject({ firstName: 'Maya', lastName: 'Lopez', univStartYear: 2027, firstLogin: true });
+    expect(first.login.token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
+    const second = await server.ok(LOGIN, { email: 'maya@example.com', password: 'abcd' });
+    expect(second.login.firstLogin).toBe(false);
+    expect(second.login.token).not.toBe(first.login.token);
+
+    const { myProfile } = await server.ok(LOAD_PROFILE, {}, first.login.token);
+    expect(myProfile).toEqual({ id: signUp.id, firstName: 'Maya', lastName: 'Lopez', email: 'maya@example.com', univStartYear: 2027 });
+  });
+
+  it('stores only hashes of passwords, tokens and codes', async () => {
+    const { token } = await server.user('hashes@example.com', 'plain-password');
+    const db = server.sqlite();
+    const dump = JSON.stringify([
+      db.prepare('SELECT * FROM users').all(),
+      db.prepare('SELECT * FROM sessions').all(),
+      db.prepare('SELECT * FROM user_codes').all(),
+    ]);
+    expect(dump).not.toContain('plain-password');
+    expect(dump).not.toContain(token);
+    expect(dump).toMatch(/scrypt\$16384\$8\$1\$/);
+  });
+
+  it('refuses a taken address whatever its case', async () => {
+    await server.ok(SIGN_UP, { user: student({ email: 'taken@example.com' }) });
+    expect(await server.code(SIGN_UP, { user: student({ email: 'TAKEN@Example.com' }) })).toBe('EMAIL_TAKEN');
+  });
+
+  it('gives the same answer for an unknown address as for a wrong password', async () => {
+    const reply = await server.gql(LOGIN, { email: 'nobody@example.com', password: 'abcd' });
+    expect(reply.errors?.[0]).toMatchObject({
+      message: 'The e-mail address or the password is not correct.',
+      extensions: { code: 'WRONG_CREDENTIALS' },
+    });
+  });
+
+  it.each([
+    ['no first name', { firstName: '  ' }, 'firstName'],
+    ['a 101-character last name', { lastName: 'x'.repeat(101) }, 'lastName'],
+    ['a malformed address', { email: 'maya-at-example.com' }, 'email'],
+    ['a three-character password', { password: 'abc', email: 'short@example.com' }, 'password'],
+    ['no year', { univStartYear: null, email: 'year@example.com' }, 'univStartYear'],
+    ['a two-digit year', { univStartYear: 27, email: 'year@example.com' }, 'univStartYear'],
+  ])('refuses a sign-up with %s, naming the field', async (_, fields, field) => {
+    const reply = await server.gql(SIGN_UP, { user: student(fields) });
+    expect(reply.errors?.[0].extensions).toEqual({ code: 'BAD_USER_INPUT', field });
+    expect(reply.errors?.[0].message).toBeTruthy();
+  });
+});
+
+describe('password reset', () => {
+  it('answers alike for known and unknown addresses, and mails only a known one', async () => {
+    await server.user('reset-known@example.com');
+    const known = await server.ok(REQUEST_PASSWORD_RESTORE, { email: 'reset-known@example.com' });
+    const unknown = await server.ok(REQUEST_PASSWORD_RESTORE, { email: 'reset-unknown@example.com' });
+    expect(unknown).toEqual(known);
+    const mails = await server.mails();
+    expect(mails.some((m) => m.recipient === 'reset-unknown@example.com')).toBe(false);
+    const mail = mails.find((m) => m.recipient === 'reset-known@example.com' && m.subject.includes('Reset'));
+    const code = await restoreCodeFor('reset-known@example.com');
+    // Both the phone's deep link and the web app's address, on this server's origin.
+    expect(mail?.links).toEqual([`vellora://restore/${code}`, `${server.url}/restore/${code}`]);
+  });
+
+  it('sets the password once per code and ends the old sessions', async () => {
+    const { token: oldToken, email } = await server.user('reset-use@example.com', 'old-pass');
+    await server.ok(REQUEST_PASSWORD_RESTORE, { email });
+    const code = await restoreCodeFor(email);
+
+    expect(await server.code(RESTORE_PASSWORD, { code, password: 'abc' })).toBe('BAD_USER_INPUT');
+    const { restorePassword } = await server.ok(RESTORE_PASSWORD, { code, password: 'new-pass' });
+    expect(restorePassword.token).toBeTruthy();
+    expect(await server.code(RESTORE_PASSWORD, { code, password: 'other-pass' })).toBe('INVALID_RESTORE_CODE');
+
+    expect(await server.code(LOAD_PROFILE, {}, oldToken)).toBe('UNAUTHENTICATED');
+    await server.ok(LOAD_PROFILE, {}, restorePassword.token);
+    expect(await server.code(LOGIN, { email, password: 'old-pass' })).toBe('WRONG_CREDENTIALS');
+    await server.ok(LOGIN, { email, password: 'new-pass' });
+  });
+
+  it('refuses an expired code and a made-up one', async () => {
+    const { email } = await server.user('reset-expired@example.com');
+    await server.ok(REQUEST_PASSWORD_RESTORE, { email });
+    const code = await restoreCodeFor(email);
+    server.sqlite().prepare("UPDATE user_codes SET expires_at = '2000-01-01T00:00:00.000Z' WHERE purpose = 'restore'").run();
+    expect(await server.code(RESTORE_PASSWORD, { code, password: 'new-pass' })).toBe('INVALID_RESTORE_CODE');
+    expect(await server.code(RESTORE_PASSWORD, { code: "x' OR '1'='1", password: 'new-pass' })).toBe('INVALID_RESTORE_CODE');
+  });
+
+  it('confirms the address of an account that never opened its activation link', async () => {
+    await server.ok(SIGN_UP, { user: student({ email: 'never-activated@example.com' }) });
+    await server.ok(REQUEST_PASSWORD_RESTORE, { email: 'never-activated@example.com' });
+    const code = await restoreCodeFor('never-activated@example.com');
+    await server.ok(RESTORE_PASSWORD, { code, password: 'fresh-pass' });
+    await server.ok(LOGIN, { email: 'never-activated@example.com', password: 'fresh-pass' });
+  });
+});
+
+describe('profile', () => {
+  it('changes the fields it is given and keeps the password when none is sent', async () => {
+    const { token, email, password } = await server.user('profile@example.com');
+    const { updateProfile } = await server.ok(
+      UPDATE_PROFILE,
+      { user: { firstName: 'Rae', lastName: 'Kim', univStartYear: 2028, email } },
+      token,
+    );
+    expect(updateProfile).toMatchObject({ firstName: 'Rae', lastName: 'Kim', univStartYear: 2028, email, emailVerified: true });
+    await server.ok(LOGIN, { email, password });
+  });
+
+  it('signs out the other devices on a new password, keeping this one', async () => {
+    const { token, email, password } = await server.user('profile-pass@example.com');
+    const other = (await server.ok(LOGIN, { email, password })).login.token;
+    await server.ok(UPDATE_PROFILE, { user: { email, password: 'changed-pass' } }, token);
+    await server.ok(LOAD_PROFILE, {}, token);
+    expect(await server.code(LOAD_PROFILE, {}, other)).toBe('UNAUTHENTICATED');
+    await server.ok(LOGIN, { email, password: 'changed-pass' });
+  });
+
+  it('refuses an address in use and asks to confirm a new one', async () => {
+    await server.user('profile-other@example.com');
+    const { token } = await server.user('profile-mover@example.com');
+    expect(await server.code(UPDATE_PROFILE, { user: { email: 'Profile-Other@example.com' } }, token)).toBe('EMAIL_TAKEN');
+    const { updateProfile } = await server.ok(UPDATE_PROFILE, { user: { email: 'moved@example.com' } }, token);
+    expect(updateProfile).toMatchObject({ email: 'moved@example.com', emailVerified: false });
+    expect((await server.mails())[0]).toMatchObject({ recipient: 'moved@example.com' });
+  });
+});
+
+describe('bearer tokens', () => {
+  const guarded: [string, string, Record<string, unknown>][] = [
+    ['myProfile', LOAD_PROFILE, {}],
+    ['updateProfile', UPDATE_PROFILE, { user: { firstName: 'X' } }],
+    ['universities', 'query { universities(query: "") { id } }', {}],
+    ['university', 'query { university(id: 1) { id } }', {}],
+    ['myUniversities', 'query { myUniversities { id } }', {}],
+    ['myTasks', 'query { myTasks { id } }', {}],
+    ['addUniversityToUserList', 'mutation { addUniversityToUserList(universityId: 1) { id } }', {}],
+    ['deleteUniversityFromUserList', 'mutation { deleteUniversityFromUserList(universityId: 1) { code } }', {}],
+    ['updateUserTask', 'mutation { updateUserTask(taskId: 1, data: { done: true }) { id } }', {}],
+    ['resetUserTaskDate', 'mutation { resetUserTaskDate(universityTaskId: 1, userTaskId: 1, universityId: 1) { id } }', {}],
+    ['syncWithGoogleCalendar', 'mutation { syncWithGoogleCalendar(taskId: 1, sync_enabled: true) { code } }', {}],
+  ];
+
+  it.each(guarded)('%s needs a valid one', async (_, query, variables) => {
+    expect(await server.code(query, variables)).toBe('UNAUTHENTICATED');
+    expect(await server.code(query, variables, 'not-a-token')).toBe('UNAUTHENTICATED');
+  });
+});

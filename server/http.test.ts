@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startTestServer, type TestServer } from './testing';
+
+describe('HTTP routes', () => {
+  let server: TestServer;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Vellora web</title>');
+    fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'app-123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(path.dirname(webRoot), 'vellora-secret.txt'), 'secret');
+    server = await startTestServer({ webRoot, corsOrigins: ['http://localhost:8081'] });
+  });
+  afterAll(async () => {
+    await server.stop();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+    fs.rmSync(path.join(path.dirname(webRoot), 'vellora-secret.txt'), { force: true });
+  });
+  const get = (p: string, headers: Record<string, string> = {}) => fetch(`${server.url}${p}`, { headers });
+
+  it('serves the web build, with index.html for any page address such as a reset link', async () => {
+    const script = await get('/_expo/static/js/app-123.js');
+    expect(script.headers.get('content-type')).toMatch(/javascript/);
+    expect(script.headers.get('cache-control')).toMatch(/immutable/);
+    for (const page of ['/', '/restore/SOMECODE', '/no/such/page']) {
+      const response = await get(page, { accept: 'text/html,*/*' });
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('Vellora web');
+    }
+    expect((await get('/missing.js')).status).toBe(404);
+  });
+
+  it.each(['/../vellora-secret.txt', '/%2e%2e/vellora-secret.txt', '/..%2fvellora-secret.txt', '/%00'])(
+    'keeps %s inside the web root',
+    async (p) => {
+      const response = await get(p);
+      expect(await response.text()).not.toContain('secret');
+    },
+  );
+
+  it('draws a picture for every university and none for a missing one', async () => {
+    const response = await get('/pictures/universities/1.svg');
+    expect(response.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await response.text()).toMatch(/<svg[\s\S]*>HU<\/text>/);
+    expect((await get('/pictures/universities/1/thumb.svg')).status).toBe(200);
+    expect((await get('/pictures/universities/999999.svg')).status).toBe(404);
+  });
+
+  it('lets only the dev origin call the API from another page', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/graphql`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      });
+    expect((await preflight('http://localhost:8081')).headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('shows the mailbox page with its links', async () => {
+    await server.user('page@example.com');
+    const response = await get('/dev/mail');
+    const html = await response.text();
+    expect(response.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+    expect(html).toContain('To page@example.com');
+    expect(html).toMatch(/<a href="http:\/\/127\.0\.0\.1:\d+\/activate\/[\w-]+">/);
+  });
+
+  it('answers a malformed request with an error and keeps serving', async () => {
+    const bad = await fetch(`${server.url}/graphql`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{oops' });
+    expect(bad.status).toBe(400);
+    expect((await get('/pictures/universities/1.svg')).status).toBe(200);
+  });
+});
+
+describe('a production run', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ devMailbox: false });
+  });
+  afterAll(() => server.stop());
+
+  it('has no mailbox, keeps no mail and allows no other origin', async () => {
+    expect((await fetch(`${server.url}/dev/mail`)).status).toBe(404);
+    await server.ok('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
+      u: { firstName: 'Pat', lastName: 'Doe', email: 'pat@example.com', password: 'abcd', univStartYear: 2027 },
+    });
+    expect(server.sqlite().prepare('SELECT COUNT(*) AS n FROM mail').get()).toEqual({ n: 0 });
+    const preflight = await fetch(`${server.url}/graphql`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('keeps its data in the file across restarts', async () => {
+    const { dbPath } = server;
+    await server.close();
+    const again = await startTestServer({ dbPath });
+    try {
+      const count = again.sqlite().prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'pat@example.com'").get();
+      expect(count).toEqual({ n: 1 });
+      const universities = again.sqlite().prepare('SELECT COUNT(*) AS n FROM universities').get() as { n: number };
+      expect(universities.n).toBeGreaterThanOrEqual(150); // seeded once, not again
+      expect(universities.n).toBeLessThan(300);
+    } finally {
+      await again.stop();
+    }
+  });
+});
