@@ -1,0 +1,24 @@
+import { expect, test } from '@playwright/test';
+
+test.beforeEach(({ page }) => {
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+});
+
+test('a first start goes through the launch screen to the login stack', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('placeholder-LoginScreen')).toBeVisible();
+});
+
+test('a reset link opens the reset screen with its code', async ({ page }) => {
+  await page.goto('/restore/Zq7-Code');
+  await expect(page.getByTestId('placeholder-RestorePasswordScreen')).toBeVisible();
+  await expect(page.getByTestId('placeholder-params')).toHaveText('{"code":"Zq7-Code"}');
+});
+
+test('the development mailbox answers beside the app', async ({ page }) => {
+  const response = await page.goto('/dev/mail');
+  expect(response?.status()).toBe(200);
+  await expect(page.getByRole('heading', { name: 'Vellora dev mailbox' })).toBeVisible();
+});
