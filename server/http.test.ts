@@ -96,6 +96,21 @@ describe('a production run', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it('hides the details of an unexpected failure and keeps serving', async () => {
+    // No mailbox in production: confirm the address behind the API's back.
+    server.sqlite().prepare("UPDATE users SET email_verified = 1 WHERE email = 'pat@example.com'").run();
+    const { login } = await server.ok('mutation { login(email: "pat@example.com", password: "abcd") { token } }');
+    const { token } = login;
+    server.sqlite().exec('DROP TABLE device_tokens');
+    const reply = await server.gql('mutation { registerFCMToken(token: "device") { code } }', {}, token);
+    expect(reply.errors?.[0]).toMatchObject({
+      message: 'Something went wrong on the server. Please try again later.',
+      extensions: { code: 'INTERNAL_SERVER_ERROR' },
+    });
+    expect(JSON.stringify(reply)).not.toMatch(/device_tokens|sqlite/i);
+    await server.ok('query { myProfile { id } }', {}, token);
+  });
+
   it('keeps its data in the file across restarts', async () => {
     const { dbPath } = server;
     await server.close();

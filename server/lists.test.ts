@@ -113,6 +113,9 @@ describe('personal list', () => {
     const names = async (t: string) => (await server.ok(MY_UNIVERSITIES, {}, t)).myUniversities.map((u: { name: string }) => u.name);
     expect(await names(a.token)).toEqual(['Brown University']);
     expect(await names(b.token)).toEqual(['Yale University']);
+    await server.ok(ADD_UNIVERSITY, { id: await idOf('Brandeis University') }, a.token);
+    const filtered = await server.ok(MY_UNIVERSITIES, { query: 'BROWN' }, a.token);
+    expect(filtered.myUniversities.map((u: { name: string }) => u.name)).toEqual(['Brown University']);
   });
 });
 
