@@ -14,40 +14,28 @@ import { createSwitchNavigator } from './SwitchNavigator';
 import { universityTabOptions } from './tabOptions';
 
 const Switch = createSwitchNavigator();
-const LoginStack = createStackNavigator();
-const ProfileStack = createStackNavigator();
-const UniversityStack = createStackNavigator();
 const Tabs = createBottomTabNavigator();
 
 const noHeader = { headerShown: false } as const;
 
-function stackScreens(Stack: typeof LoginStack, names: readonly string[]) {
-  return names.map((name) => <Stack.Screen key={name} name={name} component={screens[name]} />);
+/** A stack of the map: no stack draws a header, every screen draws its own. */
+function stackOf(names: readonly string[], initialRouteName: string = names[0]) {
+  const Stack = createStackNavigator();
+  function StackScreen() {
+    return (
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={noHeader}>
+        {names.map((name) => (
+          <Stack.Screen key={name} name={name} component={screens[name]} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  return StackScreen;
 }
 
-function LoginStackScreen() {
-  return (
-    <LoginStack.Navigator initialRouteName="LoginScreen" screenOptions={noHeader}>
-      {stackScreens(LoginStack, LOGIN_STACK)}
-    </LoginStack.Navigator>
-  );
-}
-
-function ProfileStackScreen() {
-  return (
-    <ProfileStack.Navigator initialRouteName="ProfileInfoScreen" screenOptions={noHeader}>
-      {stackScreens(ProfileStack, PROFILE_STACK)}
-    </ProfileStack.Navigator>
-  );
-}
-
-function UniversityStackScreen() {
-  return (
-    <UniversityStack.Navigator initialRouteName="MyUniversitiesScreen" screenOptions={noHeader}>
-      {stackScreens(UniversityStack, UNIVERSITY_STACK)}
-    </UniversityStack.Navigator>
-  );
-}
+const LoginStackScreen = stackOf(LOGIN_STACK);
+const ProfileStackScreen = stackOf(PROFILE_STACK, 'ProfileInfoScreen');
+const UniversityStackScreen = stackOf(UNIVERSITY_STACK);
 
 function MainScreen() {
   return (

@@ -2,7 +2,7 @@
 // a screen of a nested navigator that is not drawn yet.
 
 export const LOGIN_STACK = ['LoginScreen', 'RegisterScreen', 'ForgotPasswordScreen', 'RestorePasswordScreen'] as const;
-export const PROFILE_STACK = ['ProfileInfoScreen', 'ProfileEditScreen'] as const;
+export const PROFILE_STACK = ['ProfileEditScreen', 'ProfileInfoScreen'] as const;
 export const UNIVERSITY_STACK = [
   'MyUniversitiesScreen',
   'AddUniversityScreen',

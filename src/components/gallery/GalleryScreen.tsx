@@ -173,33 +173,24 @@ export class GalleryView extends Component<Props, State> {
         <CardButton title="CANCEL" showCheckMark={false} onPress={tap} />
         <CardButton title="COMPLETED" loading onPress={tap} />
         <View style={styles.tiles}>
-          <CardButton
-            title="EDIT"
-            icon={<icons.PencilIcon />}
-            showCheckMark={false}
-            containerStyle={styles.tileContent}
-            textStyle={styles.tileText}
-            style={styles.tile}
-            onPress={tap}
-          />
-          <CardButton
-            title="HELP"
-            icon={<icons.HelpIcon />}
-            showCheckMark={false}
-            containerStyle={styles.tileContent}
-            textStyle={styles.tileText}
-            style={styles.tile}
-            onPress={tap}
-          />
-          <CardButton
-            title="SIGN OUT"
-            icon={<icons.SignOutIcon />}
-            showCheckMark={false}
-            containerStyle={styles.tileContent}
-            textStyle={styles.tileText}
-            style={styles.tile}
-            onPress={tap}
-          />
+          {(
+            [
+              ['EDIT', icons.PencilIcon],
+              ['HELP', icons.HelpIcon],
+              ['SIGN OUT', icons.SignOutIcon],
+            ] as const
+          ).map(([title, Icon]) => (
+            <CardButton
+              key={title}
+              title={title}
+              icon={<Icon />}
+              showCheckMark={false}
+              containerStyle={styles.tileContent}
+              textStyle={styles.tileText}
+              style={styles.tile}
+              onPress={tap}
+            />
+          ))}
         </View>
       </Block>
     );
