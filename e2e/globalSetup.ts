@@ -11,7 +11,13 @@ export default async function globalSetup() {
     throw new Error('No web build in dist/: run `npm run web:build` before the journeys.');
   }
   const dir = mkdtempSync(join(tmpdir(), 'vellora-journeys-'));
-  const server = await startServer({ port: 0, dbPath: join(dir, 'vellora.sqlite'), webRoot, devMailbox: true, quiet: true });
+  const server = await startServer({
+    port: 0,
+    dbPath: join(dir, 'vellora.sqlite'),
+    webRoot,
+    devMailbox: true,
+    quiet: true,
+  });
   process.env.JOURNEY_BASE_URL = server.url;
   return async () => {
     await server.close();

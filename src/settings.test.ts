@@ -1,10 +1,13 @@
 import { checkApiHost, readSettings } from './settings';
 
 describe('API host setting', () => {
-  it.each(['', 'https://api.vellora.app', 'http://localhost:4000', 'http://127.0.0.1:9', 'http://[::1]:4000'])(
-    'accepts %p',
-    (host) => expect(() => checkApiHost(host)).not.toThrow(),
-  );
+  it.each([
+    '',
+    'https://api.vellora.app',
+    'http://localhost:4000',
+    'http://127.0.0.1:9',
+    'http://[::1]:4000',
+  ])('accepts %p', (host) => expect(() => checkApiHost(host)).not.toThrow());
 
   it.each([
     ['http://api.vellora.app', /must use https/],

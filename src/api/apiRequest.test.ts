@@ -62,7 +62,9 @@ describe('apiRequest', () => {
     ['an empty token', '', undefined],
   ])('with %s sends the matching Authorization header', async (_label, token, header) => {
     reply = json(200, { data: { myProfile: { id: 1, email: 'a@b.co' } } });
-    await expect(request(token, { x: 1 })).resolves.toEqual({ data: { myProfile: { id: 1, email: 'a@b.co' } } });
+    await expect(request(token, { x: 1 })).resolves.toEqual({
+      data: { myProfile: { id: 1, email: 'a@b.co' } },
+    });
     expect(seen[0].headers.authorization).toBe(header);
     expect(seen[0].body.query).toContain('myProfile');
     expect(seen[0].body.variables).toEqual({ x: 1 });
@@ -76,7 +78,11 @@ describe('apiRequest', () => {
     reply = json(200, { data: { login: { id: 1 } }, errors });
     const error = await request(null).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ message: 'Wrong e-mail or password', code: 'WRONG_CREDENTIALS', graphqlErrors: errors });
+    expect(error).toMatchObject({
+      message: 'Wrong e-mail or password',
+      code: 'WRONG_CREDENTIALS',
+      graphqlErrors: errors,
+    });
   });
 
   it('leaves the code absent when the first error has no extensions', async () => {

@@ -69,9 +69,12 @@ export async function sendGraphQL<T = Record<string, unknown>>({
   // A GraphQL error list says more than the status it came with, so it wins when present.
   if (reply && Array.isArray(reply.errors) && reply.errors.length > 0) throw errorFromGraphQL(reply.errors);
   if (!response.ok) {
-    throw new ApiError(`The server could not handle the request (HTTP ${response.status}). Please try again later.`, {
-      code: TRANSPORT_CODES.HTTP,
-    });
+    throw new ApiError(
+      `The server could not handle the request (HTTP ${response.status}). Please try again later.`,
+      {
+        code: TRANSPORT_CODES.HTTP,
+      },
+    );
   }
   if (!reply || typeof reply !== 'object') {
     throw new ApiError('The server sent a reply that could not be read. Please try again later.', {
@@ -87,7 +90,7 @@ const selectToken = (state: RootState) => state.user.token;
 export function* apiRequest<T = Record<string, unknown>>(
   document: DocumentNode,
   variables: Record<string, unknown> = {},
-): Generator<unknown, GraphQLReply<T>, any> {  
+): Generator<unknown, GraphQLReply<T>, any> {
   const token: string | null = yield select(selectToken);
   const reply: GraphQLReply<T> = yield call(sendGraphQL<T>, { document, variables, token });
   return reply;

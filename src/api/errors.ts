@@ -9,7 +9,10 @@ export class ApiError extends Error {
   readonly code?: string;
   readonly graphqlErrors?: readonly GraphQLErrorEntry[];
 
-  constructor(message: string, options: { code?: string; graphqlErrors?: readonly GraphQLErrorEntry[]; cause?: unknown } = {}) {
+  constructor(
+    message: string,
+    options: { code?: string; graphqlErrors?: readonly GraphQLErrorEntry[]; cause?: unknown } = {},
+  ) {
     super(message);
     this.name = 'ApiError';
     if (options.code !== undefined) this.code = options.code;

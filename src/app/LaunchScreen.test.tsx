@@ -62,10 +62,13 @@ describe('launch screen', () => {
   it.each([
     ['a reachable server', 'ok', 'MainScreen'],
     ['no network', 'fails', 'LoginScreen'],
-  ] as const)('with a stored token and %s refreshes the profile, then opens %s', async (_label, profile, route) => {
-    const { routes, analytics, store } = await launch({ token: 'tok', profile });
-    expect(routes).toEqual([route]);
-    expect(analytics.calls).toContainEqual(['identify', '8']);
-    expect(store.getState().user.token).toBe('tok');
-  });
+  ] as const)(
+    'with a stored token and %s refreshes the profile, then opens %s',
+    async (_label, profile, route) => {
+      const { routes, analytics, store } = await launch({ token: 'tok', profile });
+      expect(routes).toEqual([route]);
+      expect(analytics.calls).toContainEqual(['identify', '8']);
+      expect(store.getState().user.token).toBe('tok');
+    },
+  );
 });

@@ -4,7 +4,13 @@ import { Platform, View } from 'react-native';
 import { keyValueStore } from '../platform/keyValueStore';
 import { reportException } from '../platform/crashReporter';
 import { hideSplash } from '../platform/splash';
-import { ANALYTICS_EVENTS, identifyUser, setFirstAppOpenDate, startAnalytics, track } from '../services/analytics';
+import {
+  ANALYTICS_EVENTS,
+  identifyUser,
+  setFirstAppOpenDate,
+  startAnalytics,
+  track,
+} from '../services/analytics';
 import { initScreen, type ScreenProps } from '../services/initScreen';
 import type { RootState, UserState } from '../store/types';
 import { nestedNavigateAction } from './navigationService';

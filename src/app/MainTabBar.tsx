@@ -29,7 +29,8 @@ function MainTabBarView({ state, navigation, descriptors, style, t }: Props) {
       {TABS.map(({ label, Icon, target }, index) => {
         const color = state.index === index ? BLUE : DARK_GREY;
         const onPress = () => {
-          if (target === 'ProfileInfoScreen') navigation.navigate('ProfileStack', { screen: 'ProfileInfoScreen' });
+          if (target === 'ProfileInfoScreen')
+            navigation.navigate('ProfileStack', { screen: 'ProfileInfoScreen' });
           else navigation.navigate(target);
         };
         return (

@@ -39,7 +39,11 @@ const UniversityStackScreen = stackOf(UNIVERSITY_STACK);
 
 function MainScreen() {
   return (
-    <Tabs.Navigator initialRouteName="UniversityStack" screenOptions={noHeader} tabBar={(props) => <MainTabBar {...props} />}>
+    <Tabs.Navigator
+      initialRouteName="UniversityStack"
+      screenOptions={noHeader}
+      tabBar={(props) => <MainTabBar {...props} />}
+    >
       <Tabs.Screen name="ProfileStack" component={ProfileStackScreen} />
       <Tabs.Screen name="UniversityStack" component={UniversityStackScreen} options={universityTabOptions} />
       <Tabs.Screen name="ToDoListScreen" component={screens.ToDoListScreen} />
@@ -53,7 +57,10 @@ export function AppNavigator() {
       <Switch.Screen name="SplashScreen" component={screens.SplashScreen} />
       <Switch.Screen name="LoginStack" component={LoginStackScreen} />
       <Switch.Screen name="MainScreen" component={MainScreen} />
-      {DEV_TOOLS && devRoutes.map((route) => <Switch.Screen key={route.name} name={route.name} component={route.component} />)}
+      {DEV_TOOLS &&
+        devRoutes.map((route) => (
+          <Switch.Screen key={route.name} name={route.name} component={route.component} />
+        ))}
     </Switch.Navigator>
   );
 }
@@ -66,7 +73,12 @@ function onReady() {
 
 export function Navigation() {
   return (
-    <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady} documentTitle={{ enabled: false }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      onReady={onReady}
+      documentTitle={{ enabled: false }}
+    >
       <AppNavigator />
     </NavigationContainer>
   );

@@ -26,7 +26,7 @@ export function SwitchRouter(options: Options): ReturnType<typeof TabRouter> {
       if (!next || next === state || !('index' in next) || next.index === state.index) return next;
       const routes = (next.routes as NavigationState['routes']).map((route, i) => {
         if (i === next.index || !('state' in route)) return route;
-        const { state: _dropped, ...rest } = route;  
+        const { state: _dropped, ...rest } = route;
         return rest;
       });
       return { ...next, routes } as typeof next;
@@ -34,7 +34,14 @@ export function SwitchRouter(options: Options): ReturnType<typeof TabRouter> {
   } as ReturnType<typeof TabRouter>;
 }
 
-type Props = DefaultNavigatorOptions<ParamListBase, string | undefined, TabNavigationState<ParamListBase>, object, EventMapBase, unknown> &
+type Props = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  object,
+  EventMapBase,
+  unknown
+> &
   Options & { children: ReactNode };
 
 function SwitchNavigator(props: Props) {

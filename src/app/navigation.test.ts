@@ -54,16 +54,30 @@ describe('deep links', () => {
 
 describe('switch navigator', () => {
   const router = SwitchRouter({});
-  const options = { routeNames: ['SplashScreen', 'LoginStack', 'MainScreen'], routeParamList: {}, routeGetIdList: {} };
+  const options = {
+    routeNames: ['SplashScreen', 'LoginStack', 'MainScreen'],
+    routeParamList: {},
+    routeGetIdList: {},
+  };
 
   it('forgets the state of a child it leaves, and keeps no back history', () => {
     let state = router.getInitialState(options);
-    state = router.getStateForAction(state, { type: 'NAVIGATE', payload: { name: 'MainScreen' } }, options) as typeof state;
+    state = router.getStateForAction(
+      state,
+      { type: 'NAVIGATE', payload: { name: 'MainScreen' } },
+      options,
+    ) as typeof state;
     const withNested = {
       ...state,
-      routes: state.routes.map((r) => (r.name === 'MainScreen' ? { ...r, state: { index: 0, routes: [{ name: 'X' }] } } : r)),
+      routes: state.routes.map((r) =>
+        r.name === 'MainScreen' ? { ...r, state: { index: 0, routes: [{ name: 'X' }] } } : r,
+      ),
     } as typeof state;
-    const next = router.getStateForAction(withNested, { type: 'NAVIGATE', payload: { name: 'LoginStack' } }, options) as typeof state;
+    const next = router.getStateForAction(
+      withNested,
+      { type: 'NAVIGATE', payload: { name: 'LoginStack' } },
+      options,
+    ) as typeof state;
     expect(next.routes[next.index].name).toBe('LoginStack');
     expect(next.routes.find((r) => r.name === 'MainScreen')).not.toHaveProperty('state');
     expect(router.getStateForAction(next, { type: 'GO_BACK' }, options)).toBeNull();
@@ -73,7 +87,11 @@ describe('switch navigator', () => {
 describe('tab bar visibility of the universities stack', () => {
   const optionsFor = (top: string) =>
     universityTabOptions({
-      route: { key: 'u', name: 'UniversityStack', state: { index: 0, routes: [{ key: 't', name: top }] } } as never,
+      route: {
+        key: 'u',
+        name: 'UniversityStack',
+        state: { index: 0, routes: [{ key: 't', name: top }] },
+      } as never,
     });
 
   it.each([

@@ -1,4 +1,9 @@
-import { CommonActions, createNavigationContainerRef, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 
 import { ROUTE_PATHS } from './routes';
 

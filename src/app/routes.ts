@@ -1,7 +1,12 @@
 // Every route of the navigation map and where it sits. The navigation service uses the paths to reach
 // a screen of a nested navigator that is not drawn yet.
 
-export const LOGIN_STACK = ['LoginScreen', 'RegisterScreen', 'ForgotPasswordScreen', 'RestorePasswordScreen'] as const;
+export const LOGIN_STACK = [
+  'LoginScreen',
+  'RegisterScreen',
+  'ForgotPasswordScreen',
+  'RestorePasswordScreen',
+] as const;
 export const PROFILE_STACK = ['ProfileEditScreen', 'ProfileInfoScreen'] as const;
 export const UNIVERSITY_STACK = [
   'MyUniversitiesScreen',

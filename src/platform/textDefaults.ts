@@ -14,7 +14,8 @@ export function applyTextDefaults(): void {
     const Original: ComponentType<object> & { __fixedScale?: boolean } = mod.default;
     if (!Original || Original.__fixedScale) continue;
     const Fixed = Object.assign(
-      (props: object) => createElement(Original, { allowFontScaling: false, maxFontSizeMultiplier: 1, ...props } as object),
+      (props: object) =>
+        createElement(Original, { allowFontScaling: false, maxFontSizeMultiplier: 1, ...props } as object),
       Original,
       { __fixedScale: true, displayName: path },
     );

@@ -21,8 +21,12 @@ type Select<Own> = (state: RootState, ownProps: Own) => object;
  * selected value or a parent input changes identity. With `withNavigation` it also gets the navigation
  * of the route it is placed in.
  */
- 
-export function initScreen<Own extends object = object>(Screen: ComponentType<any>, select?: Select<Own>, withNavigation?: boolean): ComponentType<Own> {
+
+export function initScreen<Own extends object = object>(
+  Screen: ComponentType<any>,
+  select?: Select<Own>,
+  withNavigation?: boolean,
+): ComponentType<Own> {
   const Connected = connect(
     select ? (state: RootState, own: Own) => select(state, own) : null,
     storeActions,

@@ -12,9 +12,9 @@ export const FLOW_FAILURE_DELAY_MS = 500;
  */
 export function* flowFrame<R>(
   action: FlowAction<unknown, R>,
-  steps: () => Generator<unknown, R, any>,  
+  steps: () => Generator<unknown, R, any>,
   { overlay = true }: { overlay?: boolean } = {},
-): Generator<unknown, void, any> {  
+): Generator<unknown, void, any> {
   const { promise } = action.payload;
   let result: R;
   try {

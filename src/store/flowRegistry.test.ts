@@ -9,9 +9,9 @@ import { createAppStore, storeActions } from './store';
 import { universityFlows } from './university/flows';
 import { userFlows } from './user/flows';
 
-
 afterEach(() => {
-  for (const group of [userFlows, universityFlows, taskFlows]) for (const name of Object.keys(group)) delete group[name];
+  for (const group of [userFlows, universityFlows, taskFlows])
+    for (const name of Object.keys(group)) delete group[name];
 });
 
 describe('named-flow dispatcher', () => {
@@ -42,8 +42,14 @@ describe('named-flow dispatcher', () => {
     };
     const { store } = createAppStore(memoryStorage());
     const before = store.getState();
-    store.dispatch({ type: RUN_SAGA, payload: { saga: 'loadthing', data: null, promise: { resolve() {}, reject() {} } } });
-    store.dispatch({ type: RUN_SAGA, payload: { saga: 'load', data: null, promise: { resolve() {}, reject() {} } } });
+    store.dispatch({
+      type: RUN_SAGA,
+      payload: { saga: 'loadthing', data: null, promise: { resolve() {}, reject() {} } },
+    });
+    store.dispatch({
+      type: RUN_SAGA,
+      payload: { saga: 'load', data: null, promise: { resolve() {}, reject() {} } },
+    });
     expect(seen).toHaveLength(0);
     expect(store.getState().user).toBe(before.user);
     expect(store.getState().ui).toBe(before.ui);
@@ -64,7 +70,10 @@ describe('named-flow dispatcher', () => {
     };
     const { store } = createAppStore(memoryStorage());
     const ops = storeActions(store.dispatch);
-    const results = await Promise.all([ops.loginAction({ n: 1 } as never), ops.loginAction({ n: 2 } as never)]);
+    const results = await Promise.all([
+      ops.loginAction({ n: 1 } as never),
+      ops.loginAction({ n: 2 } as never),
+    ]);
     expect(runs).toBe(2);
     expect(results).toEqual([1, 2]);
   });

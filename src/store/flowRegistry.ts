@@ -6,7 +6,7 @@ import { taskFlows } from './tasks/flows';
 import { universityFlows } from './university/flows';
 import { userFlows } from './user/flows';
 
-export type Flow = (action: FlowAction<any, any>) => Generator<unknown, void, any>;  
+export type Flow = (action: FlowAction<any, any>) => Generator<unknown, void, any>;
 export type FlowGroup = Record<string, Flow>;
 
 /** Flow groups in the order in which the dispatcher searches them. */

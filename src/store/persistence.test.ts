@@ -22,13 +22,17 @@ async function restart(storage: ReturnType<typeof memoryStorage> | ReturnType<ty
 }
 
 const task = { id: 501, name: 'Essay', done: false, universityId: 42, dueDate: '2027-01-01T00:00:00.000Z' };
-const myUniversities = OrderedMap([[42, { id: 42, name: 'Rice University', myTasks: OrderedMap([[501, task]]) }]]);
+const myUniversities = OrderedMap([
+  [42, { id: 42, name: 'Rice University', myTasks: OrderedMap([[501, task]]) }],
+]);
 
 describe('persistence', () => {
   it('restores the user record with its keyed maps and numeric keys, and nothing else', async () => {
     const storage = memoryStorage();
     const first = await restart(storage);
-    first.store.dispatch(updateUserStoreState({ id: 9, token: 'tok', email: 'a@b.co', myUniversities, tasksCompleted: 2 }));
+    first.store.dispatch(
+      updateUserStoreState({ id: 9, token: 'tok', email: 'a@b.co', myUniversities, tasksCompleted: 2 }),
+    );
     first.store.dispatch(updateUIStoreState({ lastError: 'kept in memory only', showProgress: true }));
     first.store.dispatch(updateUniversityStoreState({ universities: [{ id: 1, name: 'x' }] }));
     await first.persistor.flush();

@@ -1,4 +1,13 @@
-import { isList, isMap, isOrderedMap, isRecord, List, Map as ImmutableMap, OrderedMap, Record as ImmutableRecord } from 'immutable';
+import {
+  isList,
+  isMap,
+  isOrderedMap,
+  isRecord,
+  List,
+  Map as ImmutableMap,
+  OrderedMap,
+  Record as ImmutableRecord,
+} from 'immutable';
 import { createTransform, type Storage } from 'redux-persist';
 
 import { defaultState as UserRecord } from './user';

@@ -5,7 +5,10 @@ import { defaultState as UserRecord, updateUserStoreState, reducer as userReduce
 
 describe('slice merge', () => {
   it('sets the fields the record has and drops the rest', () => {
-    const next = userReducer(undefined, updateUserStoreState({ id: 7, token: 'abc', firstLogin: true } as never));
+    const next = userReducer(
+      undefined,
+      updateUserStoreState({ id: 7, token: 'abc', firstLogin: true } as never),
+    );
     expect(next.id).toBe(7);
     expect(next.token).toBe('abc');
     expect(next.has('firstLogin' as never)).toBe(false);
@@ -27,7 +30,10 @@ describe('slice merge', () => {
 
 describe('arrayToMap', () => {
   it('keys elements by numeric id in array order', () => {
-    const map = arrayToMap([{ id: 12, name: 'b' }, { id: 3, name: 'a' }]);
+    const map = arrayToMap([
+      { id: 12, name: 'b' },
+      { id: 3, name: 'a' },
+    ]);
     expect([...map.keys()]).toEqual([12, 3]);
     expect(map.get(3)).toEqual({ id: 3, name: 'a' });
     expect(arrayToMap(null).size).toBe(0);

@@ -4,7 +4,10 @@ import { OrderedMap, type Record as ImmutableRecord, type RecordOf } from 'immut
  * Sets each field of the payload that the record has; other keys are dropped and an absent
  * payload changes nothing. Unchanged values keep the record's identity, so views do not redraw.
  */
-export function mergeIntoRecord<T extends object>(record: RecordOf<T>, payload?: Partial<T> | null): RecordOf<T> {
+export function mergeIntoRecord<T extends object>(
+  record: RecordOf<T>,
+  payload?: Partial<T> | null,
+): RecordOf<T> {
   if (!payload) return record;
   let next = record;
   for (const key of Object.keys(payload) as (keyof T & string)[]) {
@@ -20,6 +23,8 @@ export function sliceReducer<T extends object>(RecordType: ImmutableRecord.Facto
 }
 
 /** Enters each element of the array under its id, keeping the array's order. */
-export function arrayToMap<V extends { id: number }>(items: readonly V[] | null | undefined): OrderedMap<number, V> {
+export function arrayToMap<V extends { id: number }>(
+  items: readonly V[] | null | undefined,
+): OrderedMap<number, V> {
   return OrderedMap<number, V>((items ?? []).map((item) => [item.id, item] as [number, V]));
 }

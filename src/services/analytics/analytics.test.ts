@@ -1,7 +1,6 @@
 import {
   ANALYTICS_EVENTS,
   identifyUser,
-  setAnalyticsClient,
   setFirstAppOpenDate,
   setUserProperties,
   startAnalytics,
@@ -45,5 +44,4 @@ describe('analytics', () => {
       ['track', '1st login'],
     ]);
   });
-
 });

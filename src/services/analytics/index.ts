@@ -43,9 +43,12 @@ const mixpanelFactory: AnalyticsClientFactory = async (token) => {
   return {
     identify: (id) => mixpanel.identify(id),
     alias: async (alias) => mixpanel.alias(alias, await mixpanel.getDistinctId()),
-    setPeople: (properties) => mixpanel.getPeople().set(properties as Parameters<ReturnType<typeof mixpanel.getPeople>['set']>[0]),
+    setPeople: (properties) =>
+      mixpanel.getPeople().set(properties as Parameters<ReturnType<typeof mixpanel.getPeople>['set']>[0]),
     setPeopleOnce: (properties) =>
-      mixpanel.getPeople().setOnce(properties as Parameters<ReturnType<typeof mixpanel.getPeople>['setOnce']>[0]),
+      mixpanel
+        .getPeople()
+        .setOnce(properties as Parameters<ReturnType<typeof mixpanel.getPeople>['setOnce']>[0]),
     track: (event) => mixpanel.track(event),
     reset: () => mixpanel.reset(),
   };
@@ -73,7 +76,12 @@ export async function aliasUser(id: number): Promise<void> {
   await client?.alias(String(id));
 }
 
-type Profile = { email?: string | null; firstName?: string | null; lastName?: string | null; univStartYear?: number | null };
+type Profile = {
+  email?: string | null;
+  firstName?: string | null;
+  lastName?: string | null;
+  univStartYear?: number | null;
+};
 
 export async function setUserProperties(profile: Profile): Promise<void> {
   await client?.setPeople({

@@ -8,7 +8,10 @@ import type { UIFields } from '../types';
 export const module = 'ui';
 export const UPDATE_UI_STORE_STATE = 'UPDATE_UI_STORE_STATE';
 
-export const defaultState = Record<UIFields>({ showProgress: false, isErrorDialogVisible: false, lastError: '' }, 'ui');
+export const defaultState = Record<UIFields>(
+  { showProgress: false, isErrorDialogVisible: false, lastError: '' },
+  'ui',
+);
 
 export const updateUIStoreState = createAction<Partial<UIFields>>(UPDATE_UI_STORE_STATE);
 
@@ -18,7 +21,8 @@ export const reducer = sliceReducer(defaultState, UPDATE_UI_STORE_STATE);
 export const ERROR_DIALOG_DELAY_MS = 500;
 
 const isErrorLike = (value: unknown): value is { message: string } =>
-  value instanceof Error || (typeof value === 'object' && value !== null && typeof (value as Error).message === 'string');
+  value instanceof Error ||
+  (typeof value === 'object' && value !== null && typeof (value as Error).message === 'string');
 
 export const actionsMap = (dispatch: Dispatch) => ({
   updateUIStoreState: (fields: Partial<UIFields>) => {

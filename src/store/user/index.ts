@@ -53,8 +53,10 @@ export const actionsMap = (dispatch: Dispatch) => ({
     makePromiseFromAction(resetPasswordAction, data, dispatch),
   logOut: () => runSagaAction<boolean>('logOut', null, dispatch),
   updateUserProfile: (data: UserInput) => runSagaAction<boolean>('updateUserProfile', data, dispatch),
-  registerFCMToken: (deviceToken: string) => runSagaAction<boolean>('registerFCMToken', deviceToken, dispatch),
-  unregisterFCMToken: (deviceToken: string) => runSagaAction<boolean>('unregisterFCMToken', deviceToken, dispatch),
+  registerFCMToken: (deviceToken: string) =>
+    runSagaAction<boolean>('registerFCMToken', deviceToken, dispatch),
+  unregisterFCMToken: (deviceToken: string) =>
+    runSagaAction<boolean>('unregisterFCMToken', deviceToken, dispatch),
   resendActivationLink: (email: string) => runSagaAction<boolean>('resendActivationLink', email, dispatch),
   loadProfile: (data?: unknown) => runSagaAction('loadProfile', data ?? null, dispatch),
 });
