@@ -1,8 +1,9 @@
-import { delay } from 'redux-saga/effects';
+import { delay, put } from 'redux-saga/effects';
 
 import { memoryStorage } from '../testing/memoryStorage';
 import { RUN_SAGA, runSagaAction } from './flowActions';
 import { flowFrame } from './flowFrame';
+import { updateUIStoreState } from './ui';
 import { taskFlows } from './tasks/flows';
 import type { FlowAction } from './flowActions';
 import { createAppStore, storeActions } from './store';
@@ -35,6 +36,10 @@ describe('named-flow dispatcher', () => {
   });
 
   it('passes the whole action and matches whole, case-sensitive names only', async () => {
+    jest
+      .spyOn(console, 'warn')
+      .mockImplementationOnce(() => undefined)
+      .mockImplementationOnce(() => undefined);
     const seen: FlowAction[] = [];
     universityFlows.loadThing = function* (action: FlowAction) {
       seen.push(action);
@@ -79,6 +84,46 @@ describe('named-flow dispatcher', () => {
   });
 });
 
+describe('flow registry guard', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => (warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined)));
+  afterEach(() => warn.mockRestore());
+
+  it('keeps every watcher alive when a run throws, before or after settling', async () => {
+    userFlows.throwsBefore = function* () {
+      yield delay(1);
+      throw new Error('escaped');
+    };
+    userFlows.throwsAfter = function* (action: FlowAction) {
+      action.payload.promise.resolve('done');
+      yield delay(1);
+      throw new Error('late');
+    };
+    userFlows.loginSaga = function* (action: FlowAction) {
+      action.payload.promise.resolve('login ok');
+    };
+    universityFlows.works = function* (action: FlowAction) {
+      yield delay(1);
+      action.payload.promise.resolve('still here');
+    };
+    const { store } = createAppStore(memoryStorage());
+    const ops = storeActions(store.dispatch);
+    await expect(runSagaAction('throwsBefore', null, store.dispatch)).rejects.toThrow('escaped');
+    await expect(runSagaAction('throwsAfter', null, store.dispatch)).resolves.toBe('done');
+    await new Promise((r) => setTimeout(r, 10));
+    await expect(runSagaAction('works', null, store.dispatch)).resolves.toBe('still here');
+    await expect(ops.loginAction({ email: 'a', password: 'b' })).resolves.toBe('login ok');
+  });
+
+  it('warns in development when RUN_SAGA names no flow, and changes nothing', () => {
+    const { store } = createAppStore(memoryStorage());
+    const before = store.getState();
+    void runSagaAction('noSuchFlow', null, store.dispatch);
+    expect(warn).toHaveBeenCalledWith('RUN_SAGA: no flow is called "noSuchFlow"');
+    expect(store.getState()).toBe(before);
+  });
+});
+
 describe('flow frame', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -111,5 +156,71 @@ describe('flow frame', () => {
     expect(settled).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(settled).toHaveBeenCalledWith(new Error('boom'));
+  });
+
+  it.each([
+    ['without the wait', { failureDelay: false }, 0, false],
+    ['without the overlay, yet hiding it', { overlay: false, hideOverlayOnFailure: true }, 500, false],
+    ['without the overlay, leaving it to its raiser', { overlay: false }, 500, true],
+  ])('fails %s', async (_label, options, wait, overlayAfter) => {
+    const { store } = createAppStore(memoryStorage());
+    store.dispatch(updateUIStoreState({ showProgress: true })); // raised by the caller
+    userFlows.failing = function* (action: FlowAction) {
+      yield* flowFrame(
+        action,
+        function* () {
+          yield put(updateUIStoreState({ lastError: 'ran' }));
+          throw new Error('no');
+        },
+        options,
+      );
+    };
+    const settled = jest.fn();
+    runSagaAction('failing', null, store.dispatch).catch(settled);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().ui.showProgress).toBe(overlayAfter);
+    if (wait) {
+      await jest.advanceTimersByTimeAsync(wait - 1);
+      expect(settled).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+    }
+    expect(settled).toHaveBeenCalledWith(new Error('no'));
+  });
+
+  it('runs the after-steps once the caller has its result; their failure rejects nothing', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store } = createAppStore(memoryStorage());
+    const log: string[] = [];
+    userFlows.withAfter = function* (action: FlowAction) {
+      yield* flowFrame(
+        action,
+        function* () {
+          return 'result';
+        },
+        {
+          *after(result) {
+            log.push(`after ${result}`);
+            yield delay(10);
+            throw new Error('analytics down');
+          },
+        },
+      );
+    };
+    const promise = runSagaAction('withAfter', null, store.dispatch).then((value) =>
+      log.push(`resolved ${value}`),
+    );
+    await jest.advanceTimersByTimeAsync(20);
+    await promise;
+    expect(log).toEqual(['after result', 'resolved result']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('withAfter'), new Error('analytics down'));
+    expect(store.getState().ui.showProgress).toBe(false);
+    // The registry is still there for the next run.
+    userFlows.next = function* (action: FlowAction) {
+      yield* flowFrame(action, function* () {
+        return 1;
+      });
+    };
+    await expect(runSagaAction('next', null, store.dispatch)).resolves.toBe(1);
+    warn.mockRestore();
   });
 });
