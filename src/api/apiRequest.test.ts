@@ -50,7 +50,8 @@ const json = (status: number, body: unknown) => (res: ServerResponse) => {
 
 const ME = parse('query { myProfile { id email } }');
 
-function request(token: string | null, variables?: Record<string, unknown>) {
+function request(token: string | null, variables?: Record<string, unknown>, answer?: typeof reply) {
+  if (answer) reply = answer;
   const state = { user: UserRecord({ token }) };
   return runSaga({ getState: () => state, onError: () => undefined }, apiRequest, ME, variables).toPromise();
 }
@@ -80,6 +81,7 @@ describe('apiRequest', () => {
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({
       message: 'Wrong e-mail or password',
+      kind: 'graphql',
       code: 'WRONG_CREDENTIALS',
       graphqlErrors: errors,
     });
@@ -93,24 +95,39 @@ describe('apiRequest', () => {
     expect('code' in error).toBe(false);
   });
 
+  // A screen shows t(code) when there is a code, so a sending failure must carry none: its message
+  // is what the student reads.
   it.each([
-    ['an HTTP error status', json(502, '<html>Bad gateway</html>'), /HTTP 502/],
-    ['a reply that is not JSON', json(200, 'not json'), /could not be read/],
-  ])('reports %s in plain words', async (_label, handler, message) => {
-    reply = handler;
-    await expect(request(null)).rejects.toThrow(message);
-  });
-
-  it('gives up after the time-out with a human message', async () => {
-    reply = () => undefined; // never answers
-    await expect(sendGraphQL({ document: ME, endpoint: mockEndpoint, timeoutMs: 200 })).rejects.toThrow(
-      'The server did not answer within 0.2 seconds',
-    );
-  });
-
-  it('says when the server cannot be reached', async () => {
-    await expect(sendGraphQL({ document: ME, endpoint: 'http://127.0.0.1:1/graphql' })).rejects.toThrow(
-      /Could not reach the server/,
-    );
+    [
+      'an HTTP error status',
+      () => request(null, {}, json(502, '<html>Bad gateway</html>')),
+      'http',
+      /HTTP 502/,
+    ],
+    [
+      'a reply that is not JSON',
+      () => request(null, {}, json(200, 'not json')),
+      'bad-reply',
+      /could not be read/,
+    ],
+    [
+      'no answer in time',
+      () => sendGraphQL({ document: ME, endpoint: mockEndpoint, timeoutMs: 200 }),
+      'timeout',
+      /^The server did not answer within 0.2 seconds/,
+    ],
+    [
+      'a refused connection',
+      () => sendGraphQL({ document: ME, endpoint: 'http://127.0.0.1:1/graphql' }),
+      'network',
+      /^Could not reach the server/,
+    ],
+  ])('reports %s in plain words, with its kind and no code', async (_label, send, kind, message) => {
+    if (kind === 'timeout') reply = () => undefined; // never answers
+    const error = (await send().catch((e: unknown) => e)) as ApiError;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error.message).toMatch(message);
+    expect(error.kind).toBe(kind);
+    expect('code' in error).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import { call, select } from 'redux-saga/effects';
 
 import type { RootState } from '../store/types';
 import { API } from './endpoint';
-import { ApiError, errorFromGraphQL, TRANSPORT_CODES, type GraphQLErrorEntry } from './errors';
+import { ApiError, errorFromGraphQL, type GraphQLErrorEntry } from './errors';
 
 export const REQUEST_TIMEOUT_MS = 10_000;
 
@@ -48,12 +48,12 @@ export async function sendGraphQL<T = Record<string, unknown>>({
   } catch (cause) {
     if (timedOut) {
       throw new ApiError(`The server did not answer within ${timeoutMs / 1000} seconds. Please try again.`, {
-        code: TRANSPORT_CODES.TIMEOUT,
+        kind: 'timeout',
         cause,
       });
     }
     throw new ApiError('Could not reach the server. Check your internet connection and try again.', {
-      code: TRANSPORT_CODES.NETWORK,
+      kind: 'network',
       cause,
     });
   } finally {
@@ -71,14 +71,12 @@ export async function sendGraphQL<T = Record<string, unknown>>({
   if (!response.ok) {
     throw new ApiError(
       `The server could not handle the request (HTTP ${response.status}). Please try again later.`,
-      {
-        code: TRANSPORT_CODES.HTTP,
-      },
+      { kind: 'http', status: response.status },
     );
   }
   if (!reply || typeof reply !== 'object') {
     throw new ApiError('The server sent a reply that could not be read. Please try again later.', {
-      code: TRANSPORT_CODES.BAD_REPLY,
+      kind: 'bad-reply',
     });
   }
   return reply;

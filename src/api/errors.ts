@@ -4,34 +4,47 @@ export type GraphQLErrorEntry = {
   extensions?: { code?: string; [key: string]: unknown };
 };
 
-/** A failed request: the server's first GraphQL error, or a failure of the sending itself. */
+/**
+ * What went wrong: the server answered with GraphQL errors, or the sending itself failed (no
+ * connection, no answer in time, an HTTP failure status, a reply that is not GraphQL's JSON).
+ */
+export type ApiErrorKind = 'graphql' | 'network' | 'timeout' | 'http' | 'bad-reply';
+
+/**
+ * A failed request. `code` is the server's own error code and nothing else, so that screens can look
+ * it up in the catalog; a failure of the sending has no code, only its kind and a message for people.
+ */
 export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
   readonly code?: string;
   readonly graphqlErrors?: readonly GraphQLErrorEntry[];
+  /** The HTTP status, for kind 'http'. */
+  readonly status?: number;
 
   constructor(
     message: string,
-    options: { code?: string; graphqlErrors?: readonly GraphQLErrorEntry[]; cause?: unknown } = {},
+    options: {
+      kind: ApiErrorKind;
+      code?: string;
+      graphqlErrors?: readonly GraphQLErrorEntry[];
+      status?: number;
+      cause?: unknown;
+    },
   ) {
     super(message);
     this.name = 'ApiError';
+    this.kind = options.kind;
     if (options.code !== undefined) this.code = options.code;
     if (options.graphqlErrors) this.graphqlErrors = options.graphqlErrors;
+    if (options.status !== undefined) this.status = options.status;
     if (options.cause !== undefined) (this as { cause?: unknown }).cause = options.cause;
   }
 }
 
-/** Codes of failures of the sending itself, so that callers can tell them from the server's own codes. */
-export const TRANSPORT_CODES = {
-  NETWORK: 'NETWORK_ERROR',
-  TIMEOUT: 'TIMEOUT',
-  HTTP: 'HTTP_ERROR',
-  BAD_REPLY: 'BAD_REPLY',
-} as const;
-
 export function errorFromGraphQL(errors: readonly GraphQLErrorEntry[]): ApiError {
   const [first] = errors;
   return new ApiError(first?.message || 'The server reported an error.', {
+    kind: 'graphql',
     code: first?.extensions?.code,
     graphqlErrors: errors,
   });
