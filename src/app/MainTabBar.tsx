@@ -28,9 +28,11 @@ function MainTabBarView({ state, navigation, descriptors, style, t }: Props) {
     <View style={[styles.bar, { paddingBottom: insets.bottom }, style]}>
       {TABS.map(({ label, Icon, target }, index) => {
         const color = state.index === index ? BLUE : DARK_GREY;
+        // The profile button always shows the info screen, going back to it when the editor is
+        // open on top; the others keep what was last open in their tab.
         const onPress = () => {
           if (target === 'ProfileInfoScreen')
-            navigation.navigate('ProfileStack', { screen: 'ProfileInfoScreen' });
+            navigation.navigate('ProfileStack', { screen: 'ProfileInfoScreen', pop: true });
           else navigation.navigate(target);
         };
         return (

@@ -21,14 +21,17 @@ export function setNavigator(container: Navigator | null | undefined): void {
 
 const ready = () => navigator !== null && (navigator.isReady?.() ?? true);
 
-/** The navigate action for a route anywhere in the map, nested through the navigators above it. */
+/**
+ * The navigate action for a route anywhere in the map, nested through the navigators above it. Each
+ * level asks to pop back to a route already in its stack rather than push a second copy of it.
+ */
 export function nestedNavigateAction(name: string, params?: Params) {
   const path = ROUTE_PATHS[name] ?? [name];
-  let nested: { screen: string; params?: Params } | undefined;
+  let nested: Params;
   for (let i = path.length - 1; i > 0; i -= 1) {
-    nested = { screen: path[i], params: nested ?? params };
+    nested = { screen: path[i], params: nested ?? params, pop: true };
   }
-  return CommonActions.navigate(path[0], (nested ?? params) as object | undefined);
+  return CommonActions.navigate(path[0], nested ?? params, { pop: true });
 }
 
 export function navigate(name: string, params?: Params): void {
