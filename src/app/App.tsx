@@ -1,12 +1,12 @@
 import { useFonts } from 'expo-font';
 import { I18nextProvider } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { ErrorDialog, ProgressOverlay } from '../components/dialogs';
+import { ErrorDialog, LayerHost, ProgressOverlay } from '../components/dialogs';
 import { appFonts } from '../components/theme';
 import { i18next, setupI18n } from '../i18n';
 import { PushMessagingManager } from '../notifications/PushMessagingManager';
@@ -35,12 +35,13 @@ export default function App() {
           <WhenFontsLoaded>
             <GestureHandlerRootView style={styles.fill}>
               <SafeAreaProvider>
-                <View style={styles.fill}>
+                {/* Screens below; the overlay and every dialog drawn above them, in one order. */}
+                <LayerHost>
                   <Navigation />
                   <ProgressOverlay />
                   <PushMessagingManager />
                   <ErrorDialog />
-                </View>
+                </LayerHost>
               </SafeAreaProvider>
             </GestureHandlerRootView>
           </WhenFontsLoaded>

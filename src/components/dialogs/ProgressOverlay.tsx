@@ -3,26 +3,21 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { initScreen } from '../../services/initScreen';
 import type { RootState } from '../../store/types';
 import { BLUE } from '../theme/colors';
+import { useLayer } from './LayerHost';
 
 /**
- * The busy layer over the whole window; while it shows, taps never reach the screen below. It is a
- * plain full-window view at the root rather than a native modal: flows raise it right after a
- * screen dialog has closed, and iOS drops a modal presented while another is still animating out.
+ * The busy layer over the whole window. The root's layer host draws it above every dialog, and only
+ * the top layer takes touches, so nothing below it can be pressed while a flow runs.
  */
 export function ProgressOverlayView({ showProgress }: { showProgress: boolean }) {
-  if (!showProgress) return null;
-  return (
-    <View
-      style={styles.layer}
-      testID="progress-overlay"
-      accessibilityLabel="Loading"
-      accessibilityRole="progressbar"
-      accessibilityViewIsModal
-      importantForAccessibility="yes"
-    >
-      <ActivityIndicator size="large" color={BLUE} />
+  const layer = (
+    <View style={styles.layer} testID="progress-overlay">
+      <ActivityIndicator size="large" color={BLUE} accessibilityLabel="Loading" />
     </View>
   );
+  const hosted = useLayer(showProgress, 'overlay', layer);
+  // Drawn on its own (a component test, a preview), it covers its parent in place.
+  return showProgress && !hosted ? layer : null;
 }
 
 /** Follows `ui.showProgress` and nothing else. */
@@ -33,8 +28,6 @@ export const ProgressOverlay = initScreen(ProgressOverlayView, (state: RootState
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    zIndex: 1000,
-    elevation: 1000,
     backgroundColor: 'rgba(255,255,255,0.5)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { i18next, setupI18n } from '../../i18n';
@@ -11,6 +11,7 @@ import { initScreen, type BoundProps } from '../../services/initScreen';
 import { createDialogHandle, ScreenDialog, type DialogOwnProps } from './dialogHandle';
 import { AlertLook } from './looks';
 import { ErrorDialog } from './ErrorDialog';
+import { LayerHost } from './LayerHost';
 import { InfoDialog } from './InfoDialog';
 import { ProgressOverlay } from './ProgressOverlay';
 
@@ -160,5 +161,48 @@ describe('ProgressOverlay', () => {
     expect(screen.getByTestId('progress-overlay')).toBeTruthy();
     act(() => ops.hideProgressModal());
     expect(screen.queryByTestId('progress-overlay')).toBeNull();
+  });
+});
+
+describe('the layer host at the root', () => {
+  it('draws the overlay above an open dialog, which then takes no press and no back key', () => {
+    const handle = createDialogHandle();
+    const screenPress = jest.fn();
+    let onBack: (() => boolean | null | undefined) | undefined;
+    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      onBack = handler;
+      return { remove: () => (onBack = undefined) };
+    });
+    const { ops, store } = mount(
+      <LayerHost>
+        <Text onPress={screenPress}>screen below</Text>
+        <BoundSampleDialog handle={handle} />
+        <ProgressOverlay />
+      </LayerHost>,
+    );
+    act(() => handle.show());
+    expect(onBack?.()).toBe(true);
+    // Hidden from screen readers and out of reach of touches while a layer covers it.
+    expect(screen.queryByText('screen below')).toBeNull();
+    fireEvent.press(screen.getByText('screen below', { includeHiddenElements: true }));
+    expect(screenPress).not.toHaveBeenCalled();
+
+    act(() => ops.showProgressModal());
+    // The dialog is still there but out of reach, and the overlay is drawn after it, so on top.
+    const yes = screen.getByText('yes', { includeHiddenElements: true });
+    expect(screen.queryByRole('button', { name: 'yes' })).toBeNull();
+    const drawn = screen.UNSAFE_root.findAll((n) => n === yes || n.props.testID === 'progress-overlay', {
+      deep: true,
+    });
+    expect([...new Set(drawn.map((n) => n.props.testID ?? 'yes'))]).toEqual(['yes', 'progress-overlay']);
+    fireEvent.press(yes);
+    expect(screen.getByText('yes', { includeHiddenElements: true })).toBeTruthy();
+    act(() => store.dispatch({ type: 'UPDATE_UI_STORE_STATE', payload: { showProgress: false } }));
+    fireEvent.press(screen.getByRole('button', { name: 'yes' }));
+    expect(screen.queryByRole('button', { name: 'yes' })).toBeNull();
+    expect(onBack?.()).toBe(true); // the overlay the button raised still holds the back key
+    act(() => ops.hideProgressModal());
+    expect(onBack).toBeUndefined();
+    listen.mockRestore();
   });
 });

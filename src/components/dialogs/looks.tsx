@@ -2,19 +2,42 @@ import { Fragment, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { BLUE, DARK_GREY, SEPARATOR_GREY, WHITE } from '../theme/colors';
+import { useLayer } from './LayerHost';
 import { ALERT_FONT, ALERT_TITLE_FONT, DEFAULT_FONT, DEFAULT_FONT_BOLD } from '../theme/fonts';
 
-// The hardware back key gets no handling of its own while a dialog is open; Android still asks for
-// a handler.
+// Drawn on their own (outside the app's root) dialogs fall back to a native modal; the back key gets
+// no handling of its own there, but Android still asks for a handler.
 const ignoreBack = () => {};
 
-/** A full-window modal layer with a dimmed backdrop that keeps taps from the screen below. */
-export function DialogLayer({ visible, children, testID }: { visible: boolean; children: ReactNode; testID?: string }) {
+/**
+ * A full-window layer with a dimmed backdrop that keeps taps from the screen below. In the app it is
+ * drawn by the root's layer host, in the same order as the other dialogs and under the progress overlay.
+ */
+export function DialogLayer({
+  visible,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const content = (
+    <View style={styles.backdrop} testID={testID}>
+      {children}
+    </View>
+  );
+  const hosted = useLayer(visible, 'dialog', content);
+  if (hosted) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBack} statusBarTranslucent>
-      <View style={styles.backdrop} testID={testID}>
-        {children}
-      </View>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={ignoreBack}
+      statusBarTranslucent
+    >
+      {content}
     </Modal>
   );
 }
@@ -68,7 +91,11 @@ export function AlertCard({ title, text, content, buttons }: AlertCardProps) {
 }
 
 /** A message-look dialog: the layer and its card. */
-export function MessageLook({ visible, testID, ...card }: MessageCardProps & { visible: boolean; testID?: string }) {
+export function MessageLook({
+  visible,
+  testID,
+  ...card
+}: MessageCardProps & { visible: boolean; testID?: string }) {
   return (
     <DialogLayer visible={visible} testID={testID}>
       <MessageCard {...card} />
@@ -77,7 +104,11 @@ export function MessageLook({ visible, testID, ...card }: MessageCardProps & { v
 }
 
 /** An alert-look dialog: the layer and its card. */
-export function AlertLook({ visible, testID, ...card }: AlertCardProps & { visible: boolean; testID?: string }) {
+export function AlertLook({
+  visible,
+  testID,
+  ...card
+}: AlertCardProps & { visible: boolean; testID?: string }) {
   return (
     <DialogLayer visible={visible} testID={testID}>
       <AlertCard {...card} />
@@ -97,17 +128,41 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     alignItems: 'center',
   },
-  messageTitle: { fontFamily: DEFAULT_FONT_BOLD, fontSize: 22, color: DARK_GREY, textAlign: 'center', marginBottom: 12 },
-  messageText: { fontFamily: DEFAULT_FONT, fontSize: 15, lineHeight: 21, color: DARK_GREY, textAlign: 'center' },
+  messageTitle: {
+    fontFamily: DEFAULT_FONT_BOLD,
+    fontSize: 22,
+    color: DARK_GREY,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  messageText: {
+    fontFamily: DEFAULT_FONT,
+    fontSize: 15,
+    lineHeight: 21,
+    color: DARK_GREY,
+    textAlign: 'center',
+  },
   messageButtons: { alignSelf: 'stretch', marginTop: 24, gap: 14 },
   alertCard: { backgroundColor: WHITE, borderRadius: 12, overflow: 'hidden' },
   alertBody: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 18, alignItems: 'stretch' },
-  alertTitle: { fontFamily: ALERT_TITLE_FONT, fontSize: 17, color: DARK_GREY, textAlign: 'center', marginBottom: 8 },
+  alertTitle: {
+    fontFamily: ALERT_TITLE_FONT,
+    fontSize: 17,
+    color: DARK_GREY,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
   alertText: { fontFamily: ALERT_FONT, fontSize: 14, lineHeight: 19, color: DARK_GREY, textAlign: 'center' },
   hairline: { height: hairline, backgroundColor: SEPARATOR_GREY },
   alertButtons: { flexDirection: 'row', minHeight: 46 },
   verticalHairline: { width: hairline, backgroundColor: SEPARATOR_GREY },
-  alertButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12, paddingHorizontal: 8 },
+  alertButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+  },
   pressed: { backgroundColor: 'rgba(0,0,0,0.04)' },
   alertButtonText: { fontFamily: ALERT_FONT, fontSize: 15, color: BLUE, textAlign: 'center' },
 });

@@ -1,0 +1,107 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+/** Dialogs stack in the order they were opened; the progress overlay is always above them all. */
+export type LayerLevel = 'dialog' | 'overlay';
+
+type Layer = { id: string; level: LayerLevel; seq: number; node: ReactNode };
+type Host = { put(id: string, level: LayerLevel, node: ReactNode): void; remove(id: string): void };
+
+const HostContext = createContext<Host | null>(null);
+
+const rank = (layer: Layer) => (layer.level === 'overlay' ? 1 : 0);
+
+/**
+ * One place at the root where every dialog and the progress overlay are drawn, above the screens and
+ * in one order. Plain views rather than native modals: iOS drops a modal presented while another is
+ * still animating out, which is exactly what a flow's overlay right after a closing dialog would do.
+ * Only the top layer takes touches; while any layer shows, the Android back key does nothing.
+ */
+export function LayerHost({ children }: { children: ReactNode }) {
+  const [layers, setLayers] = useState<Layer[]>([]);
+  const seq = useRef(0);
+
+  const host = useMemo<Host>(
+    () => ({
+      put(id, level, node) {
+        setLayers((old) => {
+          const known = old.find((l) => l.id === id);
+          if (known) return old.map((l) => (l.id === id ? { ...l, level, node } : l));
+          seq.current += 1;
+          return [...old, { id, level, node, seq: seq.current }];
+        });
+      },
+      remove(id) {
+        setLayers((old) => (old.some((l) => l.id === id) ? old.filter((l) => l.id !== id) : old));
+      },
+    }),
+    [],
+  );
+
+  const ordered = [...layers].sort((a, b) => rank(a) - rank(b) || a.seq - b.seq);
+  const covered = ordered.length > 0;
+
+  useEffect(() => {
+    if (!covered) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [covered]);
+
+  return (
+    <HostContext.Provider value={host}>
+      <View
+        style={styles.fill}
+        pointerEvents={covered ? 'none' : 'auto'}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
+      {ordered.map((layer, i) => {
+        const top = i === ordered.length - 1;
+        return (
+          <View
+            key={layer.id}
+            style={styles.layer}
+            pointerEvents={top ? 'auto' : 'none'}
+            importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+            aria-modal={top}
+          >
+            {layer.node}
+          </View>
+        );
+      })}
+    </HostContext.Provider>
+  );
+}
+
+/**
+ * Draws `children` in the root's layer host while `visible`. Returns false when there is no host
+ * (a control drawn on its own, as in a component test), so the caller can draw in place instead.
+ */
+export function useLayer(visible: boolean, level: LayerLevel, children: ReactNode): boolean {
+  const host = useContext(HostContext);
+  const id = useId();
+  const put = useCallback(() => host?.put(id, level, children), [host, id, level, children]);
+  useLayoutEffect(() => {
+    if (host && visible) put();
+    else host?.remove(id);
+  }, [host, id, visible, put]);
+  useLayoutEffect(() => () => host?.remove(id), [host, id]);
+  return host !== null;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill },
+});
