@@ -68,4 +68,95 @@ describe('persistence', () => {
     await again.persistor.flush();
     expect(vaulted).toBeNull();
   });
+
+  describe('with a vault that fails', () => {
+    const KEY = `persist:${PERSIST_KEY}`;
+    // What redux-persist hands the storage: the outer record of serialised slices.
+    const saved = (fields: object) =>
+      JSON.stringify({ user: JSON.stringify({ '@@record': 'user', fields }) });
+    const savedFields = (storage: ReturnType<typeof memoryStorage>) =>
+      JSON.parse(JSON.parse(storage.items.get(KEY)!).user).fields;
+
+    function flakyVault(initial: string | null) {
+      const vault = {
+        token: initial,
+        failGet: false,
+        failSet: false,
+        delays: {} as Record<string, number>,
+        async get() {
+          if (vault.failGet) throw new Error('keystore locked');
+          return vault.token;
+        },
+        async set(token: string | null) {
+          await new Promise((r) => setTimeout(r, vault.delays[String(token)] ?? 0));
+          if (vault.failSet) throw new Error('keystore write failed');
+          vault.token = token;
+        },
+      };
+      return vault;
+    }
+
+    it('restores everything but the token when the vault cannot be read, and keeps the token for later', async () => {
+      const storage = memoryStorage();
+      const vault = flakyVault('secret-token');
+      const report = jest.fn();
+      const first = await restart(withTokenVault(storage, vault, report));
+      first.store.dispatch(updateUserStoreState({ id: 9, token: 'secret-token', myUniversities }));
+      await first.persistor.flush();
+
+      vault.failGet = true;
+      const broken = await restart(withTokenVault(storage, vault, report));
+      const user = broken.store.getState().user;
+      expect(user.token).toBeNull();
+      expect(user.id).toBe(9);
+      expect([...user.myUniversities.keys()]).toEqual([42]);
+      expect(report).toHaveBeenCalledWith(new Error('keystore locked'));
+      broken.store.dispatch(updateUserStoreState({ tasksCompleted: 1 }));
+      await broken.persistor.flush();
+      expect(savedFields(storage)).toMatchObject({ id: 9, tasksCompleted: 1 });
+      expect(vault.token).toBe('secret-token');
+
+      vault.failGet = false;
+      const healed = await restart(withTokenVault(storage, vault, report));
+      expect(healed.store.getState().user).toMatchObject({ id: 9, token: 'secret-token', tasksCompleted: 1 });
+    });
+
+    it('writes the rest when the vault cannot be written, and a failed delete never signs anyone back in', async () => {
+      const storage = memoryStorage();
+      const vault = flakyVault(null);
+      const report = jest.fn();
+      const app = await restart(withTokenVault(storage, vault, report));
+      app.store.dispatch(updateUserStoreState({ id: 5, token: 'tok' }));
+      await app.persistor.flush();
+      expect(vault.token).toBe('tok');
+
+      vault.failSet = true;
+      app.store.dispatch(updateUserStoreState({ id: 0, token: null, myUniversities: OrderedMap() }));
+      await app.persistor.flush();
+      expect(report).toHaveBeenCalledWith(new Error('keystore write failed'));
+      expect(savedFields(storage)).toMatchObject({ id: 0, token: null });
+      expect(vault.token).toBe('tok'); // the delete failed
+
+      const next = await restart(withTokenVault(storage, vault, report));
+      expect(next.store.getState().user).toMatchObject({ id: 0, token: null });
+      vault.failSet = false;
+      next.store.dispatch(updateUserStoreState({ firstName: null, tasksCompleted: 0, lastName: 'x' }));
+      await next.persistor.flush();
+      expect(vault.token).toBeNull(); // tried again on the next save
+    });
+
+    it('saves in the order asked, so a quick log-out after a login stays logged out', async () => {
+      const storage = memoryStorage();
+      const vault = flakyVault(null);
+      vault.delays = { 'new-token': 30, null: 0 };
+      const wrapped = withTokenVault(storage, vault);
+      await wrapped.getItem(KEY);
+      await Promise.all([
+        wrapped.setItem(KEY, saved({ id: 3, token: 'new-token' })),
+        wrapped.setItem(KEY, saved({ id: 0, token: null })),
+      ]);
+      expect(vault.token).toBeNull();
+      expect(savedFields(storage)).toMatchObject({ id: 0, token: null });
+    });
+  });
 });
