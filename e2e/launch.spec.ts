@@ -11,10 +11,14 @@ test('a first start goes through the launch screen to the login stack', async ({
   await expect(page.getByTestId('placeholder-LoginScreen')).toBeVisible();
 });
 
-test('a reset link opens the reset screen with its code', async ({ page }) => {
+test('a cold start through a reset link runs the launch steps, then opens the reset screen with its code', async ({
+  page,
+}) => {
   await page.goto('/restore/Zq7-Code');
   await expect(page.getByTestId('placeholder-RestorePasswordScreen')).toBeVisible();
   await expect(page.getByTestId('placeholder-params')).toHaveText('{"code":"Zq7-Code"}');
+  // The launch screen wrote its first-launch mark on the way.
+  expect(await page.evaluate(() => window.localStorage.getItem('first-launch'))).toBe('1');
 });
 
 test('the development mailbox answers beside the app', async ({ page }) => {

@@ -1,3 +1,4 @@
+import type { NavigationAction } from '@react-navigation/native';
 import { Component } from 'react';
 import { Platform, View } from 'react-native';
 
@@ -13,6 +14,7 @@ import {
 } from '../services/analytics';
 import { initScreen, type ScreenProps } from '../services/initScreen';
 import type { RootState, UserState } from '../store/types';
+import { launchLink } from './linking';
 import { nestedNavigateAction } from './navigationService';
 
 export const FIRST_LAUNCH_KEY = 'first-launch';
@@ -25,13 +27,19 @@ class LaunchScreenView extends Component<Props> {
     void this.launch();
   }
 
-  /** Through the screen's own navigation: it works before the container has reported ready. */
+  private link: NavigationAction | null = null;
+
+  /**
+   * Through the screen's own navigation: it works before the container has reported ready. A start
+   * through a link opens the linked screen instead.
+   */
   go(route: 'MainScreen' | 'LoginScreen') {
-    this.props.navigation?.dispatch(nestedNavigateAction(route));
+    this.props.navigation?.dispatch(this.link ?? nestedNavigateAction(route));
   }
 
   async launch() {
     const signedIn = () => Boolean(this.props.user.token);
+    this.link = await launchLink();
     try {
       await startAnalytics();
       await this.checkFirstLaunch();

@@ -1,11 +1,17 @@
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
+import { Linking } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { i18next, setupI18n } from '../i18n';
 import { createAppStore } from '../store/store';
+import { keyValueStore } from '../platform/keyValueStore';
+import { hideSplash } from '../platform/splash';
+import { recordAnalytics } from '../services/analytics/recorder';
 import { memoryStorage } from '../testing/memoryStorage';
+import { FIRST_LAUNCH_KEY } from './LaunchScreen';
+import { linking } from './linking';
 import { AppNavigator } from './Navigation';
 import { navigate, navigationRef, setNavigator } from './navigationService';
 
@@ -30,17 +36,25 @@ function stackHolding(name: string): string[] | null {
   return search(navigationRef.getRootState());
 }
 
-async function mountMap() {
+function drawMap() {
   const { store } = createAppStore(memoryStorage());
   render(
     <I18nextProvider i18n={i18next}>
       <Provider store={store}>
-        <NavigationContainer ref={navigationRef} onReady={() => setNavigator(navigationRef)}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          onReady={() => setNavigator(navigationRef)}
+        >
           <AppNavigator />
         </NavigationContainer>
       </Provider>
     </I18nextProvider>,
   );
+}
+
+async function mountMap() {
+  drawMap();
   // Nobody is signed in: the launch screen opens the login stack.
   await screen.findByTestId('placeholder-LoginScreen');
 }
@@ -71,5 +85,23 @@ describe('navigating to a screen already in its stack', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     expect(stackHolding('ProfileInfoScreen')).toEqual(['ProfileInfoScreen']);
     expect(screen.getByTestId('placeholder-ProfileInfoScreen')).toBeTruthy();
+  });
+});
+
+describe('a start through a link', () => {
+  beforeEach(() => keyValueStore.clear());
+
+  it('runs the launch steps first, then opens the linked screen with its code', async () => {
+    const analytics = recordAnalytics();
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('vellora://restore/Zq7-Code');
+    const seenFirst: string[] = [];
+    drawMap();
+    seenFirst.push(navigationRef.getCurrentRoute()?.name ?? 'none');
+    expect(await screen.findByTestId('placeholder-RestorePasswordScreen')).toBeTruthy();
+    expect(seenFirst).toEqual(['SplashScreen']);
+    expect(screen.getByTestId('placeholder-params').props.children).toBe('{"code":"Zq7-Code"}');
+    expect(analytics.events()).toEqual(['first launch']);
+    expect(await keyValueStore.getItem(FIRST_LAUNCH_KEY)).toBe('1');
+    expect(hideSplash).toHaveBeenCalled();
   });
 });

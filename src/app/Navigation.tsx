@@ -6,7 +6,6 @@ import { DEV_TOOLS } from '../config';
 import { devRoutes } from './devRoutes';
 import { linking } from './linking';
 import { MainTabBar } from './MainTabBar';
-import { hideSplash } from '../platform/splash';
 import { navigationRef, setNavigator } from './navigationService';
 import { LOGIN_STACK, PROFILE_STACK, UNIVERSITY_STACK } from './routes';
 import { screens } from './screens';
@@ -67,8 +66,6 @@ export function AppNavigator() {
 
 function onReady() {
   setNavigator(navigationRef);
-  // A link that opened the app skips the launch screen, which would have hidden the splash picture.
-  if (navigationRef.getCurrentRoute()?.name !== 'SplashScreen') hideSplash();
 }
 
 export function Navigation() {
