@@ -1,8 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { APP_NAME } from './src/appName';
 import { readSettings } from './src/settings';
 
-export const APP_NAME = { name: 'VelloraApp', displayName: 'VelloraApp' } as const;
+export { APP_NAME };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -19,6 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     'expo-secure-store',
     ['expo-splash-screen', { backgroundColor: '#ffffff' }],
+    ['./plugins/withMainComponentName', APP_NAME.name],
   ],
   extra: { appName: APP_NAME, settings: readSettings(process.env) },
 });

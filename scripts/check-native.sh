@@ -16,4 +16,7 @@ for f in android/app/src/main/AndroidManifest.xml ios/VelloraApp.xcodeproj/proje
   [ -f "$f" ] || { echo "prebuild did not generate $f"; cat prebuild.log; exit 1; }
 done
 grep -q 'android:scheme="vellora"' android/app/src/main/AndroidManifest.xml || { echo 'the vellora:// scheme is missing'; exit 1; }
+# The native projects must start the root under the name index.ts registers it with.
+grep -rq 'getMainComponentName(): String = "VelloraApp"' android/app/src/main/java || { echo 'MainActivity does not start "VelloraApp"'; exit 1; }
+grep -q 'withModuleName: "VelloraApp"' ios/VelloraApp/AppDelegate.swift || { echo 'AppDelegate does not start "VelloraApp"'; exit 1; }
 echo "native projects generate from app.config.ts"

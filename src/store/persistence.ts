@@ -11,11 +11,21 @@ import {
 import { createTransform, type Storage } from 'redux-persist';
 
 import { reportException } from '../platform/crashReporter';
+import type { UserFields } from './types';
 import { defaultState as UserRecord } from './user';
 
 // Saved form of records and keyed maps: tagged plain JSON. Map entries are kept as [key, value]
 // pairs so that numeric ids come back as numbers.
-const RECORDS: Record<string, (fields: object) => unknown> = { user: (fields) => UserRecord(fields) };
+const RECORDS: Record<string, (fields: object) => unknown> = {
+  user: (fields: { myTasks?: unknown }) =>
+    UserRecord({
+      ...(fields as Partial<UserFields>),
+      // Saved before the tasks kept the server's order: an ordered map from then on.
+      ...(isMap(fields.myTasks) && !isOrderedMap(fields.myTasks)
+        ? { myTasks: OrderedMap(fields.myTasks) }
+        : null),
+    }),
+};
 
 type Tagged =
   | { '@@record': string; fields: Record<string, unknown> }

@@ -1,4 +1,4 @@
-import type { Map as ImmutableMap, OrderedMap, RecordOf } from 'immutable';
+import type { OrderedMap, RecordOf } from 'immutable';
 
 /** A university as the server returns it; fields absent from a given reply are simply missing. */
 export type University = {
@@ -71,7 +71,8 @@ export type UserFields = {
   token: string | null;
   univStartYear: number | null;
   myUniversities: MyUniversitiesMap;
-  myTasks: ImmutableMap<number, unknown>;
+  /** The user's tasks in the server's order, as the task fetch stores them. */
+  myTasks: OrderedMap<number, UserTask>;
   tasksCompleted: number;
 };
 

@@ -35,4 +35,11 @@ describe('ScreenHeader', () => {
     expect(screen.getByText('left')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('screen-header').props.style).paddingTop).toBe(44);
   });
+
+  it.each([undefined, null])('shows an empty title when the title is %s, and still goes back', (title) => {
+    render(<ScreenHeader title={title} />);
+    expect(screen.UNSAFE_getAllByType(Text)[0].props.children).toBe('');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
 });

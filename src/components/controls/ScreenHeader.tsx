@@ -8,7 +8,8 @@ import { DARK_GREY } from '../theme/colors';
 import { DEFAULT_FONT_SEMI_BOLD } from '../theme/fonts';
 
 export type ScreenHeaderProps = {
-  title: string;
+  /** Often fed from route parameters or server names, so it may be missing: then the bar has no title. */
+  title?: string | null;
   color?: string;
   hideBack?: boolean;
   leftActionComponent?: ReactNode;
@@ -34,10 +35,14 @@ export function ScreenHeader({
   const insets = useContext(SafeAreaInsetsContext);
   const showBack = !hideBack && !leftActionComponent;
   return (
-    <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }, style]} accessibilityRole="header" testID="screen-header">
+    <View
+      style={[styles.bar, { paddingTop: insets?.top ?? 0 }, style]}
+      accessibilityRole="header"
+      testID="screen-header"
+    >
       <View style={styles.row}>
         <Text style={[styles.title, { color }]} numberOfLines={1}>
-          {title.toUpperCase()}
+          {(title ?? '').toUpperCase()}
         </Text>
         <View style={styles.side}>
           {leftActionComponent !== undefined && leftActionComponent !== null && (

@@ -1,4 +1,4 @@
-import { Map as ImmutableMap, OrderedMap, Record } from 'immutable';
+import { OrderedMap, Record } from 'immutable';
 import type { Dispatch } from 'redux';
 
 import { createAction, makePromiseFromAction, runSagaAction, type FlowPayload } from '../flowActions';
@@ -17,7 +17,7 @@ export const defaultState = Record<UserFields>(
     token: null,
     univStartYear: null,
     myUniversities: OrderedMap(),
-    myTasks: ImmutableMap(),
+    myTasks: OrderedMap(),
     tasksCompleted: 0,
   },
   'user',

@@ -1,0 +1,1 @@
+export declare const APP_NAME: { readonly name: 'VelloraApp'; readonly displayName: 'VelloraApp' };
