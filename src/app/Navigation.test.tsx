@@ -1,4 +1,4 @@
-import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
 import { Linking } from 'react-native';
@@ -11,9 +11,8 @@ import { hideSplash } from '../platform/splash';
 import { recordAnalytics } from '../services/analytics/recorder';
 import { memoryStorage } from '../testing/memoryStorage';
 import { FIRST_LAUNCH_KEY } from './LaunchScreen';
-import { linking } from './linking';
-import { AppNavigator } from './Navigation';
-import { navigate, navigationRef, setNavigator } from './navigationService';
+import { Navigation } from './Navigation';
+import { navigate, navigationRef } from './navigationService';
 
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('../platform/crashReporter', () => ({ reportException: jest.fn() }));
@@ -41,13 +40,7 @@ function drawMap() {
   render(
     <I18nextProvider i18n={i18next}>
       <Provider store={store}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={linking}
-          onReady={() => setNavigator(navigationRef)}
-        >
-          <AppNavigator />
-        </NavigationContainer>
+        <Navigation />
       </Provider>
     </I18nextProvider>,
   );

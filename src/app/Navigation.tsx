@@ -68,10 +68,16 @@ function onReady() {
   setNavigator(navigationRef);
 }
 
+// Every start begins at the launch screen, also one through a link: a given initial state keeps the
+// link from choosing the first screen, and the launch screen opens the link once its own steps are
+// done (see `launchLink`). Links that arrive later are followed at once.
+const LAUNCH_STATE = { routes: [{ name: 'SplashScreen' }] };
+
 export function Navigation() {
   return (
     <NavigationContainer
       ref={navigationRef}
+      initialState={LAUNCH_STATE}
       linking={linking}
       onReady={onReady}
       documentTitle={{ enabled: false }}

@@ -28,9 +28,6 @@ const config = {
 export const linking: LinkingOptions<ParamListBase> = {
   prefixes: ['vellora://', ...(onWeb ? [window.location.origin] : [])],
   config,
-  // Every start goes through the launch screen, which opens the link that started the app once its
-  // own steps are done (see `launchLink`). Links that arrive later are followed at once.
-  getInitialURL: () => null,
 };
 
 async function readInitialURL(): Promise<string | null> {
