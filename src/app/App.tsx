@@ -1,6 +1,6 @@
 import { useFonts } from 'expo-font';
 import { I18nextProvider } from 'react-i18next';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -35,13 +35,16 @@ export default function App() {
           <WhenFontsLoaded>
             <GestureHandlerRootView style={styles.fill}>
               <SafeAreaProvider>
-                {/* Screens below; the overlay and every dialog drawn above them, in one order. */}
-                <LayerHost>
-                  <Navigation />
-                  <ProgressOverlay />
-                  <PushMessagingManager />
-                  <ErrorDialog />
-                </LayerHost>
+                {/* A page needs a main landmark for screen readers; phones have no such thing. */}
+                <View style={styles.fill} role={Platform.OS === 'web' ? 'main' : undefined}>
+                  {/* Screens below; the overlay and every dialog drawn above them, in one order. */}
+                  <LayerHost>
+                    <Navigation />
+                    <ProgressOverlay />
+                    <PushMessagingManager />
+                    <ErrorDialog />
+                  </LayerHost>
+                </View>
               </SafeAreaProvider>
             </GestureHandlerRootView>
           </WhenFontsLoaded>

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -12,6 +11,7 @@ import {
 import { CheckMark } from '../theme/CheckMark';
 import { BLUE, DARK_GREY, WHITE } from '../theme/colors';
 import { DEFAULT_FONT_BOLD } from '../theme/fonts';
+import { Spinner } from './Spinner';
 import { ShadowBox } from './ShadowBox';
 
 export type CardButtonProps = {
@@ -60,7 +60,7 @@ export function CardButton({
         {loading ? (
           <>
             {icon}
-            <ActivityIndicator color={BLUE} testID="button-spinner" />
+            <Spinner color={BLUE} testID="button-spinner" />
           </>
         ) : (
           <>

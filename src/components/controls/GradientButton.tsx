@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import {
 import { CheckMark } from '../theme/CheckMark';
 import { BLUE, WHITE } from '../theme/colors';
 import { DEFAULT_FONT_BOLD } from '../theme/fonts';
+import { Spinner } from './Spinner';
 import { GradientFill } from '../theme/gradient';
 import { ShadowCanvas } from './shadow';
 
@@ -83,7 +83,7 @@ export function GradientButton({
       </View>
       <View style={[styles.content, textContainerStyle]}>
         {loading ? (
-          <ActivityIndicator color={WHITE} testID="button-spinner" />
+          <Spinner color={WHITE} testID="button-spinner" />
         ) : (
           <>
             {showCheckMark && <CheckMark tint={WHITE} style={inRow ? null : styles.stackedTick} />}

@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { initScreen } from '../../services/initScreen';
+import { Spinner } from '../controls/Spinner';
 import type { RootState } from '../../store/types';
 import { BLUE } from '../theme/colors';
 import { useLayer } from './LayerHost';
@@ -12,7 +13,7 @@ import { useLayer } from './LayerHost';
 export function ProgressOverlayView({ showProgress }: { showProgress: boolean }) {
   const layer = (
     <View style={styles.layer} testID="progress-overlay">
-      <ActivityIndicator size="large" color={BLUE} accessibilityLabel="Loading" />
+      <Spinner size="large" color={BLUE} />
     </View>
   );
   const hosted = useLayer(showProgress, 'overlay', layer);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { I18nextProvider } from 'react-i18next';
+import { ActivityIndicator, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { i18next, setupI18n } from '../../i18n';
@@ -24,7 +25,15 @@ function mount(params?: { section?: string }) {
 describe('GalleryScreen', () => {
   it('draws every section, and narrows to the one named in the address', () => {
     mount();
-    for (const name of ['Brand gradient', 'COMPLETE TASK', 'Required', 'PROFILE EDIT', 'University of Michigan', 'ResetIcon', 'Open info dialog']) {
+    for (const name of [
+      'Brand gradient',
+      'COMPLETE TASK',
+      'Required',
+      'PROFILE EDIT',
+      'University of Michigan',
+      'ResetIcon',
+      'Open info dialog',
+    ]) {
       expect(screen.getAllByText(name).length).toBeGreaterThan(0);
     }
     screen.unmount();
@@ -49,5 +58,19 @@ describe('GalleryScreen', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('gives every spinner, picture and field a name for screen readers', () => {
+    mount();
+    const unnamed = (nodes: { props: { accessibilityLabel?: string } }[]) =>
+      nodes.filter((n) => !n.props.accessibilityLabel).length;
+    const spinners = screen.UNSAFE_getAllByType(ActivityIndicator);
+    const pictures = screen.UNSAFE_root.findAll(
+      (n) => typeof n.type === 'string' && n.props.accessibilityRole === 'image',
+    );
+    const fields = screen.UNSAFE_getAllByType(TextInput);
+    expect([spinners.length, pictures.length, fields.length]).toEqual([2, 2, 6]);
+    expect([unnamed(spinners), unnamed(pictures), unnamed(fields)]).toEqual([0, 0, 0]);
+    expect(screen.getByLabelText('Email')).toBeTruthy(); // a field is named by its placeholder
   });
 });

@@ -217,7 +217,7 @@ export class GalleryView extends Component<Props, State> {
         <InputField placeholder="First Name" value="" error="Required" />
         <InputField placeholder="Password" value="abc" error="The number of characters must be from 2 to 20" errorAlignment="center" secureTextEntry />
         <InputField placeholder="Notes" value={this.state.notes} onChangeText={(notes) => this.setState({ notes })} error=" " />
-        <InputField value="No placeholder, no top margin" />
+        <InputField value="No placeholder, no top margin" accessibilityLabel="Field without placeholder" />
       </Block>
     );
   }

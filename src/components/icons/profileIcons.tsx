@@ -54,16 +54,29 @@ export function HelpIcon(props: IconProps) {
   );
 }
 
-export type DefaultProfileIconProps = { circleSize?: number; style?: StyleProp<ViewStyle> };
+export type DefaultProfileIconProps = {
+  circleSize?: number;
+  style?: StyleProp<ViewStyle>;
+  /** What a screen reader says for the picture. */
+  accessibilityLabel?: string;
+};
 
 /**
  * The picture of a user without a photo: a brand-gradient disc with a white student standing on its
  * lower edge; the disc clips the shoulders so the figure sits inside it.
  */
-export function DefaultProfileIcon({ circleSize = 50, style }: DefaultProfileIconProps) {
+export function DefaultProfileIcon({
+  circleSize = 50,
+  style,
+  accessibilityLabel = 'Profile picture',
+}: DefaultProfileIconProps) {
   const figure = Math.max(0, circleSize - 25);
   return (
-    <View style={[{ width: circleSize, height: circleSize }, style]} accessibilityRole="image">
+    <View
+      style={[{ width: circleSize, height: circleSize }, style]}
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+    >
       <View style={[styles.disc, { width: circleSize, height: circleSize, borderRadius: circleSize / 2 }]}>
         <GradientFill />
         <StudentIcon size={figure} color={WHITE} style={[styles.figure, { marginLeft: -figure / 2 }]} />
