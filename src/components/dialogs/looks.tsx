@@ -2,8 +2,8 @@ import { Fragment, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { BLUE, DARK_GREY, SEPARATOR_GREY, WHITE } from '../theme/colors';
-import { useLayer } from './LayerHost';
 import { ALERT_FONT, ALERT_TITLE_FONT, DEFAULT_FONT, DEFAULT_FONT_BOLD } from '../theme/fonts';
+import { useLayer } from './LayerHost';
 
 // Drawn on their own (outside the app's root) dialogs fall back to a native modal; the back key gets
 // no handling of its own there, but Android still asks for a handler.
