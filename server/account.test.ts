@@ -169,7 +169,12 @@ describe('profile', () => {
     expect(await server.code(UPDATE_PROFILE, { user: { email: 'Profile-Other@example.com' } }, token)).toBe('EMAIL_TAKEN');
     const { updateProfile } = await server.ok(UPDATE_PROFILE, { user: { email: 'moved@example.com' } }, token);
     expect(updateProfile).toMatchObject({ email: 'moved@example.com', emailVerified: false });
-    expect((await server.mails())[0]).toMatchObject({ recipient: 'moved@example.com' });
+    const [confirm, notice] = await server.mails();
+    expect(confirm).toMatchObject({ recipient: 'moved@example.com', subject: expect.stringContaining('Confirm') });
+    // The old address is told, so that a change made by someone else does not go unseen.
+    expect(notice).toMatchObject({ recipient: 'profile-mover@example.com', subject: expect.stringContaining('changed') });
+    expect(notice.body).toContain('from profile-mover@example.com to moved@example.com');
+    expect(notice.links).toEqual([]);
   });
 });
 
@@ -187,6 +192,26 @@ describe('bearer tokens', () => {
     ['resetUserTaskDate', 'mutation { resetUserTaskDate(universityTaskId: 1, userTaskId: 1, universityId: 1) { id } }', {}],
     ['syncWithGoogleCalendar', 'mutation { syncWithGoogleCalendar(taskId: 1, sync_enabled: true) { code } }', {}],
   ];
+
+  it.each([
+    ['unused for longer than the idle time', 'last_used_at', 91],
+    ['older than the longest lifetime', 'created_at', 366],
+  ])('end when %s', async (_, column, daysAgo) => {
+    const { id, token } = await server.user();
+    const db = server.sqlite();
+    db.prepare(`UPDATE sessions SET ${column} = ? WHERE user_id = ?`).run(new Date(Date.now() - daysAgo * 86_400_000).toISOString(), id);
+    expect(await server.code(LOAD_PROFILE, {}, token)).toBe('UNAUTHENTICATED');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(id)).toEqual({ n: 0 });
+  });
+
+  it('stay alive while in use', async () => {
+    const { id, token } = await server.user();
+    const db = server.sqlite();
+    const lastUse = () => (db.prepare('SELECT last_used_at AS at FROM sessions WHERE user_id = ?').get(id) as { at: string }).at;
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(new Date(Date.now() - 89 * 86_400_000).toISOString(), id);
+    await server.ok(LOAD_PROFILE, {}, token);
+    expect(Date.now() - Date.parse(lastUse())).toBeLessThan(60_000);
+  });
 
   it.each(guarded)('%s needs a valid one', async (_, query, variables) => {
     expect(await server.code(query, variables)).toBe('UNAUTHENTICATED');

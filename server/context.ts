@@ -1,5 +1,7 @@
 import type { DB } from './db';
+import type { Limits } from './limits';
 import type { Mailer } from './mailer';
+import type { RateLimiter } from './rateLimits';
 
 export type UserRow = {
   id: number;
@@ -19,11 +21,14 @@ export type Session = { user: UserRow; tokenHash: string };
 export type AppContext = {
   db: DB;
   mailer: Mailer;
-  /** Origins put into e-mailed links (this server's, the web app's): settings, never the request's Host header. */
+  /** Origins put into links and picture addresses (this server's, the web app's): settings or the listening
+   * address, never the request's Host header, which a sender can forge. */
   serverOrigin: string;
   webAppOrigin: string;
-  /** Origin for picture addresses in replies: the one that the client used to reach us. */
-  assetOrigin: string;
+  limits: Limits;
+  rateLimiter: RateLimiter;
+  /** The caller's network address as the rate limits count it. */
+  client: string;
   /** The session of the bearer token; undefined without a header; throws UNAUTHENTICATED for a bad one. */
   session(): Session | undefined;
   /** The session, or UNAUTHENTICATED. */

@@ -128,6 +128,22 @@ const MIGRATIONS: string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- Sessions end after a time without use; existing ones count as used when they began.
+  ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+  UPDATE sessions SET last_used_at = created_at;
+
+  -- Counters behind the limits on logins, reset codes and mails, kept so that a restart does not reset them.
+  -- key: the call and a hash of the address or client it counts.
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start TEXT NOT NULL,
+    locked_until TEXT,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -137,6 +153,8 @@ export function openDatabase(dbPath: string): DB {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL may lose the last commits on a power failure; FULL syncs each one before answering.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -1,12 +1,22 @@
 import fs from 'node:fs';
 
-import { buildSchema, Kind, parse, validate, type OperationDefinitionNode } from 'graphql';
+import {
+  buildSchema,
+  getNamedType,
+  isInputObjectType,
+  Kind,
+  parse,
+  typeFromAST,
+  validate,
+  type OperationDefinitionNode,
+} from 'graphql';
 
 import * as deviceToken from '../src/store/deviceToken/documents';
 import * as tasks from '../src/store/tasks/documents';
 import * as university from '../src/store/university/documents';
 import * as user from '../src/store/user/documents';
 import { SCHEMA_PATH } from './graphql';
+import { startTestServer, type TestServer } from './testing';
 
 const schema = buildSchema(fs.readFileSync(SCHEMA_PATH, 'utf8'));
 const modules = { user, university, tasks, deviceToken };
@@ -35,5 +45,37 @@ describe('the documents that the app sends', () => {
   it('end a device registration with the field made for it', () => {
     expect(topField(deviceToken.UNREGISTER_FCM_TOKEN)).toBe('unregisterFCMToken');
     expect(topField(deviceToken.REGISTER_FCM_TOKEN)).toBe('registerFCMToken');
+  });
+});
+
+// Values of the right type for every variable, with a page at its largest: what the limits must let through.
+function variablesFor(text: string): Record<string, unknown> {
+  const operation = parse(text).definitions[0] as OperationDefinitionNode;
+  const values: Record<string, unknown> = {};
+  for (const definition of operation.variableDefinitions ?? []) {
+    const name = definition.variable.name.value;
+    const type = getNamedType(typeFromAST(schema, definition.type as never)!);
+    values[name] = isInputObjectType(type)
+      ? {}
+      : ({ Int: name === 'limit' ? 100 : 1, String: 'a', Boolean: true } as Record<string, unknown>)[type.name];
+  }
+  return values;
+}
+
+describe('under the server\'s request limits', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    ({ token } = await server.user());
+  });
+  afterAll(() => server.stop());
+
+  const refusals = ['QUERY_TOO_COMPLEX', 'GRAPHQL_PARSE_FAILED', 'GRAPHQL_VALIDATION_FAILED', 'BAD_REQUEST', 'REQUEST_TOO_LARGE'];
+
+  it.each(documents)('%s is accepted', async (_, text) => {
+    const reply = await server.gql(text as string, variablesFor(text as string), token);
+    // Errors of the data (an unknown id, a wrong password) are fine here; a refusal of the request is not.
+    for (const error of reply.errors ?? []) expect(refusals).not.toContain(error.extensions?.code);
   });
 });

@@ -1,19 +1,22 @@
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import { GraphQLError } from 'graphql';
 import { createSchema, createYoga } from 'graphql-yoga';
 
-import type { AppContext, Session, UserRow } from './context';
-import { secretHash } from './crypto';
+import type { AppContext, Session } from './context';
 import type { DB } from './db';
 import { unauthenticated } from './errors';
+import { errorContract, queryLimits, requestGuard } from './guards';
+import type { Limits } from './limits';
 import type { Mailer } from './mailer';
+import { clientOf, RateLimiter } from './rateLimits';
 import { accountResolvers } from './resolvers/account';
 import { catalogueResolvers } from './resolvers/catalogue';
 import { deviceResolvers } from './resolvers/devices';
 import { taskResolvers } from './resolvers/tasks';
-import { sql } from './statements';
+import { findSession } from './sessions';
 
 export const SCHEMA_PATH = path.join(__dirname, 'schema.graphql');
 
@@ -28,30 +31,29 @@ export type YogaOptions = {
   mailer: Mailer;
   serverOrigin: () => string;
   webAppOrigin: () => string;
-  /** Fixed origin for picture addresses; undefined means the origin that each request came to. */
-  assetOrigin?: string;
   /** Origins that a browser may call the API from (the Expo dev server); none in a normal run. */
   corsOrigins: string[];
   graphiql: boolean;
+  /** Schema introspection and "Did you mean" hints; off in production. */
+  introspection: boolean;
+  limits: Limits;
   quiet: boolean;
 };
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
-function findSession(db: DB, authorization: string | null): Session | undefined | 'invalid' {
+function sessionOf(db: DB, authorization: string | null, limits: Limits): Session | undefined | 'invalid' {
   if (!authorization) return undefined;
   const match = BEARER.exec(authorization);
-  if (!match) return 'invalid';
-  const tokenHash = secretHash(match[1]);
-  const user = sql(db, 'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?').get(
-    tokenHash,
-  ) as UserRow | undefined;
-  return user ? { user, tokenHash } : 'invalid';
+  if (!match || match[1].length > 256) return 'invalid';
+  return findSession(db, match[1], limits) ?? 'invalid';
 }
 
 export function createGraphQLHandler(options: YogaOptions) {
-  const { db, mailer, quiet } = options;
-  return createYoga({
+  const { db, mailer, quiet, limits } = options;
+  const rateLimiter = new RateLimiter(db, limits);
+  const logged = new WeakSet<object>();
+  return createYoga<{ req?: IncomingMessage }, AppContext>({
     schema: createSchema({ typeDefs: loadTypeDefs(), resolvers }),
     graphqlEndpoint: '/graphql',
     graphiql: options.graphiql,
@@ -62,13 +64,29 @@ export function createGraphQLHandler(options: YogaOptions) {
       if (!origin || !options.corsOrigins.includes(origin)) return false;
       return { origin, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization', 'Accept'], credentials: false };
     },
-    logging: quiet ? false : 'warn',
+    plugins: [
+      requestGuard(limits),
+      ...queryLimits(limits, { introspection: options.introspection }),
+      errorContract({ suggestions: options.introspection }),
+      {
+        // Whether CORS headers come depends on the Origin, so a cache must keep the answers apart.
+        onResponse({ response }) {
+          response.headers.append('Vary', 'Origin');
+        },
+      },
+    ],
+    // yoga would log an unexpected error more than once; maskError below logs it, once.
+    logging: quiet ? false : { debug() {}, info() {}, warn: console.warn, error() {} },
     maskedErrors: {
       maskError(error) {
         const original = error instanceof GraphQLError ? error.originalError : error;
         // Our own errors and GraphQL's (syntax, validation, variables) are meant for the caller as they are.
         if (!original || original instanceof GraphQLError) return error as Error;
-        if (!quiet) console.error('Unexpected error in a GraphQL request:', original);
+        // Only the error itself: never the request's body or variables, which may hold passwords.
+        if (!quiet && !logged.has(original)) {
+          logged.add(original);
+          console.error('Unexpected error in a GraphQL request:', original);
+        }
         return new GraphQLError('Something went wrong on the server. Please try again later.', {
           nodes: error instanceof GraphQLError ? error.nodes : undefined,
           path: error instanceof GraphQLError ? error.path : undefined,
@@ -76,10 +94,10 @@ export function createGraphQLHandler(options: YogaOptions) {
         });
       },
     },
-    context: ({ request }): AppContext => {
+    context: ({ request, req }): AppContext => {
       let found: Session | undefined | 'invalid' | null = null;
       const session = () => {
-        if (found === null) found = findSession(db, request.headers.get('authorization'));
+        if (found === null) found = sessionOf(db, request.headers.get('authorization'), limits);
         if (found === 'invalid') throw unauthenticated();
         return found;
       };
@@ -93,7 +111,9 @@ export function createGraphQLHandler(options: YogaOptions) {
         mailer,
         serverOrigin: options.serverOrigin(),
         webAppOrigin: options.webAppOrigin(),
-        assetOrigin: options.assetOrigin ?? new URL(request.url).origin,
+        limits,
+        rateLimiter,
+        client: clientOf(req?.socket.remoteAddress),
         session,
         requireSession,
         requireUser: () => requireSession().user,

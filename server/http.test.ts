@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -58,6 +59,55 @@ describe('HTTP routes', () => {
       });
     expect((await preflight('http://localhost:8081')).headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('tells caches that the answers of /graphql depend on the Origin', async () => {
+    for (const origin of ['http://localhost:8081', 'https://evil.example']) {
+      const preflight = await fetch(`${server.url}/graphql`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.headers.get('vary')).toMatch(/\bOrigin\b/);
+      const answer = await fetch(`${server.url}/graphql`, {
+        method: 'POST',
+        headers: { origin, 'content-type': 'application/json' },
+        body: JSON.stringify({ query: '{ __typename }' }),
+      });
+      expect(answer.headers.get('vary')).toMatch(/\bOrigin\b/);
+    }
+  });
+
+  it('never builds an address from a forged Host header', async () => {
+    // fetch will not forge Host, so this goes through node:http.
+    const post = (body: object, token?: string) =>
+      new Promise<string>((resolve, reject) => {
+        const request = http.request(`${server.url}/graphql`, {
+          method: 'POST',
+          headers: {
+            host: 'evil.example',
+            'x-forwarded-host': 'evil.example',
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+          },
+        });
+        request.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk)).on('end', () => resolve(text));
+        });
+        request.on('error', reject);
+        request.end(JSON.stringify(body));
+      });
+    const { token, email } = await server.user('host@example.com');
+    const replies = [
+      await post({ query: '{ universities(query: "", limit: 3) { photoUrl thumbUrl } }' }, token),
+      await post({ query: 'mutation { addUniversityToUserList(universityId: 1) { photoUrl myTasks { id } } }' }, token),
+      await post({ query: '{ myUniversities { thumbUrl } myTasks { university { photoUrl thumbUrl } } }' }, token),
+      await post({ query: `mutation { requestPasswordRestore(email: "${email}") { code } }` }),
+      await post({ query: `mutation { resendActivationLink(email: "unconfirmed@example.com") { code } }` }),
+    ];
+    expect(replies.join('\n')).toContain(`${server.url}/pictures/universities/`);
+    expect(replies.join('\n')).not.toContain('evil.example');
+    expect(JSON.stringify(await server.mails())).not.toContain('evil.example');
   });
 
   it('shows the mailbox page with its links', async () => {

@@ -5,11 +5,14 @@ import path from 'node:path';
 
 import { openDatabase } from './db';
 import { createGraphQLHandler } from './graphql';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { Mailer } from './mailer';
 import { activationPage, linksOf, mailboxPage, messagePage, PAGE_HEADERS } from './pages';
 import { universitySvg } from './pictures';
+import { RateLimiter } from './rateLimits';
 import { activate } from './resolvers/account';
 import { seedCatalogue } from './seed/catalogue';
+import { sweepSessions } from './sessions';
 import { sql } from './statements';
 
 export type ServerOptions = {
@@ -29,6 +32,10 @@ export type ServerOptions = {
   corsOrigins?: string[];
   /** yoga's GraphiQL page at GET /graphql; on with the dev mailbox unless said otherwise. */
   graphiql?: boolean;
+  /** Turns off schema introspection and "Did you mean" hints; default: NODE_ENV is production. */
+  production?: boolean;
+  /** Request and rate limits; each one left out keeps its default. */
+  limits?: Partial<Limits>;
 };
 
 export type RunningServer = { url: string; port: number; close(): Promise<void> };
@@ -106,19 +113,31 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const seeded = seedCatalogue(db);
   if (seeded && !quiet) console.log(`Seeded the catalogue with ${seeded} universities.`);
   const mailer = new Mailer(db, { devMailbox, quiet });
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const production = options.production ?? process.env.NODE_ENV === 'production';
 
   let origin = '';
   const yoga = createGraphQLHandler({
     db,
     mailer,
-    // Mailed links use a setting or the listening address, never the request's Host header, which a sender can forge.
+    // Links and picture addresses use a setting or the listening address, never the request's Host header,
+    // which a sender can forge.
     serverOrigin: () => publicUrl ?? origin,
     webAppOrigin: () => webAppUrl ?? publicUrl ?? origin,
-    assetOrigin: publicUrl,
     corsOrigins: options.corsOrigins ?? [],
-    graphiql: options.graphiql ?? devMailbox,
+    graphiql: !production && (options.graphiql ?? devMailbox),
+    introspection: !production,
+    limits,
     quiet,
   });
+
+  // Expired sessions and counters are cleared now and then; the checks never rely on it.
+  const sweep = () => {
+    sweepSessions(db, limits);
+    new RateLimiter(db, limits).sweep();
+  };
+  sweep();
+  const sweeper = setInterval(sweep, 10 * 60 * 1000).unref();
 
   function route(req: http.IncomingMessage, res: http.ServerResponse): void | Promise<void> {
     const url = new URL(req.url ?? '/', 'http://server.invalid');
@@ -226,6 +245,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   await new Promise<void>((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
+      clearInterval(sweeper);
       db.close();
       reject(
         error.code === 'EADDRINUSE'
@@ -252,6 +272,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     close() {
       closing ??= new Promise<void>((resolve) => {
+        clearInterval(sweeper);
         server.close(() => {
           db.close();
           resolve();

@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { startServer } from './index';
+import { limitsFromEnv } from './limits';
 
 const env = process.env;
 const production = env.NODE_ENV === 'production';
@@ -23,6 +24,11 @@ const list = (text: string | undefined) =>
     .filter(Boolean);
 
 async function main() {
+  const { limits, problems } = limitsFromEnv(env);
+  if (problems.length) {
+    console.error(problems.join('\n'));
+    process.exit(2);
+  }
   const devMailbox = env.DEV_MAILBOX === undefined || env.DEV_MAILBOX === '' ? !production : env.DEV_MAILBOX === '1';
   const server = await startServer({
     port: readPort(env.PORT),
@@ -34,6 +40,8 @@ async function main() {
     webAppUrl: env.WEB_APP_URL || undefined,
     corsOrigins: list(env.CORS_ORIGINS),
     graphiql: !production,
+    production,
+    limits,
   });
   console.log(`Vellora is running at ${server.url}/`);
   console.log(`GraphQL API:          ${server.url}/graphql`);

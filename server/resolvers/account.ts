@@ -2,12 +2,16 @@ import type { AppContext, UserRow } from '../context';
 import { burnPasswordCheck, hashPassword, randomSecret, secretHash, verifyPassword } from '../crypto';
 import { nowIso, type DB } from '../db';
 import { badInput, userError } from '../errors';
+import { limitKey } from '../rateLimits';
+import { createSession } from '../sessions';
 
 const ACTIVATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 const RESTORE_TTL_MS = 60 * 60 * 1000;
 const MIN_PASSWORD = 4; // the app's own rule; the server must not refuse what the form lets through
 const MAX_PASSWORD = 1024; // scrypt's cost grows with the input, so a limit keeps one request cheap
 const MAX_NAME = 100;
+const MAX_EMAIL = 254;
+const MAX_CODE = 128; // the codes we mail are 43 characters
 const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export type UserInput = {
@@ -23,8 +27,16 @@ export const emailKey = (email: string): string => email.trim().toLowerCase();
 function checkEmail(value: unknown, field = 'email'): string {
   const email = typeof value === 'string' ? value.trim() : '';
   if (!email) throw badInput('Please enter your e-mail address.', field);
-  if (email.length > 254 || !EMAIL_FORMAT.test(email)) throw badInput(`"${email}" is not a valid e-mail address.`, field);
+  // The length first, so that a huge text is neither matched nor quoted back.
+  if (email.length > MAX_EMAIL) throw badInput(`An e-mail address can be at most ${MAX_EMAIL} characters long.`, field);
+  if (!EMAIL_FORMAT.test(email)) throw badInput(`"${email}" is not a valid e-mail address.`, field);
   return email;
+}
+
+function checkCode(value: unknown): string {
+  const code = typeof value === 'string' ? value.trim() : '';
+  if (code.length > MAX_CODE) throw badInput('This code is too long to be one of ours.', 'code');
+  return code;
 }
 
 function checkName(value: unknown, field: 'firstName' | 'lastName'): string {
@@ -44,6 +56,8 @@ function checkYear(value: unknown): number {
 
 function checkPassword(value: unknown, field = 'password'): string {
   const password = typeof value === 'string' ? value : '';
+  // Code points are counted below; the cheap test first keeps a huge text from being spread into an array.
+  if (password.length > MAX_PASSWORD * 2) throw badInput(`The password can be at most ${MAX_PASSWORD} characters long.`, field);
   const length = [...password].length;
   if (length < MIN_PASSWORD) throw badInput(`The password must be at least ${MIN_PASSWORD} characters long.`, field);
   if (length > MAX_PASSWORD) throw badInput(`The password can be at most ${MAX_PASSWORD} characters long.`, field);
@@ -73,16 +87,6 @@ function findByEmail(db: DB, email: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
 }
 
-function createSession(db: DB, userId: number): string {
-  const token = randomSecret();
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    secretHash(token),
-    userId,
-    nowIso(),
-  );
-  return token;
-}
-
 function issueCode(db: DB, userId: number, purpose: 'activate' | 'restore', ttlMs: number): string {
   const code = randomSecret();
   db.transaction(() => {
@@ -98,6 +102,14 @@ function issueCode(db: DB, userId: number, purpose: 'activate' | 'restore', ttlM
   return code;
 }
 
+/** The user of a code that is still usable, without using it up. */
+function codeOwner(db: DB, code: string, purpose: 'activate' | 'restore'): number | undefined {
+  const row = db
+    .prepare('SELECT user_id FROM user_codes WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?')
+    .get(secretHash(code), purpose, nowIso()) as { user_id: number } | undefined;
+  return row?.user_id;
+}
+
 /** Marks a code used and answers its user, or undefined when it is unknown, used or expired; one caller wins a race. */
 function spendCode(db: DB, code: string, purpose: 'activate' | 'restore'): number | undefined {
   const row = db
@@ -109,6 +121,21 @@ function spendCode(db: DB, code: string, purpose: 'activate' | 'restore'): numbe
     .get(nowIso(), secretHash(code), purpose, nowIso()) as { user_id: number } | undefined;
   return row?.user_id;
 }
+
+/** Per client address and per e-mail address: each call here sends a mail, and each mail voids the one before. */
+function takeMailAllowance(ctx: AppContext, scope: string, email: string): void {
+  const { limits } = ctx;
+  ctx.rateLimiter.take([
+    { key: limitKey(scope, 'client', ctx.client), perHour: limits.requestsPerClientPerHour },
+    { key: limitKey(`${scope}-mail`, 'address', emailKey(email)), perHour: limits.mailsPerAddressPerHour },
+  ]);
+}
+
+const invalidRestoreCode = () =>
+  userError(
+    'INVALID_RESTORE_CODE',
+    'This password-reset link is no longer valid: it was used already or it expired. Please ask for a new one.',
+  );
 
 function sendActivationMail(ctx: AppContext, user: UserRow): void {
   const code = issueCode(ctx.db, user.id, 'activate', ACTIVATION_TTL_MS);
@@ -151,6 +178,8 @@ export const accountResolvers = {
       const email = checkEmail(user.email);
       const univStartYear = checkYear(user.univStartYear);
       const password = checkPassword(user.password);
+      // A sign-up mails an activation link, so it shares the activation mails' allowance of the address.
+      takeMailAllowance(ctx, 'activation', email);
       if (findByEmail(ctx.db, email)) throw emailTaken();
       const passwordHash = await hashPassword(password);
       let row: UserRow;
@@ -172,16 +201,29 @@ export const accountResolvers = {
     },
 
     async login(_: unknown, args: { email: string; password: string }, ctx: AppContext) {
-      const wrong = () => userError('WRONG_CREDENTIALS', 'The e-mail address or the password is not correct.');
-      const user = typeof args.email === 'string' ? findByEmail(ctx.db, args.email) : undefined;
+      const email = typeof args.email === 'string' ? args.email.trim() : '';
       const password = typeof args.password === 'string' ? args.password : '';
+      if (email.length > MAX_EMAIL) throw badInput(`An e-mail address can be at most ${MAX_EMAIL} characters long.`, 'email');
       // No stored password is this long, and hashing one would only cost time.
-      if (password.length > MAX_PASSWORD * 2) throw wrong();
+      if (password.length > MAX_PASSWORD * 2) throw badInput(`The password can be at most ${MAX_PASSWORD} characters long.`, 'password');
+      const { limits, rateLimiter } = ctx;
+      // Unknown addresses are counted too, so that the lock tells nobody whether an account exists.
+      const addressKey = limitKey('login', 'address', emailKey(email));
+      const clientKey = limitKey('login', 'client', ctx.client);
+      // Checked before the password: during a lock even the right one waits, so guessing gains nothing.
+      rateLimiter.checkLocks([addressKey, clientKey]);
+      const wrong = () => {
+        rateLimiter.recordFailure(addressKey, limits.loginFailuresPerAddress);
+        rateLimiter.recordFailure(clientKey, limits.loginFailuresPerClient);
+        return userError('WRONG_CREDENTIALS', 'The e-mail address or the password is not correct.');
+      };
+      const user = findByEmail(ctx.db, email);
       if (!user) {
         await burnPasswordCheck(password);
         throw wrong();
       }
       if (!(await verifyPassword(password, user.password_hash))) throw wrong();
+      rateLimiter.clear(addressKey);
       // Only after the password matched, so that the answer tells a stranger nothing about the address.
       if (user.email_verified !== 1) {
         throw userError(
@@ -200,6 +242,8 @@ export const accountResolvers = {
 
     requestPasswordRestore(_: unknown, args: { email: string }, ctx: AppContext) {
       const email = checkEmail(args.email);
+      // Counted for unknown addresses as well, so that the answer stays the same for every address.
+      takeMailAllowance(ctx, 'restore', email);
       const user = findByEmail(ctx.db, email);
       if (user) {
         const code = issueCode(ctx.db, user.id, 'restore', RESTORE_TTL_MS);
@@ -228,16 +272,20 @@ export const accountResolvers = {
     },
 
     async restorePassword(_: unknown, args: { code: string; password: string }, ctx: AppContext) {
+      const code = checkCode(args.code);
       const password = checkPassword(args.password);
+      const clientKey = limitKey('restore-code', 'client', ctx.client);
+      ctx.rateLimiter.checkLocks([clientKey]);
+      // The code first: a wrong guess must not cost a password hash.
+      if (codeOwner(ctx.db, code, 'restore') === undefined) {
+        ctx.rateLimiter.recordFailure(clientKey, ctx.limits.restoreFailuresPerClient);
+        throw invalidRestoreCode();
+      }
       const passwordHash = await hashPassword(password);
       return ctx.db.transaction(() => {
-        const userId = spendCode(ctx.db, args.code, 'restore');
-        if (userId === undefined) {
-          throw userError(
-            'INVALID_RESTORE_CODE',
-            'This password-reset link is no longer valid: it was used already or it expired. Please ask for a new one.',
-          );
-        }
+        // Spent only now; of two requests with one code, one wins here.
+        const userId = spendCode(ctx.db, code, 'restore');
+        if (userId === undefined) throw invalidRestoreCode();
         // The link reached the mailbox, which proves the address as well as an activation link would.
         ctx.db.prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?').run(passwordHash, userId);
         ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
@@ -249,7 +297,7 @@ export const accountResolvers = {
     },
 
     activateAccount(_: unknown, args: { code: string }, ctx: AppContext) {
-      if (!activate(ctx.db, args.code)) {
+      if (!activate(ctx.db, checkCode(args.code))) {
         throw userError(
           'INVALID_ACTIVATION_CODE',
           'This activation link is no longer valid: it was used already or it expired. Log in to ask for a new one.',
@@ -260,6 +308,7 @@ export const accountResolvers = {
 
     resendActivationLink(_: unknown, args: { email: string }, ctx: AppContext) {
       const email = checkEmail(args.email);
+      takeMailAllowance(ctx, 'activation', email);
       const user = findByEmail(ctx.db, email);
       if (user && user.email_verified !== 1) sendActivationMail(ctx, user);
       return sameAnswerForEveryAddress(
@@ -302,7 +351,23 @@ export const accountResolvers = {
         if (isUniqueViolation(error)) throw emailTaken();
         throw error;
       }
-      if (addressChanged) sendActivationMail(ctx, row);
+      if (addressChanged) {
+        // The old address hears of it, so that a stranger who took over the session cannot move the account unseen.
+        ctx.mailer.send({
+          recipient: me.email,
+          subject: 'The e-mail address of your Vellora account was changed',
+          body: [
+            `Hello ${row.first_name},`,
+            '',
+            `The e-mail address of your Vellora account was changed from ${me.email} to ${row.email}.`,
+            'We have sent a link to the new address to confirm it; from now on we write only there.',
+            '',
+            'If you did not make this change, someone else may be using your account: contact Vellora support',
+            'at once, from this address.',
+          ].join('\n'),
+        });
+        sendActivationMail(ctx, row);
+      }
       return toUser(row);
     },
   },

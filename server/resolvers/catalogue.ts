@@ -44,6 +44,10 @@ const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 100;
 const MAX_QUERY = 200;
 
+/** How many rows a page of the catalogue holds for a requested limit. */
+export const pageSize = (limit: number | null | undefined): number =>
+  Math.min(limit == null || limit === 0 ? DEFAULT_LIMIT : limit, MAX_LIMIT);
+
 const MATCH = `(u.name_key LIKE @pattern ESCAPE '\\' OR u.aliases_key LIKE @pattern ESCAPE '\\' OR u.city_key LIKE @pattern ESCAPE '\\')`;
 
 function queryPattern(query: string | null | undefined): string | undefined {
@@ -86,7 +90,7 @@ export const catalogueResolvers = {
   Query: {
     universities(_: unknown, args: { query: string; limit?: number | null; offset?: number | null }, ctx: AppContext) {
       const me = ctx.requireUser();
-      const limit = args.limit == null || args.limit === 0 ? DEFAULT_LIMIT : args.limit;
+      const limit = pageSize(args.limit);
       const offset = args.offset ?? 0;
       if (limit < 0) throw badInput('limit cannot be negative.', 'limit');
       if (offset < 0) throw badInput('offset cannot be negative.', 'offset');
@@ -96,7 +100,7 @@ export const catalogueResolvers = {
         pattern === undefined
           ? 'SELECT u.* FROM universities u ORDER BY u.name_key, u.id LIMIT @limit OFFSET @offset'
           : `SELECT u.* FROM universities u WHERE ${MATCH} ORDER BY u.name_key, u.id LIMIT @limit OFFSET @offset`,
-      ).all({ pattern, limit: Math.min(limit, MAX_LIMIT), offset }) as UniversityRow[];
+      ).all({ pattern, limit, offset }) as UniversityRow[];
       return withViewer(rows, me.id);
     },
 
@@ -161,8 +165,8 @@ export const catalogueResolvers = {
   },
 
   University: {
-    photoUrl: (u: UniversityParent, _: unknown, ctx: AppContext) => pictureUrls(ctx.assetOrigin, u).photoUrl,
-    thumbUrl: (u: UniversityParent, _: unknown, ctx: AppContext) => pictureUrls(ctx.assetOrigin, u).thumbUrl,
+    photoUrl: (u: UniversityParent, _: unknown, ctx: AppContext) => pictureUrls(ctx.serverOrigin, u).photoUrl,
+    thumbUrl: (u: UniversityParent, _: unknown, ctx: AppContext) => pictureUrls(ctx.serverOrigin, u).thumbUrl,
     timeZone: (u: UniversityParent) => u.time_zone,
     deadlineDate: (u: UniversityParent) => u.deadline_date,
     applicationFee: (u: UniversityParent) => u.application_fee,

@@ -4,9 +4,9 @@ import { badInput } from '../errors';
 import { sql } from '../statements';
 
 function checkToken(token: string): string {
+  if (token.length > 4096) throw badInput('The device token is too long.', 'token');
   const value = token.trim();
   if (!value) throw badInput('The device token is empty.', 'token');
-  if (value.length > 4096) throw badInput('The device token is too long.', 'token');
   return value;
 }
 

@@ -24,6 +24,8 @@ export type UserTaskRow = {
 type TaskInput = { done?: boolean | null; notes?: string | null; dueDate?: string | null; isDueDateModified?: boolean | null };
 
 const MAX_NOTES = 20_000;
+const MAX_DATE = 64;
+const MAX_GOOGLE_CODE = 2048;
 const ISO_DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
@@ -54,6 +56,7 @@ function realCalendarFields(match: RegExpExecArray): boolean {
 
 /** An ISO 8601 date or date-time as the one form that the server stores and answers. */
 export function normaliseDueDate(value: string): string {
+  if (value.length > MAX_DATE) throw badInput('The due date is too long to be a date.', 'dueDate');
   const text = value.trim();
   const match = ISO_DATE.exec(text);
   // A time without a zone would mean the server's own zone; UTC is the only reading that every client shares.
@@ -154,6 +157,7 @@ export const taskResolvers = {
 
     syncWithGoogleCalendar(_: unknown, args: { taskId: number; sync_enabled: boolean; code?: string | null }, ctx: AppContext) {
       const me = ctx.requireUser();
+      if (args.code != null && args.code.length > MAX_GOOGLE_CODE) throw badInput('The Google sign-in code is too long.', 'code');
       const task = ownTask(ctx, me.id, args.taskId);
       // The one-time Google code is a credential; with no calendar connection here it is neither kept nor logged.
       sql(ctx.db, 'UPDATE user_tasks SET synced_with_google_calendar = ? WHERE id = ?').run(args.sync_enabled ? 1 : 0, task.id);
@@ -171,7 +175,7 @@ export const taskResolvers = {
         photo_url: string | null;
         thumb_url: string | null;
       };
-      return { id: row.id, name: row.name, ...pictureUrls(ctx.assetOrigin, row) };
+      return { id: row.id, name: row.name, ...pictureUrls(ctx.serverOrigin, row) };
     },
   },
 };

@@ -1,0 +1,198 @@
+import { getIntrospectionQuery } from 'graphql';
+
+import { startTestServer, type TestServer } from './testing';
+
+type Answer = {
+  status: number;
+  body: { data?: unknown; errors?: { message: string; extensions?: Record<string, unknown> }[] };
+  text: string;
+};
+
+async function post(
+  server: TestServer,
+  body: string,
+  headers: Record<string, string> = {},
+  token?: string,
+): Promise<Answer> {
+  const response = await fetch(`${server.url}/graphql`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    body,
+  });
+  const text = await response.text();
+  return { status: response.status, body: JSON.parse(text), text };
+}
+
+const query = (text: string, variables: Record<string, unknown> = {}) =>
+  JSON.stringify({ query: text, variables });
+const aliases = (n: number, field: string) =>
+  `{ ${Array.from({ length: n }, (_, i) => `a${i}: ${field}`).join(' ')} }`;
+
+describe('what one request may cost', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    ({ token } = await server.user());
+  });
+  afterAll(() => server.stop());
+
+  // The attacks that once stopped the server: each is refused before it runs, in a moment.
+  it.each([
+    [
+      '7,000 aliases of a page of universities with their tasks',
+      aliases(7000, 'universities(query: "", limit: 100) { tasks { id name } }'),
+    ],
+    ['a million __typename aliases (17 MB)', aliases(1_000_000, '__typename')],
+    ['50,000 __typename aliases (within the size limit)', aliases(50_000, '__typename')],
+    ['eleven aliases', aliases(11, '__typename')],
+    ['a query nested 5,000 deep', `{ ${'myProfile { '.repeat(5000)}id${' }'.repeat(5001)}`],
+    [
+      'a query nested past the depth limit',
+      `{ myUniversities { myTasks { university { id } } } ${'... on Query { '.repeat(8)}myProfile { id }${' }'.repeat(8)} }`,
+    ],
+    [
+      'a page of 100 universities with every task field twice over',
+      `{ universities(query: "", limit: 100) { id tasks { id name description category dueDate sequenceNumber } myTasks { id name description notes dueDate } } }`,
+    ],
+    [
+      'more fields than allowed, through fragments',
+      `query { ...F ...F } fragment F on Query { myProfile { ${Array.from({ length: 400 }, () => 'id').join(' ')} } }`,
+    ],
+    ['a directive flood', `{ myProfile ${'@include(if: true) '.repeat(30)}{ id } }`],
+  ])('refuses %s at once and keeps answering', async (_, text) => {
+    const started = Date.now();
+    const answer = await post(server, JSON.stringify({ query: text }), {}, token);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.body.errors?.[0].extensions?.code).toMatch(/^(QUERY_TOO_COMPLEX|REQUEST_TOO_LARGE)$/);
+    expect(answer.body.errors?.[0].message.length).toBeLessThan(200);
+    expect(await server.ok('{ myProfile { id } }', {}, token)).toHaveProperty('myProfile.id');
+  });
+
+  it('lets a page multiply what it costs by its limit, from the variables as well', async () => {
+    const page =
+      'query ($limit: Int) { universities(query: "", limit: $limit) { id tasks { id name description category dueDate } } }';
+    expect((await post(server, query(page, { limit: 10 }), {}, token)).status).toBe(200);
+    const big = await post(server, query(page, { limit: 100 }), {}, token);
+    expect(big.body.errors?.[0]).toMatchObject({ extensions: { code: 'QUERY_TOO_COMPLEX' } });
+    expect(big.body.errors?.[0].message).toMatch(/estimated cost/);
+  });
+
+  it.each([
+    ['malformed JSON', '{oops', 'BAD_REQUEST'],
+    [
+      'a query of 300 nested selections',
+      JSON.stringify({ query: `{ ${'a { '.repeat(300)}b${' }'.repeat(301)}` }),
+      'QUERY_TOO_COMPLEX',
+    ],
+    [
+      'a 1 MB e-mail address',
+      query('mutation ($e: String!) { requestPasswordRestore(email: $e) { code } }', {
+        e: `${'x'.repeat(1_000_000)}@example.com`,
+      }),
+      'BAD_USER_INPUT',
+    ],
+    [
+      'a 5,000-character id',
+      query('query ($id: Int!) { university(id: $id) { id } }', { id: 'x'.repeat(5000) }),
+      'BAD_USER_INPUT',
+    ],
+  ])('answers %s with 400, a code and a short message', async (_, body, code) => {
+    const answer = await post(server, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.errors?.[0].extensions?.code).toBe(code);
+    expect(answer.body.errors?.[0].message.length).toBeLessThanOrEqual(301);
+    expect(answer.text.length).toBeLessThan(1000);
+    expect(answer.text).not.toMatch(/originalError|stack|at .*\.js|SyntaxError/);
+  });
+
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', 'query=%7B__typename%7D'],
+    [
+      'multipart form data',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="query"\r\n\r\n{__typename}\r\n--x--',
+    ],
+    ['plain text', 'text/plain', '{"query":"{__typename}"}'],
+    ['a GraphQL text', 'application/graphql', '{ __typename }'],
+  ])('answers a POST of %s with 415', async (_, type, body) => {
+    const answer = await post(server, body, { 'content-type': type });
+    expect(answer.status).toBe(415);
+    expect(answer.body.errors?.[0].extensions?.code).toBe('UNSUPPORTED_MEDIA_TYPE');
+  });
+
+  it('refuses a body over the limit before reading it', async () => {
+    const answer = await post(server, query('{ __typename }', { pad: 'x'.repeat(1_100_000) }));
+    expect(answer.status).toBe(413);
+    expect(answer.body.errors?.[0].extensions?.code).toBe('REQUEST_TOO_LARGE');
+  });
+
+  it('accepts JSON with a charset, and answers GraphiQL its introspection in development', async () => {
+    const answer = await post(server, query(getIntrospectionQuery()), {
+      'content-type': 'application/json; charset=utf-8',
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toHaveProperty('__schema.queryType.name', 'Query');
+  });
+});
+
+describe('limits that are settings', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ limits: { maxAliases: 2, maxRequestBytes: 200 } });
+  });
+  afterAll(() => server.stop());
+
+  it('follow what they are set to', async () => {
+    expect((await post(server, JSON.stringify({ query: aliases(2, '__typename') }))).status).toBe(200);
+    expect(
+      (await post(server, JSON.stringify({ query: aliases(3, '__typename') }))).body.errors?.[0].message,
+    ).toBe('The query was refused: Aliases limit of 2 exceeded, found 3.');
+    expect((await post(server, query('{ __typename }', { pad: 'x'.repeat(200) }))).status).toBe(413);
+  });
+});
+
+describe('in production', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ production: true });
+  });
+  afterAll(() => server.stop());
+
+  it('answers no introspection', async () => {
+    for (const text of [getIntrospectionQuery(), '{ __type(name: "User") { fields { name } } }']) {
+      const answer = await post(server, query(text));
+      expect(answer.status).toBe(400);
+      expect(answer.body.errors?.[0].extensions?.code).toBe('GRAPHQL_VALIDATION_FAILED');
+      expect(answer.text).toMatch(/introspection/i);
+    }
+  });
+
+  it.each([
+    ['a misspelt field', query('{ myProfil { id } }')],
+    ['a misspelt argument', query('{ universities(quer: "") { id } }')],
+    [
+      'a misspelt input field in the variables',
+      query('mutation ($d: UserTaskInput!) { updateUserTask(taskId: 1, data: $d) { id } }', {
+        d: { don: true },
+      }),
+    ],
+  ])('suggests no names for %s', async (_, body) => {
+    const answer = await post(server, body);
+    expect(answer.status).toBe(400);
+    expect(answer.text).not.toMatch(/did you mean/i);
+    expect(answer.text).not.toMatch(/myProfile|"query"|"done"/);
+  });
+
+  it('has no GraphiQL page', async () => {
+    const page = await fetch(`${server.url}/graphql`, { headers: { accept: 'text/html' } });
+    expect(await page.text()).not.toMatch(/graphiql/i);
+  });
+});

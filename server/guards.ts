@@ -1,0 +1,209 @@
+// What /graphql accepts before anything runs, and the one shape in which it answers a refusal.
+import { maxAliasesRule } from '@escape.tech/graphql-armor-max-aliases';
+import { maxDepthRule } from '@escape.tech/graphql-armor-max-depth';
+import { maxDirectivesRule } from '@escape.tech/graphql-armor-max-directives';
+import { maxTokensPlugin } from '@escape.tech/graphql-armor-max-tokens';
+import {
+  getNullableType,
+  GraphQLError,
+  isListType,
+  NoSchemaIntrospectionCustomRule,
+  type ExecutionResult,
+  type ValidationContext,
+} from 'graphql';
+import type { Plugin } from 'graphql-yoga';
+import { getComplexity, type ComplexityEstimator } from 'graphql-query-complexity';
+
+import { userError } from './errors';
+import type { Limits } from './limits';
+import { pageSize } from './resolvers/catalogue';
+
+/** How many items the cost assumes for a list without a limit argument (a student's list, a university's tasks). */
+export const ASSUMED_LIST_SIZE = 20;
+
+const STATUS: Record<string, number> = {
+  BAD_REQUEST: 400,
+  BAD_USER_INPUT: 400,
+  GRAPHQL_PARSE_FAILED: 400,
+  GRAPHQL_VALIDATION_FAILED: 400,
+  QUERY_TOO_COMPLEX: 400,
+  LENGTH_REQUIRED: 411,
+  REQUEST_TOO_LARGE: 413,
+  UNSUPPORTED_MEDIA_TYPE: 415,
+  TOO_MANY_ATTEMPTS: 429,
+};
+
+// Long enough for every message of ours; graphql quotes a wrong value whole, and that is cut.
+const MAX_MESSAGE = 300;
+
+const tooComplex = (message: string) => userError('QUERY_TOO_COMPLEX', `The query was refused: ${message}`);
+
+/** A refusal answered before GraphQL runs, in the shape of any other GraphQL error. */
+function refusal(code: string, message: string): Response {
+  return new Response(JSON.stringify({ errors: [{ message, extensions: { code } }] }), {
+    status: STATUS[code],
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  });
+}
+
+/** Only JSON POSTs of a bounded size: a form or a plain-text POST is what another site's page can send unasked. */
+export function requestGuard(limits: Limits): Plugin {
+  return {
+    onRequestParse({ request, endResponse }) {
+      if (request.method !== 'POST') return;
+      const type = (request.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+      if (type !== 'application/json') {
+        return endResponse(
+          refusal(
+            'UNSUPPORTED_MEDIA_TYPE',
+            'Send GraphQL requests as JSON (Content-Type: application/json).',
+          ),
+        );
+      }
+      const length = request.headers.get('content-length');
+      if (length === null)
+        return endResponse(refusal('LENGTH_REQUIRED', 'Send the request with a Content-Length header.'));
+      if (Number(length) > limits.maxRequestBytes) {
+        return endResponse(
+          refusal('REQUEST_TOO_LARGE', `The request is larger than ${limits.maxRequestBytes} bytes.`),
+        );
+      }
+    },
+    onParams({ params, setResult }) {
+      if (typeof params.query === 'string' && params.query.length > limits.maxQueryLength) {
+        setResult({
+          errors: [tooComplex(`the query text is longer than ${limits.maxQueryLength} characters.`)],
+        });
+      }
+    },
+  };
+}
+
+/** Refuses what one operation may not cost, before it runs; introspection only where it is wanted. */
+export function queryLimits(limits: Limits, options: { introspection: boolean }): Plugin[] {
+  // The armor rules report through the validation context so that the refusal carries our code.
+  const report = (context: ValidationContext | null, error: GraphQLError) =>
+    context?.reportError(tooComplex(error.message.replace(/^Syntax Error: /, '')));
+  const armor = { propagateOnRejection: false, onReject: [report] };
+  const rules = [
+    maxAliasesRule({ ...armor, n: limits.maxAliases, allowList: [] }),
+    maxDepthRule({ ...armor, n: limits.maxDepth }),
+    maxDirectivesRule({ ...armor, n: limits.maxDirectives }),
+    ...(options.introspection ? [] : [NoSchemaIntrospectionCustomRule]),
+  ];
+  return [
+    maxTokensPlugin({
+      n: limits.maxTokens,
+      onReject: [
+        (_: unknown, error: GraphQLError) => {
+          throw tooComplex(error.message.replace(/^Syntax Error: /, ''));
+        },
+      ],
+    }),
+    {
+      onValidate({ addValidationRule }) {
+        for (const rule of rules) addValidationRule(rule);
+      },
+      onExecute({ args, setResultAndStopExecution }) {
+        // The cost needs the variables (a page's limit), so it is reckoned here rather than in the cached validation.
+        let fields = 0;
+        const estimator: ComplexityEstimator = ({ field, type, args: fieldArgs, childComplexity }) => {
+          // Introspection is GraphiQL's, and off where it is not wanted; it has limits of its own below.
+          if (field.name === '__schema' || field.name === '__type' || type.name.startsWith('__')) return 0;
+          fields += 1;
+          if (!isListType(getNullableType(field.type))) return 1 + childComplexity;
+          const size =
+            'limit' in fieldArgs ? pageSize(fieldArgs.limit as number | null | undefined) : ASSUMED_LIST_SIZE;
+          return 1 + Math.max(size, 0) * childComplexity;
+        };
+        let cost: number;
+        try {
+          cost = getComplexity({
+            schema: args.schema,
+            query: args.document,
+            operationName: args.operationName ?? undefined,
+            variables: (args.variableValues ?? {}) as Record<string, unknown>,
+            estimators: [estimator],
+            maxQueryNodes: limits.maxFields * 2,
+          });
+        } catch (error) {
+          // Wrong variables are the executor's to report; only a walk too long to finish is ours.
+          if (!(error instanceof GraphQLError) || !/maximum allowed number of nodes/.test(error.message))
+            cost = 0;
+          else
+            return setResultAndStopExecution({
+              errors: [tooComplex(`it has more than ${limits.maxFields} fields.`)],
+            });
+        }
+        if (fields > limits.maxFields) {
+          return setResultAndStopExecution({
+            errors: [tooComplex(`it asks for ${fields} fields, at most ${limits.maxFields} are allowed.`)],
+          });
+        }
+        if (cost > limits.maxCost) {
+          return setResultAndStopExecution({
+            errors: [
+              tooComplex(
+                `its estimated cost is ${cost}, at most ${limits.maxCost} is allowed. Ask for fewer items or fields.`,
+              ),
+            ],
+          });
+        }
+      },
+    },
+  ];
+}
+
+/**
+ * Every error leaves with a code, a status that says whose mistake it was, a short message and nothing internal.
+ * Without suggestions, "Did you mean" hints, which list the schema's names to whoever asks, are cut as well:
+ * graphql could leave them out, but the executor does not pass that on for variables.
+ */
+export function errorContract(options: { suggestions: boolean }): Plugin {
+  const shape = (error: GraphQLError): GraphQLError => {
+    const {
+      originalError: _internal,
+      unexpected: _flag,
+      http: _http,
+      ...extensions
+    } = (error.extensions ?? {}) as Record<string, unknown>;
+    // graphql's own errors come without a code: those with a path arose while running, the others are the
+    // request's (its text, its fields, its variables).
+    const code =
+      (extensions.code as string | undefined) ??
+      (error.path
+        ? 'INTERNAL_SERVER_ERROR'
+        : error.message.startsWith('Syntax Error')
+          ? 'GRAPHQL_PARSE_FAILED'
+          : error.message.startsWith('Variable "$')
+            ? 'BAD_USER_INPUT'
+            : 'GRAPHQL_VALIDATION_FAILED');
+    const status = STATUS[code];
+    const retryAfter = extensions.retryAfter;
+    const http =
+      status === undefined
+        ? undefined
+        : {
+            status,
+            ...(typeof retryAfter === 'number' ? { headers: { 'Retry-After': String(retryAfter) } } : {}),
+          };
+    const text = options.suggestions ? error.message : error.message.replace(/ ?Did you mean [^?]*\?/g, '');
+    const message = text.length > MAX_MESSAGE ? `${text.slice(0, MAX_MESSAGE)}…` : text;
+    return new GraphQLError(message, {
+      nodes: error.nodes,
+      source: error.source,
+      positions: error.positions,
+      path: error.path,
+      extensions: { ...extensions, code, ...(http ? { http } : {}) },
+    });
+  };
+  const shapeResult = (result: ExecutionResult): ExecutionResult =>
+    result.errors?.length ? { ...result, errors: result.errors.map(shape) } : result;
+
+  return {
+    onResultProcess({ result, setResult }) {
+      if (Array.isArray(result)) setResult(result.map(shapeResult));
+      else if (!(Symbol.asyncIterator in result)) setResult(shapeResult(result as ExecutionResult));
+    },
+  };
+}

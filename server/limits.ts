@@ -1,0 +1,93 @@
+// What one request may cost and how often the account calls may be tried. Each value is a setting
+// (see the README); tests lower them to reach a limit quickly.
+
+export type Limits = {
+  /** Largest request body that /graphql reads. */
+  maxRequestBytes: number;
+  /** Longest query text; the parser caches every text it has seen, so this also bounds that cache. */
+  maxQueryLength: number;
+  maxTokens: number;
+  maxDepth: number;
+  maxAliases: number;
+  maxDirectives: number;
+  /** Fields of one operation, counted through fragments. */
+  maxFields: number;
+  /** Fields weighted by how many items the lists above them can hold. */
+  maxCost: number;
+
+  /** Sessions end after this long without a request, and after maxSessionDays whatever happens. */
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+
+  /** Failed logins of one address, and of one client address, before the next attempt waits. */
+  loginFailuresPerAddress: number;
+  loginFailuresPerClient: number;
+  /** Wrong reset codes from one client address before the next attempt waits. */
+  restoreFailuresPerClient: number;
+  /** The first wait after too many failures; it doubles with every further failure, up to lockMaxMinutes. */
+  lockMinutes: number;
+  lockMaxMinutes: number;
+  /** Reset and activation mails to one address, and sign-ups of one address, per hour. */
+  mailsPerAddressPerHour: number;
+  /** Sign-ups, reset requests and activation requests from one client address, each per hour. */
+  requestsPerClientPerHour: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  maxRequestBytes: 1024 * 1024,
+  maxQueryLength: 20_000,
+  maxTokens: 1000,
+  maxDepth: 8,
+  maxAliases: 10,
+  maxDirectives: 20,
+  maxFields: 300,
+  maxCost: 10_000,
+
+  sessionIdleDays: 90,
+  sessionMaxDays: 365,
+
+  loginFailuresPerAddress: 5,
+  // Generous: a school's students may all come through one address.
+  loginFailuresPerClient: 100,
+  restoreFailuresPerClient: 20,
+  lockMinutes: 1,
+  lockMaxMinutes: 60,
+  mailsPerAddressPerHour: 5,
+  requestsPerClientPerHour: 100,
+};
+
+/** The environment variable of each limit, as the README lists them. */
+export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  maxRequestBytes: 'MAX_REQUEST_BYTES',
+  maxQueryLength: 'QUERY_MAX_LENGTH',
+  maxTokens: 'QUERY_MAX_TOKENS',
+  maxDepth: 'QUERY_MAX_DEPTH',
+  maxAliases: 'QUERY_MAX_ALIASES',
+  maxDirectives: 'QUERY_MAX_DIRECTIVES',
+  maxFields: 'QUERY_MAX_FIELDS',
+  maxCost: 'QUERY_MAX_COST',
+  sessionIdleDays: 'SESSION_IDLE_DAYS',
+  sessionMaxDays: 'SESSION_MAX_DAYS',
+  loginFailuresPerAddress: 'LOGIN_FAILURES_PER_ADDRESS',
+  loginFailuresPerClient: 'LOGIN_FAILURES_PER_CLIENT',
+  restoreFailuresPerClient: 'RESTORE_FAILURES_PER_CLIENT',
+  lockMinutes: 'LOCK_MINUTES',
+  lockMaxMinutes: 'LOCK_MAX_MINUTES',
+  mailsPerAddressPerHour: 'MAILS_PER_ADDRESS_PER_HOUR',
+  requestsPerClientPerHour: 'REQUESTS_PER_CLIENT_PER_HOUR',
+};
+
+/** Limits from the environment; a value that is not a positive number is refused with a message naming it. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv): { limits: Partial<Limits>; problems: string[] } {
+  const limits: Partial<Limits> = {};
+  const problems: string[] = [];
+  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
+    const text = env[name];
+    if (text === undefined || text.trim() === '') continue;
+    const value = Number(text);
+    if (!Number.isFinite(value) || value <= 0)
+      problems.push(`${name} must be a positive number, not "${text}".`);
+    else limits[key] = value;
+  }
+  return { limits, problems };
+}

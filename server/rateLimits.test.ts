@@ -1,0 +1,179 @@
+import * as crypto from './crypto';
+import { clientOf } from './rateLimits';
+import {
+  LOGIN,
+  REQUEST_PASSWORD_RESTORE,
+  RESEND_ACTIVATION_LINK,
+  RESTORE_PASSWORD,
+  SIGN_UP,
+} from '../src/store/user/documents';
+import { startTestServer, type TestServer } from './testing';
+
+const LIMITS = {
+  loginFailuresPerAddress: 3,
+  loginFailuresPerClient: 8,
+  restoreFailuresPerClient: 3,
+  mailsPerAddressPerHour: 2,
+  requestsPerClientPerHour: 4,
+};
+
+let server: TestServer;
+
+type Failure = { message: string; extensions?: { code?: string; retryAfter?: number } };
+const firstError = async (query: string, variables: Record<string, unknown>) =>
+  (await server.gql(query, variables)).errors?.[0] as Failure | undefined;
+const login = (email: string, password: string) => firstError(LOGIN, { email, password });
+/** Lets every lock and allowance run out, as if the wait were over. */
+const waitOut = () =>
+  server.sqlite().exec(`
+    UPDATE rate_limits SET expires_at = '2000-01-01T00:00:00.000Z' WHERE locked_until IS NULL;
+    UPDATE rate_limits SET locked_until = '2000-01-01T00:00:00.000Z' WHERE locked_until IS NOT NULL;
+  `);
+
+describe('logins', () => {
+  beforeEach(async () => {
+    server = await startTestServer({ limits: LIMITS });
+  });
+  afterEach(() => server.stop());
+
+  it('lock an address after repeated failures, even for the right password, and work again after the wait', async () => {
+    const { email, password } = await server.user('locked@example.com');
+    for (let i = 0; i < LIMITS.loginFailuresPerAddress; i += 1) {
+      expect((await login(email, 'wrong'))?.extensions?.code).toBe('WRONG_CREDENTIALS');
+    }
+    const locked = await login(email, password);
+    expect(locked).toMatchObject({ extensions: { code: 'TOO_MANY_ATTEMPTS', retryAfter: 60 } });
+    expect(locked?.message).toBe('Too many attempts. Please try again in 1 minute.');
+    const response = await fetch(`${server.url}/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: LOGIN, variables: { email, password } }),
+    });
+    expect(response.status).toBe(429);
+    expect(response.headers.get('retry-after')).toBe('60');
+
+    waitOut();
+    // One more failure after the wait locks again, for twice as long.
+    expect((await login(email, 'wrong'))?.extensions?.code).toBe('WRONG_CREDENTIALS');
+    expect((await login(email, password))?.extensions?.retryAfter).toBe(120);
+    waitOut();
+    expect(await login(email, password)).toBeUndefined();
+    // The right password wiped the slate: the full allowance of failures is back.
+    for (let i = 0; i < LIMITS.loginFailuresPerAddress - 1; i += 1) await login(email, 'wrong');
+    expect(await login(email, password)).toBeUndefined();
+  });
+
+  it('answer an unknown address as a known one, lock included', async () => {
+    for (let i = 0; i < LIMITS.loginFailuresPerAddress; i += 1) await login('nobody@example.com', 'wrong');
+    expect((await login('nobody@example.com', 'wrong'))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
+  });
+
+  it('lock a client that tries many addresses', async () => {
+    const { email, password } = await server.user('bystander@example.com');
+    for (let i = 0; i < LIMITS.loginFailuresPerClient; i += 1) await login(`guess${i}@example.com`, 'wrong');
+    expect((await login(email, password))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
+  });
+
+  it('stay locked across a restart', async () => {
+    const { email, password } = await server.user('restart@example.com');
+    for (let i = 0; i < LIMITS.loginFailuresPerAddress; i += 1) await login(email, 'wrong');
+    const { dbPath } = server;
+    await server.close();
+    const again = await startTestServer({ dbPath, limits: LIMITS });
+    try {
+      expect((await again.gql(LOGIN, { email, password })).errors?.[0].extensions?.code).toBe(
+        'TOO_MANY_ATTEMPTS',
+      );
+    } finally {
+      await again.stop();
+    }
+  });
+});
+
+describe('mails', () => {
+  beforeEach(async () => {
+    server = await startTestServer({ limits: LIMITS });
+  });
+  afterEach(() => server.stop());
+
+  it.each([
+    ['reset mails', REQUEST_PASSWORD_RESTORE, 'Reset'],
+    ['activation mails', RESEND_ACTIVATION_LINK, 'Confirm'],
+  ])('%s are limited per address, and a refused request voids no link', async (_, document, subject) => {
+    const email = 'inbox@example.com';
+    await server.ok(SIGN_UP, {
+      user: { firstName: 'In', lastName: 'Box', email, password: 'abcd', univStartYear: 2027 },
+    });
+    if (subject === 'Confirm') waitOut(); // the sign-up took one activation mail of the address
+    const mails = async () =>
+      (await server.mails()).filter((m) => m.recipient === email && m.subject.includes(subject));
+    for (let i = 0; i < LIMITS.mailsPerAddressPerHour; i += 1) await server.ok(document, { email });
+    const before = await mails();
+    const refused = await firstError(document, { email: 'INBOX@example.com' });
+    expect(refused?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
+    expect(refused?.message).toMatch(/^Too many attempts\. Please try again in \d+ (minutes?|hours?)\.$/);
+    expect(await mails()).toEqual(before);
+    // Another address is still served.
+    await server.ok(document, { email: 'other@example.com' });
+  });
+
+  it('are limited per client across addresses, sign-ups included', async () => {
+    const signUp = (email: string) =>
+      firstError(SIGN_UP, {
+        user: { firstName: 'A', lastName: 'B', email, password: 'abcd', univStartYear: 2027 },
+      });
+    for (let i = 0; i < LIMITS.requestsPerClientPerHour; i += 1)
+      expect(await signUp(`new${i}@example.com`)).toBeUndefined();
+    expect((await signUp('one-more@example.com'))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
+    waitOut();
+    expect(await signUp('one-more@example.com')).toBeUndefined();
+  });
+});
+
+describe('reset codes', () => {
+  beforeEach(async () => {
+    server = await startTestServer({ limits: LIMITS });
+  });
+  afterEach(() => server.stop());
+
+  it('are checked before the new password is hashed, and guessing them locks the client', async () => {
+    const { email } = await server.user('forgetful@example.com');
+    await server.ok(REQUEST_PASSWORD_RESTORE, { email });
+    const link = (await server.mails()).find((m) => m.subject.includes('Reset'))!.links[0];
+    const hash = jest.spyOn(crypto, 'hashPassword');
+    try {
+      for (let i = 0; i < LIMITS.restoreFailuresPerClient; i += 1) {
+        expect(
+          (await firstError(RESTORE_PASSWORD, { code: `guess-${i}`, password: 'new-pass' }))?.extensions
+            ?.code,
+        ).toBe('INVALID_RESTORE_CODE');
+      }
+      expect(hash).not.toHaveBeenCalled();
+      expect(
+        (await firstError(RESTORE_PASSWORD, { code: 'guess', password: 'new-pass' }))?.extensions?.code,
+      ).toBe('TOO_MANY_ATTEMPTS');
+      waitOut();
+      await server.ok(RESTORE_PASSWORD, {
+        code: link.slice('vellora://restore/'.length),
+        password: 'new-pass',
+      });
+      expect(hash).toHaveBeenCalledTimes(1);
+    } finally {
+      hash.mockRestore();
+    }
+  });
+});
+
+describe('client addresses', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0DB8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    [undefined, 'unknown'],
+  ])('count %s as %s', (address, key) => {
+    expect(clientOf(address)).toBe(key);
+  });
+});

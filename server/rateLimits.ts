@@ -1,0 +1,146 @@
+// Limits on the account calls that a stranger could repeat to guess a password or code, or to fill someone's
+// inbox. Counters live in the database, so a restart does not hand out a fresh allowance.
+import { isIPv6 } from 'node:net';
+
+import { secretHash } from './crypto';
+import type { DB } from './db';
+import { userError } from './errors';
+import type { Limits } from './limits';
+import { sql } from './statements';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+// A run of failures is forgotten a day after its last lock ends.
+const FAILURE_MEMORY = 24 * HOUR;
+
+type Row = { count: number; window_start: string; locked_until: string | null; expires_at: string };
+
+/** A counter's key: the call and kind in the clear (for a maintainer), the address or client only as a hash. */
+export const limitKey = (scope: string, kind: 'address' | 'client', value: string): string =>
+  `${scope}:${kind}:${secretHash(value)}`;
+
+/** The client's address as the limits count it: IPv4 as it is, IPv6 by its /64 network, which one holder has whole. */
+export function clientOf(address: string | undefined): string {
+  if (!address) return 'unknown';
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (!isIPv6(address)) return address;
+  const [head, tail = ''] = address.split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = address.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 60) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  const hours = Math.ceil(minutes / 60);
+  return `${hours} hour${hours === 1 ? '' : 's'}`;
+}
+
+/** The answer to a limited call: when to try again, in words for people and in seconds for programs. */
+export function tooManyAttempts(waitMs: number) {
+  return userError('TOO_MANY_ATTEMPTS', `Too many attempts. Please try again in ${waitText(waitMs)}.`, {
+    retryAfter: Math.max(1, Math.ceil(waitMs / 1000)),
+  });
+}
+
+export class RateLimiter {
+  constructor(
+    private readonly db: DB,
+    private readonly limits: Limits,
+  ) {}
+
+  private row(key: string, now: number): Row | undefined {
+    const row = sql(this.db, 'SELECT * FROM rate_limits WHERE key = ?').get(key) as Row | undefined;
+    return row && Date.parse(row.expires_at) > now ? row : undefined;
+  }
+
+  /** Throws TOO_MANY_ATTEMPTS while any of the keys waits out a lock. */
+  checkLocks(keys: string[]): void {
+    const now = Date.now();
+    const waits = keys.map((key) => {
+      const until = this.row(key, now)?.locked_until;
+      return until ? Date.parse(until) - now : 0;
+    });
+    const wait = Math.max(0, ...waits);
+    if (wait > 0) throw tooManyAttempts(wait);
+  }
+
+  /** Counts a failure; from the allowed number on, each one locks the key twice as long as the one before. */
+  recordFailure(key: string, allowed: number): void {
+    const now = Date.now();
+    this.db.transaction(() => {
+      const count = (this.row(key, now)?.count ?? 0) + 1;
+      const over = count - allowed;
+      const lockMs =
+        over >= 0
+          ? Math.min(
+              this.limits.lockMinutes * MINUTE * 2 ** Math.min(over, 30),
+              this.limits.lockMaxMinutes * MINUTE,
+            )
+          : 0;
+      const lockedUntil = lockMs > 0 ? new Date(now + lockMs).toISOString() : null;
+      sql(
+        this.db,
+        `INSERT INTO rate_limits (key, count, window_start, locked_until, expires_at) VALUES (@key, @count, @now, @lockedUntil, @expires)
+         ON CONFLICT (key) DO UPDATE SET count = @count, locked_until = @lockedUntil, expires_at = @expires`,
+      ).run({
+        key,
+        count,
+        now: new Date(now).toISOString(),
+        lockedUntil,
+        expires: new Date(now + lockMs + FAILURE_MEMORY).toISOString(),
+      });
+    })();
+  }
+
+  /** Forgets the failures of a key, after the right password. */
+  clear(key: string): void {
+    sql(this.db, 'DELETE FROM rate_limits WHERE key = ?').run(key);
+  }
+
+  /**
+   * Takes one use from each key's hourly allowance, or none at all when one of them is used up: a refused call
+   * costs nothing, so the other allowances are not spent by it.
+   */
+  take(allowances: { key: string; perHour: number }[]): void {
+    const now = Date.now();
+    this.db.transaction(() => {
+      const rows = allowances.map(({ key, perHour }) => ({ key, perHour, row: this.row(key, now) }));
+      const wait = Math.max(
+        0,
+        ...rows.map(({ row, perHour }) =>
+          row && row.count >= perHour ? Date.parse(row.expires_at) - now : 0,
+        ),
+      );
+      if (wait > 0) throw tooManyAttempts(wait);
+      for (const { key, row } of rows) {
+        const start = row ? row.window_start : new Date(now).toISOString();
+        sql(
+          this.db,
+          `INSERT INTO rate_limits (key, count, window_start, expires_at) VALUES (@key, @count, @start, @expires)
+           ON CONFLICT (key) DO UPDATE SET count = @count, window_start = @start, locked_until = NULL, expires_at = @expires`,
+        ).run({
+          key,
+          count: (row?.count ?? 0) + 1,
+          start,
+          expires: new Date(Date.parse(start) + HOUR).toISOString(),
+        });
+      }
+    })();
+  }
+
+  /** Drops counters that no longer count. */
+  sweep(): void {
+    sql(this.db, 'DELETE FROM rate_limits WHERE expires_at <= ?').run(new Date().toISOString());
+  }
+}
