@@ -10,8 +10,11 @@ import { sql } from './statements';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-// A run of failures is forgotten a day after its last lock ends.
-const FAILURE_MEMORY = 24 * HOUR;
+/**
+ * How long a run of failures is remembered after its last lock ends: a day for one address, which only its
+ * owner should be trying; an hour for a client address, which a whole school may share.
+ */
+export const FORGET_AFTER = { address: 24 * HOUR, client: HOUR };
 
 type Row = { count: number; window_start: string; locked_until: string | null; expires_at: string };
 
@@ -76,7 +79,7 @@ export class RateLimiter {
   }
 
   /** Counts a failure; from the allowed number on, each one locks the key twice as long as the one before. */
-  recordFailure(key: string, allowed: number): void {
+  recordFailure(key: string, allowed: number, forgetAfterMs: number): void {
     const now = Date.now();
     this.db.transaction(() => {
       const count = (this.row(key, now)?.count ?? 0) + 1;
@@ -98,7 +101,7 @@ export class RateLimiter {
         count,
         now: new Date(now).toISOString(),
         lockedUntil,
-        expires: new Date(now + lockMs + FAILURE_MEMORY).toISOString(),
+        expires: new Date(now + lockMs + forgetAfterMs).toISOString(),
       });
     })();
   }

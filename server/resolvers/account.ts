@@ -2,7 +2,7 @@ import type { AppContext, UserRow } from '../context';
 import { burnPasswordCheck, hashPassword, randomSecret, secretHash, verifyPassword } from '../crypto';
 import { nowIso, type DB } from '../db';
 import { badInput, userError } from '../errors';
-import { limitKey } from '../rateLimits';
+import { FORGET_AFTER, limitKey } from '../rateLimits';
 import { createSession } from '../sessions';
 
 const ACTIVATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
@@ -213,8 +213,8 @@ export const accountResolvers = {
       // Checked before the password: during a lock even the right one waits, so guessing gains nothing.
       rateLimiter.checkLocks([addressKey, clientKey]);
       const wrong = () => {
-        rateLimiter.recordFailure(addressKey, limits.loginFailuresPerAddress);
-        rateLimiter.recordFailure(clientKey, limits.loginFailuresPerClient);
+        rateLimiter.recordFailure(addressKey, limits.loginFailuresPerAddress, FORGET_AFTER.address);
+        rateLimiter.recordFailure(clientKey, limits.loginFailuresPerClient, FORGET_AFTER.client);
         return userError('WRONG_CREDENTIALS', 'The e-mail address or the password is not correct.');
       };
       const user = findByEmail(ctx.db, email);
@@ -278,7 +278,7 @@ export const accountResolvers = {
       ctx.rateLimiter.checkLocks([clientKey]);
       // The code first: a wrong guess must not cost a password hash.
       if (codeOwner(ctx.db, code, 'restore') === undefined) {
-        ctx.rateLimiter.recordFailure(clientKey, ctx.limits.restoreFailuresPerClient);
+        ctx.rateLimiter.recordFailure(clientKey, ctx.limits.restoreFailuresPerClient, FORGET_AFTER.client);
         throw invalidRestoreCode();
       }
       const passwordHash = await hashPassword(password);
