@@ -1,4 +1,5 @@
 import { getIntrospectionQuery } from 'graphql';
+import http from 'node:http';
 
 import { startTestServer, type TestServer } from './testing';
 
@@ -126,6 +127,18 @@ describe('what one request may cost', () => {
     const answer = await post(server, body, { 'content-type': type });
     expect(answer.status).toBe(415);
     expect(answer.body.errors?.[0].extensions?.code).toBe('UNSUPPORTED_MEDIA_TYPE');
+  });
+
+  it('asks a body of unknown length for its length', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = http.request(`${server.url}/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
+      });
+      request.on('response', (response) => resolve(response.resume().statusCode!)).on('error', reject);
+      request.end(query('{ __typename }'));
+    });
+    expect(status).toBe(411);
   });
 
   it('refuses a body over the limit before reading it', async () => {

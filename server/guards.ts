@@ -39,8 +39,8 @@ const MAX_MESSAGE = 300;
 const tooComplex = (message: string) => userError('QUERY_TOO_COMPLEX', `The query was refused: ${message}`);
 
 /** A refusal answered before GraphQL runs, in the shape of any other GraphQL error. */
-function refusal(code: string, message: string): Response {
-  return new Response(JSON.stringify({ errors: [{ message, extensions: { code } }] }), {
+function refusal(fetchAPI: { Response: typeof Response }, code: string, message: string): Response {
+  return new fetchAPI.Response(JSON.stringify({ errors: [{ message, extensions: { code } }] }), {
     status: STATUS[code],
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
   });
@@ -49,12 +49,13 @@ function refusal(code: string, message: string): Response {
 /** Only JSON POSTs of a bounded size: a form or a plain-text POST is what another site's page can send unasked. */
 export function requestGuard(limits: Limits): Plugin {
   return {
-    onRequestParse({ request, endResponse }) {
+    onRequestParse({ request, endResponse, fetchAPI }) {
       if (request.method !== 'POST') return;
       const type = (request.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
       if (type !== 'application/json') {
         return endResponse(
           refusal(
+            fetchAPI,
             'UNSUPPORTED_MEDIA_TYPE',
             'Send GraphQL requests as JSON (Content-Type: application/json).',
           ),
@@ -62,10 +63,16 @@ export function requestGuard(limits: Limits): Plugin {
       }
       const length = request.headers.get('content-length');
       if (length === null)
-        return endResponse(refusal('LENGTH_REQUIRED', 'Send the request with a Content-Length header.'));
+        return endResponse(
+          refusal(fetchAPI, 'LENGTH_REQUIRED', 'Send the request with a Content-Length header.'),
+        );
       if (Number(length) > limits.maxRequestBytes) {
         return endResponse(
-          refusal('REQUEST_TOO_LARGE', `The request is larger than ${limits.maxRequestBytes} bytes.`),
+          refusal(
+            fetchAPI,
+            'REQUEST_TOO_LARGE',
+            `The request is larger than ${limits.maxRequestBytes} bytes.`,
+          ),
         );
       }
     },
@@ -81,9 +88,10 @@ export function requestGuard(limits: Limits): Plugin {
 
 /** Refuses what one operation may not cost, before it runs; introspection only where it is wanted. */
 export function queryLimits(limits: Limits, options: { introspection: boolean }): Plugin[] {
-  // The armor rules report through the validation context so that the refusal carries our code.
+  // armor calls its refusals syntax errors; ours carry our code and say what was refused.
+  const refused = (error: GraphQLError) => tooComplex(error.message.replace(/^Syntax Error: /, ''));
   const report = (context: ValidationContext | null, error: GraphQLError) =>
-    context?.reportError(tooComplex(error.message.replace(/^Syntax Error: /, '')));
+    context?.reportError(refused(error));
   const armor = { propagateOnRejection: false, onReject: [report] };
   const rules = [
     maxAliasesRule({ ...armor, n: limits.maxAliases, allowList: [] }),
@@ -96,7 +104,7 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
       n: limits.maxTokens,
       onReject: [
         (_: unknown, error: GraphQLError) => {
-          throw tooComplex(error.message.replace(/^Syntax Error: /, ''));
+          throw refused(error);
         },
       ],
     }),
@@ -108,7 +116,7 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
         // The cost needs the variables (a page's limit), so it is reckoned here rather than in the cached validation.
         let fields = 0;
         const estimator: ComplexityEstimator = ({ field, type, args: fieldArgs, childComplexity }) => {
-          // Introspection is GraphiQL's, and off where it is not wanted; it has limits of its own below.
+          // Introspection is GraphiQL's and off in production; elsewhere the token limit bounds it.
           if (field.name === '__schema' || field.name === '__type' || type.name.startsWith('__')) return 0;
           fields += 1;
           if (!isListType(getNullableType(field.type))) return 1 + childComplexity;
@@ -116,7 +124,8 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
             'limit' in fieldArgs ? pageSize(fieldArgs.limit as number | null | undefined) : ASSUMED_LIST_SIZE;
           return 1 + Math.max(size, 0) * childComplexity;
         };
-        let cost: number;
+        let cost = 0;
+        let tooMany = false;
         try {
           cost = getComplexity({
             schema: args.schema,
@@ -128,16 +137,11 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
           });
         } catch (error) {
           // Wrong variables are the executor's to report; only a walk too long to finish is ours.
-          if (!(error instanceof GraphQLError) || !/maximum allowed number of nodes/.test(error.message))
-            cost = 0;
-          else
-            return setResultAndStopExecution({
-              errors: [tooComplex(`it has more than ${limits.maxFields} fields.`)],
-            });
+          tooMany = error instanceof GraphQLError && /maximum allowed number of nodes/.test(error.message);
         }
-        if (fields > limits.maxFields) {
+        if (tooMany || fields > limits.maxFields) {
           return setResultAndStopExecution({
-            errors: [tooComplex(`it asks for ${fields} fields, at most ${limits.maxFields} are allowed.`)],
+            errors: [tooComplex(`it asks for more than ${limits.maxFields} fields.`)],
           });
         }
         if (cost > limits.maxCost) {
