@@ -16,7 +16,7 @@ import * as tasks from '../src/store/tasks/documents';
 import * as university from '../src/store/university/documents';
 import * as user from '../src/store/user/documents';
 import { SCHEMA_PATH } from './graphql';
-import { startTestServer, type TestServer } from './testing';
+import { serverWithStudent } from './testing';
 
 const schema = buildSchema(fs.readFileSync(SCHEMA_PATH, 'utf8'));
 const modules = { user, university, tasks, deviceToken };
@@ -63,18 +63,12 @@ function variablesFor(text: string): Record<string, unknown> {
 }
 
 describe('under the server\'s request limits', () => {
-  let server: TestServer;
-  let token: string;
-  beforeAll(async () => {
-    server = await startTestServer();
-    ({ token } = await server.user());
-  });
-  afterAll(() => server.stop());
+  const shared = serverWithStudent();
 
   const refusals = ['QUERY_TOO_COMPLEX', 'GRAPHQL_PARSE_FAILED', 'GRAPHQL_VALIDATION_FAILED', 'BAD_REQUEST', 'REQUEST_TOO_LARGE'];
 
   it.each(documents)('%s is accepted', async (_, text) => {
-    const reply = await server.gql(text as string, variablesFor(text as string), token);
+    const reply = await shared.server.gql(text as string, variablesFor(text as string), shared.token);
     // Errors of the data (an unknown id, a wrong password) are fine here; a refusal of the request is not.
     for (const error of reply.errors ?? []) expect(refusals).not.toContain(error.extensions?.code);
   });

@@ -1,33 +1,7 @@
 import { getIntrospectionQuery } from 'graphql';
 import http from 'node:http';
 
-import { startTestServer, type TestServer } from './testing';
-
-type Answer = {
-  status: number;
-  body: { data?: unknown; errors?: { message: string; extensions?: Record<string, unknown> }[] };
-  text: string;
-};
-
-async function post(
-  server: TestServer,
-  body: string,
-  headers: Record<string, string> = {},
-  token?: string,
-): Promise<Answer> {
-  const response = await fetch(`${server.url}/graphql`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      accept: 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...headers,
-    },
-    body,
-  });
-  const text = await response.text();
-  return { status: response.status, body: JSON.parse(text), text };
-}
+import { serverWithStudent, startTestServer, type TestServer } from './testing';
 
 const query = (text: string, variables: Record<string, unknown> = {}) =>
   JSON.stringify({ query: text, variables });
@@ -35,13 +9,7 @@ const aliases = (n: number, field: string) =>
   `{ ${Array.from({ length: n }, (_, i) => `a${i}: ${field}`).join(' ')} }`;
 
 describe('what one request may cost', () => {
-  let server: TestServer;
-  let token: string;
-  beforeAll(async () => {
-    server = await startTestServer();
-    ({ token } = await server.user());
-  });
-  afterAll(() => server.stop());
+  const shared = serverWithStudent();
 
   // The attacks that once stopped the server: each is refused before it runs, in a moment.
   it.each([
@@ -68,20 +36,20 @@ describe('what one request may cost', () => {
     ['a directive flood', `{ myProfile ${'@include(if: true) '.repeat(30)}{ id } }`],
   ])('refuses %s at once and keeps answering', async (_, text) => {
     const started = Date.now();
-    const answer = await post(server, JSON.stringify({ query: text }), {}, token);
+    const answer = await shared.server.post(JSON.stringify({ query: text }), {}, shared.token);
     expect(Date.now() - started).toBeLessThan(2000);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     expect(answer.body.errors?.[0].extensions?.code).toMatch(/^(QUERY_TOO_COMPLEX|REQUEST_TOO_LARGE)$/);
     expect(answer.body.errors?.[0].message.length).toBeLessThan(200);
-    expect(await server.ok('{ myProfile { id } }', {}, token)).toHaveProperty('myProfile.id');
+    expect(await shared.server.ok('{ myProfile { id } }', {}, shared.token)).toHaveProperty('myProfile.id');
   });
 
   it('lets a page multiply what it costs by its limit, from the variables as well', async () => {
     const page =
       'query ($limit: Int) { universities(query: "", limit: $limit) { id tasks { id name description category dueDate } } }';
-    expect((await post(server, query(page, { limit: 10 }), {}, token)).status).toBe(200);
-    const big = await post(server, query(page, { limit: 100 }), {}, token);
+    expect((await shared.server.post(query(page, { limit: 10 }), {}, shared.token)).status).toBe(200);
+    const big = await shared.server.post(query(page, { limit: 100 }), {}, shared.token);
     expect(big.body.errors?.[0]).toMatchObject({ extensions: { code: 'QUERY_TOO_COMPLEX' } });
     expect(big.body.errors?.[0].message).toMatch(/estimated cost/);
   });
@@ -106,7 +74,7 @@ describe('what one request may cost', () => {
       'BAD_USER_INPUT',
     ],
   ])('answers %s with 400, a code and a short message', async (_, body, code) => {
-    const answer = await post(server, body);
+    const answer = await shared.server.post(body);
     expect(answer.status).toBe(400);
     expect(answer.body.errors?.[0].extensions?.code).toBe(code);
     expect(answer.body.errors?.[0].message.length).toBeLessThanOrEqual(301);
@@ -124,14 +92,14 @@ describe('what one request may cost', () => {
     ['plain text', 'text/plain', '{"query":"{__typename}"}'],
     ['a GraphQL text', 'application/graphql', '{ __typename }'],
   ])('answers a POST of %s with 415', async (_, type, body) => {
-    const answer = await post(server, body, { 'content-type': type });
+    const answer = await shared.server.post(body, { 'content-type': type });
     expect(answer.status).toBe(415);
     expect(answer.body.errors?.[0].extensions?.code).toBe('UNSUPPORTED_MEDIA_TYPE');
   });
 
   it('asks a body of unknown length for its length', async () => {
     const status = await new Promise<number>((resolve, reject) => {
-      const request = http.request(`${server.url}/graphql`, {
+      const request = http.request(`${shared.server.url}/graphql`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'transfer-encoding': 'chunked' },
       });
@@ -142,13 +110,13 @@ describe('what one request may cost', () => {
   });
 
   it('refuses a body over the limit before reading it', async () => {
-    const answer = await post(server, query('{ __typename }', { pad: 'x'.repeat(1_100_000) }));
+    const answer = await shared.server.post(query('{ __typename }', { pad: 'x'.repeat(1_100_000) }));
     expect(answer.status).toBe(413);
     expect(answer.body.errors?.[0].extensions?.code).toBe('REQUEST_TOO_LARGE');
   });
 
   it('accepts JSON with a charset, and answers GraphiQL its introspection in development', async () => {
-    const answer = await post(server, query(getIntrospectionQuery()), {
+    const answer = await shared.server.post(query(getIntrospectionQuery()), {
       'content-type': 'application/json; charset=utf-8',
     });
     expect(answer.status).toBe(200);
@@ -164,11 +132,11 @@ describe('limits that are settings', () => {
   afterAll(() => server.stop());
 
   it('follow what they are set to', async () => {
-    expect((await post(server, JSON.stringify({ query: aliases(2, '__typename') }))).status).toBe(200);
+    expect((await server.post(JSON.stringify({ query: aliases(2, '__typename') }))).status).toBe(200);
     expect(
-      (await post(server, JSON.stringify({ query: aliases(3, '__typename') }))).body.errors?.[0].message,
+      (await server.post(JSON.stringify({ query: aliases(3, '__typename') }))).body.errors?.[0].message,
     ).toBe('The query was refused: Aliases limit of 2 exceeded, found 3.');
-    expect((await post(server, query('{ __typename }', { pad: 'x'.repeat(200) }))).status).toBe(413);
+    expect((await server.post(query('{ __typename }', { pad: 'x'.repeat(200) }))).status).toBe(413);
   });
 });
 
@@ -181,7 +149,7 @@ describe('in production', () => {
 
   it('answers no introspection', async () => {
     for (const text of [getIntrospectionQuery(), '{ __type(name: "User") { fields { name } } }']) {
-      const answer = await post(server, query(text));
+      const answer = await server.post(query(text));
       expect(answer.status).toBe(400);
       expect(answer.body.errors?.[0].extensions?.code).toBe('GRAPHQL_VALIDATION_FAILED');
       expect(answer.text).toMatch(/introspection/i);
@@ -198,7 +166,7 @@ describe('in production', () => {
       }),
     ],
   ])('suggests no names for %s', async (_, body) => {
-    const answer = await post(server, body);
+    const answer = await server.post(body);
     expect(answer.status).toBe(400);
     expect(answer.text).not.toMatch(/did you mean/i);
     expect(answer.text).not.toMatch(/myProfile|"query"|"done"/);

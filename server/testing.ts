@@ -8,9 +8,14 @@ import { startServer, type RunningServer, type ServerOptions } from './index';
 
 export type Reply<T = Record<string, any>> = { data?: T | null; errors?: { message: string; extensions?: { code?: string } }[] };
 
+/** A /graphql answer as it came: its status and headers, its text and the text read as JSON. */
+export type RawAnswer = { status: number; headers: Headers; text: string; body: Reply<unknown> };
+
 export type TestServer = RunningServer & {
   dir: string;
   dbPath: string;
+  /** POSTs a body to /graphql as JSON (headers may say otherwise), with a bearer token when given. */
+  post(body: string, headers?: Record<string, string>, token?: string): Promise<RawAnswer>;
   gql<T = Record<string, any>>(query: string, variables?: Record<string, unknown>, token?: string): Promise<Reply<T>>;
   /** Runs GraphQL and answers data, failing the test with the server's message on an error. */
   ok<T = Record<string, any>>(query: string, variables?: Record<string, unknown>, token?: string): Promise<T>;
@@ -26,29 +31,47 @@ export type TestServer = RunningServer & {
 
 let counter = 0;
 
+/** A test server for the file or block that calls this, with one signed-in student. */
+export function serverWithStudent(options: Partial<ServerOptions> = {}): { server: TestServer; token: string } {
+  const shared = {} as { server: TestServer; token: string };
+  beforeAll(async () => {
+    shared.server = await startTestServer(options);
+    shared.token = (await shared.server.user()).token;
+  });
+  afterAll(() => shared.server.stop());
+  return shared;
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-server-'));
   const dbPath = options.dbPath ?? path.join(dir, 'test.sqlite');
   const server = await startServer({ port: 0, devMailbox: true, quiet: true, ...options, dbPath });
   const connections: Database.Database[] = [];
 
-  async function gql<T>(query: string, variables: Record<string, unknown> = {}, token?: string): Promise<Reply<T>> {
+  async function post(body: string, headers: Record<string, string> = {}, token?: string): Promise<RawAnswer> {
     const response = await fetch(`${server.url}/graphql`, {
       method: 'POST',
       headers: {
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        'content-type': 'application/json',
+        accept: 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
       },
-      body: JSON.stringify({ query, variables }),
+      body,
     });
-    return (await response.json()) as Reply<T>;
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, text, body: JSON.parse(text) as Reply<unknown> };
+  }
+
+  async function gql<T>(query: string, variables: Record<string, unknown> = {}, token?: string): Promise<Reply<T>> {
+    return (await post(JSON.stringify({ query, variables }), {}, token)).body as Reply<T>;
   }
 
   const self: TestServer = {
     ...server,
     dir,
     dbPath,
+    post,
     gql,
     async ok<T>(query: string, variables?: Record<string, unknown>, token?: string) {
       const reply = await gql<T>(query, variables, token);
