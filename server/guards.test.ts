@@ -177,3 +177,30 @@ describe('in production', () => {
     expect(await page.text()).not.toMatch(/graphiql/i);
   });
 });
+
+describe('an unexpected failure', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    server = await startTestServer({ quiet: false });
+  });
+  afterAll(async () => {
+    await server.stop();
+    jest.restoreAllMocks();
+  });
+
+  it('is logged once, without the request', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    server.sqlite().exec('DROP TABLE device_tokens');
+    const answer = await server.post(
+      query('mutation ($t: String!) { registerFCMToken(token: $t) { code } }', { t: 'secret-device-token' }),
+    );
+    expect(answer.body.errors?.[0].extensions?.code).toBe('INTERNAL_SERVER_ERROR');
+    expect(logged).toHaveBeenCalledTimes(1);
+    const line = logged.mock.calls[0]
+      .map((part) => (part instanceof Error ? `${part.stack}` : String(part)))
+      .join(' ');
+    expect(line).toMatch(/no such table: device_tokens/);
+    expect(line).not.toContain('secret-device-token');
+  });
+});
