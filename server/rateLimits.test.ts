@@ -63,6 +63,23 @@ describe('logins', () => {
     expect(await login(email, password)).toBeUndefined();
   });
 
+  it('cannot slip guesses past the lock by sending them all at once', async () => {
+    const { email, password } = await server.user('burst@example.com');
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(email, `guess-${i}`)));
+    const codes = answers.map((answer) => answer?.extensions?.code);
+    expect(codes.filter((code) => code === 'WRONG_CREDENTIALS')).toHaveLength(LIMITS.loginFailuresPerAddress);
+    expect(codes.filter((code) => code === 'TOO_MANY_ATTEMPTS')).toHaveLength(
+      12 - LIMITS.loginFailuresPerAddress,
+    );
+    expect((await login(email, password))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
+  });
+
+  it('do not count right passwords against the client', async () => {
+    const { email, password } = await server.user('often@example.com');
+    for (let i = 0; i < LIMITS.loginFailuresPerClient + 2; i += 1)
+      expect(await login(email, password)).toBeUndefined();
+  });
+
   it('answer an unknown address as a known one, lock included', async () => {
     for (let i = 0; i < LIMITS.loginFailuresPerAddress; i += 1) await login('nobody@example.com', 'wrong');
     expect((await login('nobody@example.com', 'wrong'))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');

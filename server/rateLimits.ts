@@ -106,6 +106,15 @@ export class RateLimiter {
     })();
   }
 
+  /** Takes back a failure counted ahead of a check that then passed, with the lock that it may have set. */
+  refund(key: string, allowed: number): void {
+    sql(
+      this.db,
+      `UPDATE rate_limits SET count = count - 1, locked_until = CASE WHEN count - 1 < @allowed THEN NULL ELSE locked_until END
+       WHERE key = @key AND count > 0`,
+    ).run({ key, allowed });
+  }
+
   /** Forgets the failures of a key, after the right password. */
   clear(key: string): void {
     sql(this.db, 'DELETE FROM rate_limits WHERE key = ?').run(key);

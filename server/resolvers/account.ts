@@ -212,11 +212,11 @@ export const accountResolvers = {
       const clientKey = limitKey('login', 'client', ctx.client);
       // Checked before the password: during a lock even the right one waits, so guessing gains nothing.
       rateLimiter.checkLocks([addressKey, clientKey]);
-      const wrong = () => {
-        rateLimiter.recordFailure(addressKey, limits.loginFailuresPerAddress, FORGET_AFTER.address);
-        rateLimiter.recordFailure(clientKey, limits.loginFailuresPerClient, FORGET_AFTER.client);
-        return userError('WRONG_CREDENTIALS', 'The e-mail address or the password is not correct.');
-      };
+      // Counted as a failure before the hash, so that guesses sent all at once cannot slip past the lock
+      // while the first ones are still being checked; taken back below when the password is right.
+      rateLimiter.recordFailure(addressKey, limits.loginFailuresPerAddress, FORGET_AFTER.address);
+      rateLimiter.recordFailure(clientKey, limits.loginFailuresPerClient, FORGET_AFTER.client);
+      const wrong = () => userError('WRONG_CREDENTIALS', 'The e-mail address or the password is not correct.');
       const user = findByEmail(ctx.db, email);
       if (!user) {
         await burnPasswordCheck(password);
@@ -224,6 +224,7 @@ export const accountResolvers = {
       }
       if (!(await verifyPassword(password, user.password_hash))) throw wrong();
       rateLimiter.clear(addressKey);
+      rateLimiter.refund(clientKey, limits.loginFailuresPerClient);
       // Only after the password matched, so that the answer tells a stranger nothing about the address.
       if (user.email_verified !== 1) {
         throw userError(
