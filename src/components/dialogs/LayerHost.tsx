@@ -10,7 +10,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 /** Dialogs stack in the order they were opened; the progress overlay is always above them all. */
 export type LayerLevel = 'dialog' | 'overlay';
@@ -23,10 +23,21 @@ const HostContext = createContext<Host | null>(null);
 const rank = (layer: Layer) => (layer.level === 'overlay' ? 1 : 0);
 
 /**
+ * Keeps a covered part of the window from screen readers. Browsers know nothing of
+ * importantForAccessibility, and their keyboard reaches what pointerEvents only keeps from the mouse:
+ * there `inert` takes the part out of the focus order and the accessibility tree.
+ */
+const hiddenBelow = (hidden: boolean) =>
+  Platform.OS === 'web'
+    ? ({ inert: hidden } as object)
+    : { importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const) };
+
+/**
  * One place at the root where every dialog and the progress overlay are drawn, above the screens and
  * in one order. Plain views rather than native modals: iOS drops a modal presented while another is
  * still animating out, which is exactly what a flow's overlay right after a closing dialog would do.
- * Only the top layer takes touches; while any layer shows, the Android back key does nothing.
+ * Only the top layer takes touches and keyboard focus, and screen readers see only it; while any
+ * layer shows, the Android back key does nothing.
  */
 export function LayerHost({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
@@ -63,7 +74,7 @@ export function LayerHost({ children }: { children: ReactNode }) {
       <View
         style={styles.fill}
         pointerEvents={covered ? 'none' : 'auto'}
-        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        {...hiddenBelow(covered)}
       >
         {children}
       </View>
@@ -74,7 +85,7 @@ export function LayerHost({ children }: { children: ReactNode }) {
             key={layer.id}
             style={styles.layer}
             pointerEvents={top ? 'auto' : 'none'}
-            importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+            {...hiddenBelow(!top)}
             aria-modal={top}
           >
             {layer.node}
