@@ -64,6 +64,17 @@ function variablesFor(text: string): Record<string, unknown> {
 
 describe('under the server\'s request limits', () => {
   const shared = serverWithStudent();
+  // The list's length counts in what a request costs: a long list (the Common App takes 20) must still load.
+  beforeAll(async () => {
+    const page = await shared.server.ok<{ universities: { id: number }[] }>(
+      '{ universities(query: "", limit: 40) { id } }',
+      {},
+      shared.token,
+    );
+    for (const { id } of page.universities) {
+      await shared.server.ok('mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }', { id }, shared.token);
+    }
+  });
 
   const refusals = ['QUERY_TOO_COMPLEX', 'GRAPHQL_PARSE_FAILED', 'GRAPHQL_VALIDATION_FAILED', 'BAD_REQUEST', 'REQUEST_TOO_LARGE'];
 

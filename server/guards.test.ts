@@ -140,6 +140,32 @@ describe('limits that are settings', () => {
   });
 });
 
+describe('the cost of the lists that a student fills', () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer({ limits: { maxCost: 1000 } });
+    token = (await server.user()).token;
+    const page = await server.ok<{ universities: { id: number }[] }>('{ universities(query: "", limit: 12) { id } }', {}, token);
+    for (const { id } of page.universities) {
+      await server.ok('mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }', { id }, token);
+    }
+  });
+  afterAll(() => server.stop());
+
+  // Every university added makes these lists longer, notes and all, so a guess at their length would let
+  // a student who added many of them ask for their whole list over and over in one request.
+  it('counts them as long as they are', async () => {
+    const tasks = await server.ok<{ myTasks: unknown[] }>('{ myTasks { id } }', {}, token);
+    expect(tasks.myTasks.length).toBeGreaterThan(100);
+    for (const field of ['myTasks { id notes }', 'myUniversities { id myTasks { notes } }']) {
+      const answer = await server.post(JSON.stringify({ query: aliases(10, field) }), {}, token);
+      expect(answer.body.errors?.[0]).toMatchObject({ extensions: { code: 'QUERY_TOO_COMPLEX' } });
+      expect((await server.post(JSON.stringify({ query: aliases(1, field) }), {}, token)).status).toBe(200);
+    }
+  });
+});
+
 describe('in production', () => {
   let server: TestServer;
   beforeAll(async () => {

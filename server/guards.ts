@@ -14,12 +14,44 @@ import {
 import type { Plugin } from 'graphql-yoga';
 import { getComplexity, type ComplexityEstimator } from 'graphql-query-complexity';
 
+import type { AppContext } from './context';
 import { userError } from './errors';
 import type { Limits } from './limits';
 import { pageSize } from './resolvers/catalogue';
 
-/** How many items the cost assumes for a list without a limit argument (a student's list, a university's tasks). */
+/** How many items the cost assumes for a list without a limit argument and bounded by the catalogue (a university's tasks). */
 export const ASSUMED_LIST_SIZE = 20;
+
+/**
+ * The lists that grow with what a student adds, by how long they are for the caller: a fixed guess would let
+ * someone with a long list ask for it many times over in one request. Looked up once per request, and only
+ * when the query has one of them.
+ */
+function ownListSizes(ctx: AppContext): (type: string, field: string) => number | undefined {
+  let sizes: Record<string, number> | undefined;
+  return (type, field) => {
+    const key = `${type}.${field}`;
+    if (key !== 'Query.myUniversities' && key !== 'Query.myTasks' && key !== 'University.myTasks') return undefined;
+    if (!sizes) {
+      let userId: number | undefined;
+      try {
+        userId = ctx.session()?.user.id;
+      } catch {
+        // A bad token: the field answers UNAUTHENTICATED and costs nothing.
+      }
+      const count = (text: string) =>
+        userId === undefined ? 0 : ((ctx.db.prepare(text).get(userId) as { n: number | null }).n ?? 0);
+      sizes = {
+        'Query.myUniversities': count('SELECT COUNT(*) AS n FROM user_universities WHERE user_id = ?'),
+        'Query.myTasks': count('SELECT COUNT(*) AS n FROM user_tasks WHERE user_id = ?'),
+        'University.myTasks': count(
+          'SELECT MAX(c) AS n FROM (SELECT COUNT(*) AS c FROM user_tasks WHERE user_id = ? GROUP BY university_id)',
+        ),
+      };
+    }
+    return sizes[key];
+  };
+}
 
 const STATUS: Record<string, number> = {
   BAD_REQUEST: 400,
@@ -115,13 +147,16 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
       onExecute({ args, setResultAndStopExecution }) {
         // The cost needs the variables (a page's limit), so it is reckoned here rather than in the cached validation.
         let fields = 0;
+        const ownListSize = ownListSizes(args.contextValue as unknown as AppContext);
         const estimator: ComplexityEstimator = ({ field, type, args: fieldArgs, childComplexity }) => {
           // Introspection is GraphiQL's and off in production; elsewhere the token limit bounds it.
           if (field.name === '__schema' || field.name === '__type' || type.name.startsWith('__')) return 0;
           fields += 1;
           if (!isListType(getNullableType(field.type))) return 1 + childComplexity;
           const size =
-            'limit' in fieldArgs ? pageSize(fieldArgs.limit as number | null | undefined) : ASSUMED_LIST_SIZE;
+            'limit' in fieldArgs
+              ? pageSize(fieldArgs.limit as number | null | undefined)
+              : (ownListSize(type.name, field.name) ?? ASSUMED_LIST_SIZE);
           return 1 + Math.max(size, 0) * childComplexity;
         };
         let cost = 0;
