@@ -56,6 +56,7 @@ describe('what one request may cost', () => {
 
   it.each([
     ['malformed JSON', '{oops', 'BAD_REQUEST'],
+    ['two operations and no operation name', query('query a { __typename } query b { __typename }'), 'OPERATION_RESOLUTION_FAILURE'],
     [
       'a query of 300 nested selections',
       JSON.stringify({ query: `{ ${'a { '.repeat(300)}b${' }'.repeat(301)}` }),

@@ -219,9 +219,10 @@ export function errorContract(options: { suggestions: boolean }): Plugin {
             : 'GRAPHQL_VALIDATION_FAILED');
     const status = STATUS[code];
     const retryAfter = extensions.retryAfter;
+    // A code of yoga's that is not ours keeps the status that yoga gave it.
     const http =
       status === undefined
-        ? undefined
+        ? (_http as { status?: number } | undefined)
         : {
             status,
             ...(typeof retryAfter === 'number' ? { headers: { 'Retry-After': String(retryAfter) } } : {}),
