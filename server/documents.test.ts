@@ -16,6 +16,7 @@ import * as tasks from '../src/store/tasks/documents';
 import * as university from '../src/store/university/documents';
 import * as user from '../src/store/user/documents';
 import { SCHEMA_PATH } from './graphql';
+import { MAX_LIST } from './resolvers/catalogue';
 import { serverWithStudent } from './testing';
 
 const schema = buildSchema(fs.readFileSync(SCHEMA_PATH, 'utf8'));
@@ -64,10 +65,10 @@ function variablesFor(text: string): Record<string, unknown> {
 
 describe('under the server\'s request limits', () => {
   const shared = serverWithStudent();
-  // The list's length counts in what a request costs: a long list (the Common App takes 20) must still load.
+  // The list's length counts in what a request costs: the longest list that a student can keep must still load.
   beforeAll(async () => {
     const page = await shared.server.ok<{ universities: { id: number }[] }>(
-      '{ universities(query: "", limit: 40) { id } }',
+      '{ universities(query: "", limit: $limit) { id } }'.replace('$limit', String(MAX_LIST)),
       {},
       shared.token,
     );

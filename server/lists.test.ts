@@ -1,6 +1,7 @@
 import { REGISTER_FCM_TOKEN, UNREGISTER_FCM_TOKEN } from '../src/store/deviceToken/documents';
 import { MY_TASKS, RESET_USER_TASK_DATE, SYNC_WITH_GOOGLE_CALENDAR, UPDATE_USER_TASK } from '../src/store/tasks/documents';
 import { ADD_UNIVERSITY, MY_UNIVERSITIES, REMOVE_UNIVERSITY, UNIVERSITIES, UNIVERSITY } from '../src/store/university/documents';
+import { MAX_LIST } from './resolvers/catalogue';
 import { searchKey } from './text';
 import { startTestServer, type TestServer } from './testing';
 
@@ -116,6 +117,18 @@ describe('personal list', () => {
     await server.ok(ADD_UNIVERSITY, { id: await idOf('Brandeis University') }, a.token);
     const filtered = await server.ok(MY_UNIVERSITIES, { query: 'BROWN' }, a.token);
     expect(filtered.myUniversities.map((u: { name: string }) => u.name)).toEqual(['Brown University']);
+  });
+
+  it('holds a bounded number of universities, and says so when full', async () => {
+    const student = await server.user();
+    const rows = await search('', 100);
+    for (const { id } of rows.slice(0, MAX_LIST)) await server.ok(ADD_UNIVERSITY, { id }, student.token);
+    const full = await server.gql(ADD_UNIVERSITY, { id: rows[MAX_LIST].id }, student.token);
+    expect(full.errors?.[0]).toMatchObject({ extensions: { code: 'BAD_USER_INPUT' } });
+    expect(full.errors?.[0].message).toMatch(/at most 50 universities/);
+    // One that is in the list already can still be added again, and the full list still loads.
+    await server.ok(ADD_UNIVERSITY, { id: rows[0].id }, student.token);
+    expect((await server.ok(MY_UNIVERSITIES, {}, student.token)).myUniversities).toHaveLength(MAX_LIST);
   });
 });
 

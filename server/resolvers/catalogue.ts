@@ -43,6 +43,11 @@ export type UniversityParent = UniversityRow & { viewerId: number };
 const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 100;
 const MAX_QUERY = 200;
+/**
+ * Universities in one student's list: far more than anyone applies to (the Common App takes 20), and few enough
+ * that the app's query for the whole list stays within what one request may cost.
+ */
+export const MAX_LIST = 50;
 
 /** How many rows a page of the catalogue holds for a requested limit. */
 export const pageSize = (limit: number | null | undefined): number =>
@@ -133,6 +138,11 @@ export const catalogueResolvers = {
           | UniversityRow
           | undefined;
         if (!university) throw notFound('This university is not in the catalogue.');
+        const inList = sql(db, 'SELECT 1 FROM user_universities WHERE user_id = ? AND university_id = ?').get(me.id, university.id);
+        const listed = (sql(db, 'SELECT COUNT(*) AS n FROM user_universities WHERE user_id = ?').get(me.id) as { n: number }).n;
+        if (!inList && listed >= MAX_LIST) {
+          throw badInput(`Your list can hold at most ${MAX_LIST} universities. Remove one to add another.`, 'universityId');
+        }
         const added = sql(
           db,
           'INSERT OR IGNORE INTO user_universities (user_id, university_id, added_at) VALUES (?, ?, ?)',
