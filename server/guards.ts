@@ -18,6 +18,7 @@ import type { AppContext } from './context';
 import { userError } from './errors';
 import type { Limits } from './limits';
 import { pageSize } from './resolvers/catalogue';
+import { sql } from './statements';
 
 /** How many items the cost assumes for a list without a limit argument and bounded by the catalogue (a university's tasks). */
 export const ASSUMED_LIST_SIZE = 20;
@@ -40,7 +41,7 @@ function ownListSizes(ctx: AppContext): (type: string, field: string) => number 
         // A bad token: the field answers UNAUTHENTICATED and costs nothing.
       }
       const count = (text: string) =>
-        userId === undefined ? 0 : ((ctx.db.prepare(text).get(userId) as { n: number | null }).n ?? 0);
+        userId === undefined ? 0 : ((sql(ctx.db, text).get(userId) as { n: number | null }).n ?? 0);
       sizes = {
         'Query.myUniversities': count('SELECT COUNT(*) AS n FROM user_universities WHERE user_id = ?'),
         'Query.myTasks': count('SELECT COUNT(*) AS n FROM user_tasks WHERE user_id = ?'),
