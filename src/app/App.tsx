@@ -10,6 +10,7 @@ import { ErrorDialog, LayerHost, ProgressOverlay } from '../components/dialogs';
 import { appFonts } from '../components/theme';
 import { i18next, setupI18n } from '../i18n';
 import { PushMessagingManager } from '../notifications/PushMessagingManager';
+import { AlertHost } from '../platform/alert';
 import { startCrashReporter } from '../platform/crashReporter';
 import { applyTextDefaults } from '../platform/textDefaults';
 import { createAppStore } from '../store/store';
@@ -43,6 +44,7 @@ export default function App() {
                     <ProgressOverlay />
                     <PushMessagingManager />
                     <ErrorDialog />
+                    <AlertHost />
                   </LayerHost>
                 </View>
               </SafeAreaProvider>
