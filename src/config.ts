@@ -28,3 +28,5 @@ export const WEB_SITE_HOST = settings.webSiteHost;
 export const SUPPORT_EMAIL = settings.supportEmail;
 /** Development screens such as the control gallery; always on in development builds. */
 export const DEV_TOOLS = __DEV__ || process.env.EXPO_PUBLIC_DEV_TOOLS === '1';
+/** The help page of the product's web site, opened from the profile. */
+export const HELP_PAGE_URL = `${WEB_SITE_HOST}/vellora-help`;

@@ -1,20 +1,8 @@
-import { useFonts } from 'expo-font';
-import { I18nextProvider } from 'react-i18next';
-import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
-import { PersistGate } from 'redux-persist/integration/react';
-
-import { ErrorDialog, LayerHost, ProgressOverlay } from '../components/dialogs';
-import { appFonts } from '../components/theme';
-import { i18next, setupI18n } from '../i18n';
-import { PushMessagingManager } from '../notifications/PushMessagingManager';
-import { AlertHost } from '../platform/alert';
+import { setupI18n } from '../i18n';
 import { startCrashReporter } from '../platform/crashReporter';
 import { applyTextDefaults } from '../platform/textDefaults';
 import { createAppStore } from '../store/store';
-import { Navigation } from './Navigation';
+import { AppRoot } from './AppRoot';
 
 // Start-up, once, when the root is loaded.
 setupI18n();
@@ -22,38 +10,6 @@ void startCrashReporter();
 applyTextDefaults();
 const { store, persistor } = createAppStore();
 
-/** Draws nothing until the fonts are in, so no screen shows in the browser's default face. */
-function WhenFontsLoaded({ children }: { children: React.ReactNode }) {
-  const [loaded, failed] = useFonts(appFonts);
-  return loaded || failed ? children : null;
-}
-
 export default function App() {
-  return (
-    <I18nextProvider i18n={i18next}>
-      <Provider store={store}>
-        <PersistGate persistor={persistor} loading={null}>
-          <WhenFontsLoaded>
-            <GestureHandlerRootView style={styles.fill}>
-              <SafeAreaProvider>
-                {/* A page needs a main landmark for screen readers; phones have no such thing. */}
-                <View style={styles.fill} role={Platform.OS === 'web' ? 'main' : undefined}>
-                  {/* Screens below; the overlay and every dialog drawn above them, in one order. */}
-                  <LayerHost>
-                    <Navigation />
-                    <ProgressOverlay />
-                    <PushMessagingManager />
-                    <ErrorDialog />
-                    <AlertHost />
-                  </LayerHost>
-                </View>
-              </SafeAreaProvider>
-            </GestureHandlerRootView>
-          </WhenFontsLoaded>
-        </PersistGate>
-      </Provider>
-    </I18nextProvider>
-  );
+  return <AppRoot store={store} persistor={persistor} />;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,5 +1,11 @@
 import type { ComponentType } from 'react';
 
+import ForgotPasswordScreen from '../screens/account/ForgotPasswordScreen';
+import LoginScreen from '../screens/account/LoginScreen';
+import ProfileEditScreen from '../screens/account/ProfileEditScreen';
+import ProfileInfoScreen from '../screens/account/ProfileInfoScreen';
+import RegisterScreen from '../screens/account/RegisterScreen';
+import RestorePasswordScreen from '../screens/account/RestorePasswordScreen';
 import BoundLaunchScreen from './LaunchScreen';
 import { placeholderScreen } from './PlaceholderScreen';
 import { LOGIN_STACK, PROFILE_STACK, UNIVERSITY_STACK } from './routes';
@@ -15,4 +21,10 @@ const placeholders = Object.fromEntries(
 export const screens: Record<string, ComponentType<object>> = {
   ...placeholders,
   SplashScreen: BoundLaunchScreen,
+  LoginScreen,
+  RegisterScreen,
+  ForgotPasswordScreen,
+  RestorePasswordScreen,
+  ProfileInfoScreen,
+  ProfileEditScreen,
 };

@@ -19,6 +19,11 @@ export function goOffline(): void {
   endpoint = 'http://127.0.0.1:1/graphql';
 }
 
+/** Points the app at another GraphQL endpoint until the next test. */
+export function pointAt(url: string): void {
+  endpoint = url;
+}
+
 /**
  * Starts one reference server with a fresh database for the test file and points the app at it.
  * The phone runtime's fetch of the test environment is swapped for a real one.

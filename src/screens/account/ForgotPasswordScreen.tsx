@@ -1,0 +1,94 @@
+import { StackActions } from '@react-navigation/native';
+import { Component } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { object } from 'yup';
+
+import { EnvelopeIcon, GradientButton, InputField, ScreenHeader } from '../../components';
+import { createDialogHandle, InfoDialog } from '../../components/dialogs';
+import { WHITE } from '../../components/theme/colors';
+import { DEFAULT_FONT } from '../../components/theme/fonts';
+import { validateYupSchema } from '../../services/forms';
+import { initScreen, type ScreenProps } from '../../services/initScreen';
+import { FormScrollView } from './parts/FormScrollView';
+import { emailRule } from './parts/formRules';
+import { HeaderPicture } from './parts/HeaderPicture';
+
+type State = { email: string; errors: Record<string, string> };
+
+/** Asks the server to mail a password-reset link to an address. */
+class ForgotPasswordScreenView extends Component<ScreenProps, State> {
+  state: State = { email: '', errors: {} };
+  private sentDialog = createDialogHandle();
+
+  // Typing leaves an earlier message in place until the next check replaces it.
+  private edit = (email: string) => this.setState({ email });
+
+  private send = async () => {
+    const { t, restorePasswordAction, showErrorDialog } = this.props;
+    if (!validateYupSchema(this, object({ email: emailRule(t) }))) return;
+    try {
+      await restorePasswordAction(this.state.email);
+    } catch (error) {
+      showErrorDialog(error);
+      return;
+    }
+    if (this.sentDialog.isSet) this.sentDialog.show();
+  };
+
+  private backToLogin = () => this.props.navigation?.dispatch(StackActions.popTo('LoginScreen'));
+
+  render() {
+    const { t } = this.props;
+    const { email, errors } = this.state;
+    return (
+      <View style={styles.screen}>
+        <FormScrollView>
+          <HeaderPicture>
+            <Text style={styles.explanation}>{t('FORGOT_PASSWORD_TEXT')}</Text>
+          </HeaderPicture>
+          <ScreenHeader title={t('FORGOT_PASSWORD')} color={WHITE} style={styles.header} />
+          <View style={styles.form}>
+            <InputField
+              value={email}
+              onChangeText={this.edit}
+              placeholder={t('EMAIL')}
+              icon={(color) => <EnvelopeIcon color={color} />}
+              error={errors.email}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+            />
+            <GradientButton title={t('SEND_INSTRUCTIONS')} onPress={this.send} style={styles.button} />
+          </View>
+        </FormScrollView>
+        <InfoDialog
+          handle={this.sentDialog}
+          title={t('ALMOST_DONE')}
+          text={t('PLEASE_FOLLOW_INSTRUCTIONS', { email })}
+          onPress={this.backToLogin}
+          testID="instructions-sent-dialog"
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
+  explanation: {
+    color: WHITE,
+    fontFamily: DEFAULT_FONT,
+    fontSize: 17,
+    lineHeight: 24,
+    textAlign: 'center',
+    marginTop: 24,
+  },
+  form: { paddingHorizontal: 30, paddingTop: 32, paddingBottom: 32 },
+  button: { marginTop: 34 },
+});
+
+export default initScreen(ForgotPasswordScreenView);

@@ -1,0 +1,167 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { RED } from '../../components/theme/colors';
+import { fieldErrors, fieldProps, fill } from '../../testing/forms';
+import { goOffline, pointAt, withReferenceServer, withRequestLog } from '../../testing/referenceServer';
+import { renderApp } from '../../testing/renderApp';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../../api/endpoint', () => require('../../testing/referenceServer').endpointModule);
+jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
+
+const server = withReferenceServer();
+const sent = withRequestLog();
+
+async function loginScreen() {
+  const app = await renderApp();
+  await screen.findByPlaceholderText('Email');
+  return app;
+}
+
+const logIn = () => fireEvent.press(screen.getByRole('button', { name: 'LOG IN' }));
+const underlineOf = (placeholder: string) => {
+  const field = screen.getByPlaceholderText(placeholder);
+  let node = field.parent;
+  while (node && !node.findAll((n) => n.props.testID === 'input-underline', { deep: true }).length)
+    node = node.parent;
+  return node!.findAll((n) => n.props.testID === 'input-underline')[0].props.style;
+};
+
+describe('LoginScreen form', () => {
+  it.each([
+    ['both fields empty', {}, { Email: 'Required', Password: 'The password must be at least 4 characters' }],
+    [
+      'a 3-character password',
+      { Email: 'sam@example.com', Password: 'abc' },
+      { Password: 'The password must be at least 4 characters' },
+    ],
+    [
+      'a malformed address',
+      { Email: 'sam@', Password: 'abcd' },
+      { Email: 'Please enter a valid email address' },
+    ],
+  ])(
+    'with %s shows each field’s last failing rule, left-aligned, and sends nothing',
+    async (_label, values, errors) => {
+      await loginScreen();
+      fill(values);
+      logIn();
+      expect(fieldErrors()).toEqual(errors);
+      expect(fieldProps('Password').errorAlignment).toBe('left');
+      expect(sent).toHaveLength(0);
+    },
+  );
+});
+
+describe('LoginScreen against the server', () => {
+  it('sends the address exactly as typed and opens the universities tab', async () => {
+    await server().user('mixed.case@example.com', 'pass1234');
+    await loginScreen();
+    fill({ Email: 'Mixed.Case@Example.com', Password: 'pass1234' });
+    logIn();
+    expect(await screen.findByTestId('placeholder-MyUniversitiesScreen', {}, { timeout: 3000 })).toBeTruthy();
+    expect(sent.find((r) => r.query.startsWith('mutation login'))?.variables).toEqual({
+      email: 'Mixed.Case@Example.com',
+      password: 'pass1234',
+    });
+    expect(screen.getByRole('tab', { name: 'Universities' }).props.accessibilityState.selected).toBe(true);
+  });
+
+  it('shows a refused login centred under the password with a red e-mail line; editing clears only that field', async () => {
+    await server().user('refused@example.com', 'pass1234');
+    await loginScreen();
+    fill({ Email: 'refused@example.com', Password: 'wrong-one' });
+    logIn();
+    await waitFor(() => expect(fieldErrors().Password).toBe('ⓘ Your login and password are not valid'));
+    expect(fieldProps('Password').errorAlignment).toBe('center');
+    expect(fieldErrors().Email.trim()).toBe('');
+    expect(underlineOf('Email')).toContainEqual({ backgroundColor: RED });
+
+    fill({ Email: 'refused@example.co' });
+    expect(fieldErrors()).toEqual({ Password: 'ⓘ Your login and password are not valid' });
+
+    // The next failed check is left-aligned again.
+    fill({ Password: 'ab' });
+    logIn();
+    expect(fieldProps('Password').errorAlignment).toBe('left');
+  });
+
+  it('offers to resend the link for an unconfirmed address; the dialog closes also when the resend fails', async () => {
+    await server().ok('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
+      u: {
+        firstName: 'Una',
+        lastName: 'Confirmed',
+        email: 'unconfirmed@example.com',
+        password: 'pass1234',
+        univStartYear: 2030,
+      },
+    });
+    const { store } = await loginScreen();
+    fill({ Email: 'unconfirmed@example.com', Password: 'pass1234' });
+    logIn();
+    expect(
+      await screen.findByText('Your email is still not verified. Please open verification link in email.'),
+    ).toBeTruthy();
+    expect(screen.getByText('ERROR')).toBeTruthy();
+    expect(fieldErrors()).toEqual({});
+
+    const overlay: boolean[] = [];
+    store.subscribe(() => overlay.push(store.getState().ui.showProgress));
+    fireEvent.press(screen.getByRole('button', { name: 'Resend link' }));
+    await waitFor(() => {
+      expect(store.getState().ui.showProgress).toBe(false);
+      expect(screen.queryByTestId('email-not-verified-dialog')).toBeNull();
+    });
+    expect(overlay[0]).toBe(true);
+    const mails = (await server().mails()).filter((m) => m.recipient === 'unconfirmed@example.com');
+    expect(mails).toHaveLength(2);
+
+    logIn();
+    await screen.findByRole('button', { name: 'Resend link' });
+    goOffline();
+    fireEvent.press(screen.getByRole('button', { name: 'Resend link' }));
+    await waitFor(
+      () => {
+        expect(store.getState().ui.showProgress).toBe(false);
+        expect(screen.queryByTestId('email-not-verified-dialog')).toBeNull();
+      },
+      { timeout: 3000 },
+    );
+  });
+});
+
+describe('LoginScreen with failures the catalog does not know', () => {
+  let reply: object = {};
+  const other = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(reply));
+    });
+  });
+  beforeAll(() => new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve)));
+  afterAll(() => new Promise((resolve) => other.close(resolve)));
+
+  it.each([
+    [
+      'a code without a catalog text shows the code',
+      { message: 'Locked', extensions: { code: 'ACCOUNT_LOCKED' } },
+      'ACCOUNT_LOCKED',
+    ],
+    [
+      'a failure without a code shows its message',
+      { message: 'The service is paused.' },
+      'The service is paused.',
+    ],
+  ])('%s', async (_label, error, shown) => {
+    reply = { errors: [error] };
+    await loginScreen();
+    pointAt(`http://127.0.0.1:${(other.address() as AddressInfo).port}/graphql`);
+    fill({ Email: 'sam@example.com', Password: 'pass1234' });
+    logIn();
+    await waitFor(() => expect(fieldErrors().Password).toBe(shown));
+    expect(fieldProps('Password').errorAlignment).toBe('center');
+  });
+});

@@ -1,0 +1,190 @@
+import { Component, createRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { mixed, object, string } from 'yup';
+
+import { navigate } from '../../app/navigationService';
+import { GradientButton, InputField, OutlineButton, ScreenHeader } from '../../components';
+import { WHITE } from '../../components/theme/colors';
+import { validateYupSchema } from '../../services/forms';
+import { initScreen, type ScreenProps } from '../../services/initScreen';
+import type { RootState, UserState } from '../../store/types';
+import type { UserInput } from '../../store/user';
+import { FormScrollView } from './parts/FormScrollView';
+import { emailRule, readYear, withoutError } from './parts/formRules';
+
+type Props = ScreenProps<{ user: UserState }>;
+type Field = 'firstName' | 'lastName' | 'email' | 'univStartYear' | 'password' | 'confirmPassword';
+type State = {
+  firstName: string | null;
+  lastName: string | null;
+  email: string | null;
+  univStartYear: number | string | null;
+  /** Absent while the field was not touched: then no new password is sent. */
+  password?: string;
+  confirmPassword?: string;
+  errors: Record<string, string>;
+  showSave: boolean;
+};
+
+const ORDER: Field[] = ['firstName', 'lastName', 'email', 'univStartYear', 'password', 'confirmPassword'];
+
+const storedFields = (user: UserState) => ({
+  firstName: user.firstName,
+  lastName: user.lastName,
+  email: user.email,
+  univStartYear: user.univStartYear,
+});
+
+/** Changes the profile on the server; a new password is optional. */
+class ProfileEditScreenView extends Component<Props, State> {
+  state: State = { ...storedFields(this.props.user), errors: {}, showSave: false };
+  private fields = Object.fromEntries(ORDER.map((f) => [f, createRef<InputField>()])) as Record<
+    Field,
+    React.RefObject<InputField | null>
+  >;
+
+  private edit = (field: Field) => (text: string) =>
+    this.setState((state) => ({
+      ...state,
+      [field]: text,
+      errors: withoutError(state.errors, field),
+      showSave: true,
+    }));
+
+  private schema() {
+    const { t } = this.props;
+    // Absent and absent are equal, absent and empty are not.
+    const samePassword = (value: unknown, other: unknown) => value === other;
+    const newPassword = (other: 'password' | 'confirmPassword') =>
+      string()
+        .test('same', t('PASSWORDS_DONT_MATCH'), function (value) {
+          return samePassword(value, this.parent[other]);
+        })
+        .test('length', t('PASSWORD_MIN_LENGTH'), (value) => value === undefined || value.length >= 4);
+    return object({
+      firstName: string().nullable().required(t('REQUIRED')),
+      lastName: string().nullable().required(t('REQUIRED')),
+      univStartYear: mixed()
+        .test('given', t('REQUIRED'), (value) => readYear(value) !== undefined)
+        .test('future', t('YEAR_IN_PAST'), (value) => {
+          const year = readYear(value);
+          return year === undefined || year >= new Date().getFullYear();
+        }),
+      email: emailRule(t).nullable(),
+      password: newPassword('confirmPassword'),
+      confirmPassword: newPassword('password'),
+    });
+  }
+
+  private save = async () => {
+    const { updateUserProfile, showErrorDialog } = this.props;
+    if (!validateYupSchema(this, this.schema())) return;
+    const { firstName, lastName, email, univStartYear, password } = this.state;
+    const profile: UserInput = {
+      firstName: firstName!,
+      lastName: lastName!,
+      univStartYear: readYear(univStartYear)!,
+      email: email!,
+      ...(password ? { password } : {}),
+    };
+    try {
+      await updateUserProfile(profile);
+    } catch (error) {
+      this.setState({ errors: {} });
+      showErrorDialog(error);
+      return;
+    }
+    this.setState({ showSave: false, password: undefined, confirmPassword: undefined });
+    navigate('MainScreen');
+  };
+
+  private discard = () =>
+    this.setState({
+      ...storedFields(this.props.user),
+      password: undefined,
+      confirmPassword: undefined,
+      errors: {},
+      showSave: false,
+    });
+
+  private field(
+    field: Field,
+    placeholder: string,
+    settings: Partial<React.ComponentProps<typeof InputField>>,
+  ) {
+    const following = ORDER[ORDER.indexOf(field) + 1];
+    const value = this.state[field];
+    return (
+      <InputField
+        ref={this.fields[field]}
+        value={value === null || value === undefined ? '' : String(value)}
+        onChangeText={this.edit(field)}
+        placeholder={this.props.t(placeholder)}
+        error={this.state.errors[field]}
+        style={field === 'firstName' ? null : styles.gap}
+        {...(following
+          ? {
+              returnKeyType: 'next',
+              submitBehavior: 'submit',
+              onSubmitEditing: () => this.fields[following].current?.focus(),
+            }
+          : {})}
+        {...settings}
+      />
+    );
+  }
+
+  render() {
+    const { t } = this.props;
+    const { showSave } = this.state;
+    return (
+      <View style={styles.screen}>
+        <ScreenHeader title={t('PROFILE_EDIT')} />
+        <FormScrollView contentContainerStyle={styles.form}>
+          {this.field('firstName', 'FIRST_NAME', { maxLength: 40, autoComplete: 'given-name' })}
+          {this.field('lastName', 'LAST_NAME', { maxLength: 40, autoComplete: 'family-name' })}
+          {this.field('email', 'EMAIL', {
+            keyboardType: 'email-address',
+            autoComplete: 'email',
+            textContentType: 'emailAddress',
+            autoCapitalize: 'none',
+            autoCorrect: false,
+          })}
+          {this.field('univStartYear', 'UNIV_START_YEAR', { keyboardType: 'number-pad', maxLength: 4 })}
+          {this.field('password', 'PASSWORD', {
+            secureTextEntry: true,
+            autoComplete: 'new-password',
+            autoCapitalize: 'none',
+          })}
+          {this.field('confirmPassword', 'CONFIRM_PASSWORD', {
+            secureTextEntry: true,
+            autoComplete: 'new-password',
+            autoCapitalize: 'none',
+          })}
+          <GradientButton
+            title={t('SAVE_CHANGES')}
+            onPress={this.save}
+            disabled={!showSave}
+            style={styles.save}
+          />
+          <OutlineButton
+            title={t('DISCARD')}
+            onPress={this.discard}
+            disabled={!showSave}
+            style={styles.discard}
+          />
+        </FormScrollView>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  form: { paddingHorizontal: 30, paddingTop: 12, paddingBottom: 32 },
+  gap: { marginTop: 14 },
+  save: { marginTop: 34 },
+  discard: { marginTop: 16 },
+});
+
+export default initScreen(ProfileEditScreenView, (state: RootState) => ({ user: state.user }));

@@ -1,0 +1,119 @@
+import { Component } from 'react';
+import { Linking, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import {
+  CardButton,
+  DefaultProfileIcon,
+  HelpIcon,
+  PencilIcon,
+  ScreenHeader,
+  SignOutIcon,
+} from '../../components';
+import { createDialogHandle } from '../../components/dialogs';
+import { DARK_GREY, GREY, LIGHT_GREY2, WHITE } from '../../components/theme/colors';
+import { DEFAULT_FONT, DEFAULT_FONT_BOLD, INPUT_FONT } from '../../components/theme/fonts';
+import { HELP_PAGE_URL } from '../../config';
+import { initScreen, type ScreenProps } from '../../services/initScreen';
+import type { RootState, UserState } from '../../store/types';
+import { SignOutDialog } from './SignOutDialog';
+
+type Props = ScreenProps<{ user: UserState }>;
+
+const SIDE = 24;
+const TILE_GAP = 16;
+
+/** Opens the help page when the phone can open web addresses; otherwise nothing happens. */
+async function openHelp() {
+  try {
+    if (await Linking.canOpenURL(HELP_PAGE_URL)) await Linking.openURL(HELP_PAGE_URL);
+  } catch {
+    // Nothing to show: the tile simply does nothing here.
+  }
+}
+
+function Tiles({ onEdit, onSignOut }: { onEdit: () => void; onSignOut: () => void }) {
+  const { width } = useWindowDimensions();
+  const side = Math.floor((width - 2 * SIDE - 2 * TILE_GAP) / 3);
+  const tile = { width: side, height: side };
+  const tiles = [
+    { title: 'EDIT', icon: <PencilIcon />, onPress: onEdit },
+    { title: 'HELP', icon: <HelpIcon />, onPress: openHelp },
+    { title: 'SIGN OUT', icon: <SignOutIcon />, onPress: onSignOut },
+  ];
+  return (
+    <View style={styles.tiles}>
+      {tiles.map(({ title, icon, onPress }) => (
+        <CardButton
+          key={title}
+          title={title}
+          icon={icon}
+          onPress={onPress}
+          showCheckMark={false}
+          containerStyle={styles.tileFace}
+          textStyle={styles.tileCaption}
+          style={tile}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The signed-in student: picture, name, address, start year, and the edit, help and sign-out tiles. */
+class ProfileInfoScreenView extends Component<Props> {
+  private signOutDialog = createDialogHandle();
+
+  private edit = () => this.props.navigation?.navigate('ProfileEditScreen');
+
+  private signOut = () => {
+    if (this.signOutDialog.isSet) this.signOutDialog.show();
+  };
+
+  render() {
+    const { t, user } = this.props;
+    const name = [user.firstName ?? '', user.lastName ?? ''].join(' ');
+    return (
+      <View style={styles.screen}>
+        <ScreenHeader title="PROFILE" hideBack />
+        <ScrollView contentContainerStyle={styles.content} bounces={false}>
+          <View style={styles.person}>
+            <DefaultProfileIcon circleSize={72} />
+            <Text style={styles.name}>{name}</Text>
+            <Text style={styles.email}>{user.email ?? ''}</Text>
+          </View>
+          <View style={styles.yearRow}>
+            <Text style={styles.yearLabel}>{t('UNIV_START_YEAR')}</Text>
+            <Text style={styles.yearValue}>{user.univStartYear ?? ''}</Text>
+          </View>
+          <Tiles onEdit={this.edit} onSignOut={this.signOut} />
+        </ScrollView>
+        <SignOutDialog handle={this.signOutDialog} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  content: { flexGrow: 1, justifyContent: 'space-between', paddingTop: 16, paddingBottom: 32 },
+  person: { alignItems: 'center', paddingHorizontal: SIDE },
+  name: { marginTop: 14, fontFamily: DEFAULT_FONT_BOLD, fontSize: 20, color: DARK_GREY, textAlign: 'center' },
+  email: { marginTop: 4, fontFamily: INPUT_FONT, fontSize: 14, color: GREY, textAlign: 'center' },
+  yearRow: {
+    marginVertical: 24,
+    paddingHorizontal: SIDE,
+    paddingVertical: 16,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: LIGHT_GREY2,
+  },
+  yearLabel: { fontFamily: DEFAULT_FONT, fontSize: 15, color: DARK_GREY },
+  yearValue: { fontFamily: INPUT_FONT, fontSize: 15, color: DARK_GREY },
+  tiles: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: SIDE - TILE_GAP / 2 },
+  tileFace: { flexDirection: 'column', gap: 10 },
+  tileCaption: { fontSize: 13 },
+});
+
+export default initScreen(ProfileInfoScreenView, (state: RootState) => ({ user: state.user }));

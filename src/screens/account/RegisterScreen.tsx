@@ -1,0 +1,158 @@
+import { Component, createRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { object, string } from 'yup';
+
+import { GradientButton, InputField, ScreenHeader } from '../../components';
+import { createDialogHandle } from '../../components/dialogs';
+import { WHITE } from '../../components/theme/colors';
+import { showAlert } from '../../platform/alert';
+import { validateYupSchema, wait } from '../../services/forms';
+import { initScreen, type ScreenProps } from '../../services/initScreen';
+import { AlmostDoneDialog } from './AlmostDoneDialog';
+import { FormScrollView } from './parts/FormScrollView';
+import { emailRule, passwordPairRule, readYear, withoutError } from './parts/formRules';
+
+type Field = 'firstName' | 'lastName' | 'email' | 'univStartYear' | 'password' | 'confirmPassword';
+type State = Record<Field, string> & { errors: Record<string, string> };
+
+/** Pause between the overlay going and the confirmation coming, so the two do not overlap. */
+const DIALOG_PAUSE_MS = 200;
+/** A password field's message goes away with the next keystroke only once the text is past this length. */
+const KEEP_MESSAGE_UP_TO = 4;
+
+const ORDER: Field[] = ['firstName', 'lastName', 'email', 'univStartYear', 'password', 'confirmPassword'];
+
+/** Sign-up: names, address, start year and a password typed twice. */
+class RegisterScreenView extends Component<ScreenProps, State> {
+  state: State = {
+    firstName: '',
+    lastName: '',
+    email: '',
+    univStartYear: '',
+    password: '',
+    confirmPassword: '',
+    errors: {},
+  };
+  private almostDoneDialog = createDialogHandle();
+  private fields = Object.fromEntries(ORDER.map((f) => [f, createRef<InputField>()])) as Record<
+    Field,
+    React.RefObject<InputField | null>
+  >;
+
+  private edit = (field: Field) => (text: string) =>
+    this.setState((state) => {
+      let errors = withoutError(state.errors, field);
+      if (field === 'password' || field === 'confirmPassword') {
+        // Lengths before this keystroke decide.
+        if (state.password.length > KEEP_MESSAGE_UP_TO) errors = withoutError(errors, 'password');
+        if (state.confirmPassword.length > KEEP_MESSAGE_UP_TO)
+          errors = withoutError(errors, 'confirmPassword');
+      }
+      return { ...state, [field]: text, errors };
+    });
+
+  private next = (field: Field) => () => this.fields[field].current?.focus();
+
+  private schema() {
+    const { t } = this.props;
+    const name = string().required(t('REQUIRED')).min(2, t('NAME_VALIDATION')).max(20, t('NAME_VALIDATION'));
+    return object({
+      firstName: name,
+      lastName: name,
+      univStartYear: string().test('year', function (value) {
+        const year = readYear(value);
+        if (year === undefined) return this.createError({ message: t('REQUIRED') });
+        if (String(year).length !== 4) return this.createError({ message: t('YEAR_FORMAT_VALIDATION') });
+        if (year < new Date().getFullYear()) return this.createError({ message: t('YEAR_IN_PAST') });
+        return true;
+      }),
+      email: emailRule(t),
+      password: passwordPairRule(t, 'confirmPassword'),
+      confirmPassword: passwordPairRule(t, 'password'),
+    });
+  }
+
+  private submit = async () => {
+    if (!validateYupSchema(this, this.schema())) return;
+    const { firstName, lastName, email, univStartYear, password } = this.state;
+    try {
+      await this.props.registerUserAction({
+        firstName,
+        lastName,
+        univStartYear: readYear(univStartYear)!,
+        email,
+        password,
+      });
+    } catch (error) {
+      showAlert('', (error as Error)?.message ?? String(error));
+      return;
+    }
+    await wait(DIALOG_PAUSE_MS);
+    if (this.almostDoneDialog.isSet) this.almostDoneDialog.show();
+  };
+
+  private field(
+    field: Field,
+    placeholder: string,
+    settings: Partial<React.ComponentProps<typeof InputField>>,
+  ) {
+    const last = field === 'confirmPassword';
+    const following = ORDER[ORDER.indexOf(field) + 1];
+    return (
+      <InputField
+        ref={this.fields[field]}
+        value={this.state[field]}
+        onChangeText={this.edit(field)}
+        placeholder={this.props.t(placeholder)}
+        error={this.state.errors[field]}
+        returnKeyType={last ? 'done' : 'next'}
+        submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+        onSubmitEditing={last ? this.submit : this.next(following)}
+        style={field === 'firstName' ? null : styles.gap}
+        {...settings}
+      />
+    );
+  }
+
+  render() {
+    const { t } = this.props;
+    return (
+      <View style={styles.screen}>
+        <ScreenHeader title={t('REGISTER')} />
+        <FormScrollView contentContainerStyle={styles.form}>
+          {this.field('firstName', 'FIRST_NAME', { maxLength: 40, autoComplete: 'given-name' })}
+          {this.field('lastName', 'LAST_NAME', { maxLength: 40, autoComplete: 'family-name' })}
+          {this.field('email', 'EMAIL_ADDRESS', {
+            keyboardType: 'email-address',
+            autoComplete: 'email',
+            textContentType: 'emailAddress',
+            autoCapitalize: 'none',
+            autoCorrect: false,
+          })}
+          {this.field('univStartYear', 'UNIV_START_YEAR', { keyboardType: 'number-pad', maxLength: 4 })}
+          {this.field('password', 'PASSWORD', {
+            secureTextEntry: true,
+            autoComplete: 'new-password',
+            autoCapitalize: 'none',
+          })}
+          {this.field('confirmPassword', 'CONFIRM_PASSWORD', {
+            secureTextEntry: true,
+            autoComplete: 'new-password',
+            autoCapitalize: 'none',
+          })}
+          <GradientButton title={t('SUBMIT')} onPress={this.submit} style={styles.button} />
+        </FormScrollView>
+        <AlmostDoneDialog handle={this.almostDoneDialog} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  form: { paddingHorizontal: 30, paddingTop: 12, paddingBottom: 32 },
+  gap: { marginTop: 14 },
+  button: { marginTop: 34 },
+});
+
+export default initScreen(RegisterScreenView);

@@ -1,0 +1,95 @@
+import { StackActions } from '@react-navigation/native';
+import { Component } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { object } from 'yup';
+
+import { GradientButton, InputField, ScreenHeader } from '../../components';
+import { createDialogHandle, InfoDialog } from '../../components/dialogs';
+import { WHITE } from '../../components/theme/colors';
+import { validateYupSchema } from '../../services/forms';
+import { initScreen, type ScreenProps } from '../../services/initScreen';
+import { FormScrollView } from './parts/FormScrollView';
+import { passwordPairRule } from './parts/formRules';
+
+type Props = ScreenProps<object, { route?: { params?: { code?: string } } }>;
+type State = { password: string; confirm_password: string; errors: Record<string, string> };
+
+/** Opened by the link of a reset mail: sets a new password for the code in the link. */
+class RestorePasswordScreenView extends Component<Props, State> {
+  state: State = { password: '', confirm_password: '', errors: {} };
+  /** Read once: a second link opens the screen anew with its own code. */
+  private readonly code = this.props.route?.params?.code;
+  private doneDialog = createDialogHandle();
+
+  private submit = async () => {
+    const { t, resetPasswordAction, showErrorDialog } = this.props;
+    const schema = object({
+      password: passwordPairRule(t, 'confirm_password'),
+      confirm_password: passwordPairRule(t, 'password'),
+    });
+    if (!validateYupSchema(this, schema)) return;
+    try {
+      // A link without a code still goes to the server, whose refusal says what is wrong.
+      await resetPasswordAction({ code: this.code as string, password: this.state.password });
+    } catch (error) {
+      showErrorDialog(error);
+      return;
+    }
+    if (this.doneDialog.isSet) this.doneDialog.show();
+  };
+
+  private toLogin = () => this.props.navigation?.dispatch(StackActions.popTo('LoginScreen'));
+
+  render() {
+    const { t } = this.props;
+    const { password, confirm_password, errors } = this.state;
+    return (
+      <View style={styles.screen}>
+        <ScreenHeader title={t('RESTORE_PASSWORD')} />
+        <FormScrollView contentContainerStyle={styles.form}>
+          <InputField
+            value={password}
+            onChangeText={(text) => this.setState({ password: text })}
+            placeholder={t('PASSWORD')}
+            error={errors.password}
+            secureTextEntry
+            autoComplete="new-password"
+            autoCapitalize="none"
+            // Submits at once rather than moving on to the confirmation.
+            returnKeyType="next"
+            onSubmitEditing={this.submit}
+          />
+          <InputField
+            value={confirm_password}
+            onChangeText={(text) => this.setState({ confirm_password: text })}
+            placeholder={t('CONFIRM_PASSWORD')}
+            error={errors.confirm_password}
+            secureTextEntry
+            autoComplete="new-password"
+            autoCapitalize="none"
+            returnKeyType="done"
+            onSubmitEditing={this.submit}
+            style={styles.gap}
+          />
+          <GradientButton title={t('SUBMIT')} onPress={this.submit} style={styles.button} />
+        </FormScrollView>
+        <InfoDialog
+          handle={this.doneDialog}
+          title={t('SUCCESS')}
+          text={t('RESTORE_SUCCESS_MSG')}
+          onPress={this.toLogin}
+          testID="password-reset-dialog"
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: WHITE },
+  form: { paddingHorizontal: 30, paddingTop: 12, paddingBottom: 32 },
+  gap: { marginTop: 14 },
+  button: { marginTop: 34 },
+});
+
+export default initScreen(RestorePasswordScreenView);

@@ -1,0 +1,51 @@
+import { StyleSheet, View } from 'react-native';
+
+import { nestedNavigateAction } from '../../app/navigationService';
+import { AlertLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
+import { ALERT_FONT } from '../../components/theme/fonts';
+import { initScreen, type BoundProps } from '../../services/initScreen';
+import { RichText } from './parts/RichText';
+
+type Props = DialogOwnProps & BoundProps;
+
+/** Asks before signing out; signing out clears the signed-in user and opens the login screen. */
+class SignOutDialogView extends ScreenDialog<Props> {
+  private signOut = () =>
+    this.hideThen(async () => {
+      const { logOut, navigation, showErrorDialog } = this.props;
+      try {
+        await logOut();
+      } catch (error) {
+        showErrorDialog(error);
+        return;
+      }
+      navigation?.dispatch(nestedNavigateAction('LoginScreen'));
+    });
+
+  render() {
+    const { t } = this.props;
+    return (
+      <AlertLook
+        visible={this.state.visible}
+        title={t('LOG_OUT?')}
+        content={
+          <View style={styles.text}>
+            <RichText html={t('LOG_OUT_TEXT')} style={styles.textStyle} width={260} />
+          </View>
+        }
+        buttons={[
+          { title: t('CANCEL'), upperCase: true, onPress: this.hide },
+          { title: t('YES_LOG_OUT'), upperCase: true, onPress: this.signOut },
+        ]}
+        testID="sign-out-dialog"
+      />
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  text: { marginTop: 4 },
+  textStyle: { fontFamily: ALERT_FONT, fontSize: 14, lineHeight: 19 },
+});
+
+export const SignOutDialog = initScreen<DialogOwnProps>(SignOutDialogView, undefined, true);

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+const PICTURE = require('../../../../assets/header.jpg'); // eslint-disable-line @typescript-eslint/no-require-imports
+
+/** Height of the picture for a window of that width. */
+const ASPECT = 1.339;
+/** Below this window height the picture moves up, so the form still fits. */
+const SHORT_WINDOW = 700;
+
+/** The campus picture across the top of the login and password screens, with its text centred on it. */
+export function HeaderPicture({ children }: { children?: ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  const pictureHeight = width / ASPECT;
+  const shift = height < SHORT_WINDOW ? Math.min(SHORT_WINDOW - height, pictureHeight / 3) : 0;
+  return (
+    <View style={{ width, height: pictureHeight, marginTop: -shift }} testID="header-picture">
+      <Image
+        source={PICTURE}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={[styles.content, { paddingTop: shift }]}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+});
