@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-const PICTURE = require('../../../../assets/header.jpg'); // eslint-disable-line @typescript-eslint/no-require-imports
+const PICTURE = require('../../../../assets/header.jpg');
 
 /** Height of the picture for a window of that width. */
 const ASPECT = 1.339;
