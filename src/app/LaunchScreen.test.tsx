@@ -1,74 +1,86 @@
-import { render, waitFor } from '@testing-library/react-native';
-import { I18nextProvider } from 'react-i18next';
-import { Provider } from 'react-redux';
+import { screen, waitFor } from '@testing-library/react-native';
 
-import { i18next, setupI18n } from '../i18n';
 import { keyValueStore } from '../platform/keyValueStore';
 import { hideSplash } from '../platform/splash';
 import { recordAnalytics } from '../services/analytics/recorder';
-import type { FlowAction } from '../store/flowActions';
-import { createAppStore } from '../store/store';
-import { updateUserStoreState } from '../store/user';
-import { userFlows } from '../store/user/flows';
-import { memoryStorage } from '../testing/memoryStorage';
-import LaunchScreen, { FIRST_LAUNCH_KEY } from './LaunchScreen';
+import { goOffline, withReferenceServer } from '../testing/referenceServer';
+import { renderApp } from '../testing/renderApp';
+import type { UserFields } from '../store/types';
+import { FIRST_LAUNCH_KEY } from './LaunchScreen';
 
-jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../api/endpoint', () => require('../testing/referenceServer').endpointModule);
+// Where the app stood each time the splash picture was asked to go.
+const mockHiddenAt: (string | undefined)[] = [];
+jest.mock('../platform/splash', () => ({
+  hideSplash: jest.fn(() =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    mockHiddenAt.push(require('./navigationService').navigationRef.getCurrentRoute()?.name),
+  ),
+}));
 jest.mock('../platform/crashReporter', () => ({ reportException: jest.fn() }));
 
-setupI18n('en');
+const server = withReferenceServer();
 
 afterEach(async () => {
-  delete userFlows.loadProfile;
   await keyValueStore.clear();
   jest.mocked(hideSplash).mockClear();
+  mockHiddenAt.length = 0;
 });
 
-async function launch({ token, profile }: { token?: string; profile?: 'ok' | 'fails' } = {}) {
+/** The splash picture went only after the launch screen had asked to navigate. */
+const splashHiddenAfterNavigating = () => {
+  expect(mockHiddenAt.length).toBeGreaterThan(0);
+  expect(mockHiddenAt).not.toContain('SplashScreen');
+};
+
+/** Starts the app and waits until the launch screen has decided and hidden the splash picture. */
+async function launch(user?: Partial<UserFields>) {
   const analytics = recordAnalytics();
-  if (profile) {
-    userFlows.loadProfile = function* (action: FlowAction) {
-      if (profile === 'ok') action.payload.promise.resolve({ id: 1 });
-      else action.payload.promise.reject(new Error('offline'));
-    };
-  }
-  const { store } = createAppStore(memoryStorage());
-  if (token) store.dispatch(updateUserStoreState({ id: 8, token }));
-  const dispatch = jest.fn();
-  render(
-    <I18nextProvider i18n={i18next}>
-      <Provider store={store}>
-        <LaunchScreen {...({ navigation: { dispatch } } as object)} />
-      </Provider>
-    </I18nextProvider>,
-  );
-  await waitFor(() => expect(hideSplash).toHaveBeenCalled());
-  const routes = dispatch.mock.calls.map(([action]) => action.payload.params?.screen ?? action.payload.name);
-  return { analytics, routes, store };
+  const app = await renderApp({ user });
+  await waitFor(() => expect(hideSplash).toHaveBeenCalled(), { timeout: 3000 });
+  return { ...app, analytics };
 }
+
+const onLoginScreen = () => screen.findByRole('button', { name: 'LOG IN' });
+const onMainScreen = () => screen.findByTestId('placeholder-MyUniversitiesScreen');
 
 describe('launch screen', () => {
   it('records the first launch once, then goes to the login screen', async () => {
     const first = await launch();
+    await onLoginScreen();
     expect(first.analytics.events()).toEqual(['first launch']);
     expect(await keyValueStore.getItem(FIRST_LAUNCH_KEY)).toBe('1');
-    expect(first.routes).toEqual(['LoginScreen']);
+    first.unmount();
 
     const later = await launch();
+    await onLoginScreen();
     expect(later.analytics.events()).toEqual([]);
-    expect(hideSplash).toHaveBeenCalledTimes(2);
+    splashHiddenAfterNavigating();
+  });
+
+  it('with a stored token and the server up refreshes the profile, then opens the main screen', async () => {
+    const account = await server().user('launch@example.com');
+    const { store, analytics } = await launch({ id: account.id, token: account.token, firstName: 'Old' });
+    await onMainScreen();
+    expect(store.getState().user.firstName).toBe('Sam');
+    expect(analytics.calls).toContainEqual(['identify', String(account.id)]);
+    splashHiddenAfterNavigating();
   });
 
   it.each([
-    ['a reachable server', 'ok', 'MainScreen'],
-    ['no network', 'fails', 'LoginScreen'],
-  ] as const)(
-    'with a stored token and %s refreshes the profile, then opens %s',
-    async (_label, profile, route) => {
-      const { routes, analytics, store } = await launch({ token: 'tok', profile });
-      expect(routes).toEqual([route]);
-      expect(analytics.calls).toContainEqual(['identify', '8']);
-      expect(store.getState().user.token).toBe('tok');
+    ['no network', () => goOffline()],
+    ['a token the server refuses (UNAUTHENTICATED)', () => undefined],
+  ])(
+    'with a stored token and %s opens the login screen and keeps the stored user',
+    async (_label, before) => {
+      before();
+      const { store } = await launch({ id: 4, token: 'stale-token', firstName: 'Kept' });
+      await onLoginScreen();
+      expect(store.getState().user.token).toBe('stale-token');
+      expect(store.getState().user.firstName).toBe('Kept');
+      expect(store.getState().ui.showProgress).toBe(false);
+      splashHiddenAfterNavigating();
     },
   );
 });
