@@ -49,7 +49,7 @@ function drawMap() {
 async function mountMap() {
   drawMap();
   // Nobody is signed in: the launch screen opens the login stack.
-  await screen.findByTestId('placeholder-LoginScreen');
+  await screen.findByRole('button', { name: 'LOG IN' });
 }
 
 const go = (name: string, params?: Record<string, unknown>) => act(async () => navigate(name, params));
@@ -77,7 +77,7 @@ describe('navigating to a screen already in its stack', () => {
     expect(stackHolding('ProfileEditScreen')).toEqual(['ProfileInfoScreen', 'ProfileEditScreen']);
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     expect(stackHolding('ProfileInfoScreen')).toEqual(['ProfileInfoScreen']);
-    expect(screen.getByTestId('placeholder-ProfileInfoScreen')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SIGN OUT' })).toBeTruthy();
   });
 });
 

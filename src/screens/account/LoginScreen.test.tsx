@@ -164,4 +164,12 @@ describe('LoginScreen with failures the catalog does not know', () => {
     await waitFor(() => expect(fieldErrors().Password).toBe(shown));
     expect(fieldProps('Password').errorAlignment).toBe('center');
   });
+
+  it('no connection shows the failure’s message, not a code', async () => {
+    await loginScreen();
+    goOffline();
+    fill({ Email: 'sam@example.com', Password: 'pass1234' });
+    logIn();
+    await waitFor(() => expect(fieldErrors().Password).toMatch(/^Could not reach the server/));
+  });
 });
