@@ -8,15 +8,15 @@ test.beforeEach(({ page }) => {
 
 test('a first start goes through the launch screen to the login stack', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('placeholder-LoginScreen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
 });
 
 test('a cold start through a reset link runs the launch steps, then opens the reset screen with its code', async ({
   page,
 }) => {
   await page.goto('/restore/Zq7-Code');
-  await expect(page.getByTestId('placeholder-RestorePasswordScreen')).toBeVisible();
-  await expect(page.getByTestId('placeholder-params')).toHaveText('{"code":"Zq7-Code"}');
+  await expect(page.getByText('RESET PASSWORD')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Confirm Password', exact: true })).toBeVisible();
   // The launch screen wrote its first-launch mark on the way.
   expect(await page.evaluate(() => window.localStorage.getItem('first-launch'))).toBe('1');
 });

@@ -1,4 +1,4 @@
-import { Component, createRef } from 'react';
+import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { mixed, object, string } from 'yup';
 
@@ -9,6 +9,7 @@ import { validateYupSchema } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { RootState, UserState } from '../../store/types';
 import type { UserInput } from '../../store/user';
+import { fieldChain } from './parts/fieldChain';
 import { FormScrollView } from './parts/FormScrollView';
 import { emailRule, readYear, withoutError } from './parts/formRules';
 
@@ -38,10 +39,7 @@ const storedFields = (user: UserState) => ({
 /** Changes the profile on the server; a new password is optional. */
 class ProfileEditScreenView extends Component<Props, State> {
   state: State = { ...storedFields(this.props.user), errors: {}, showSave: false };
-  private fields = Object.fromEntries(ORDER.map((f) => [f, createRef<InputField>()])) as Record<
-    Field,
-    React.RefObject<InputField | null>
-  >;
+  private fields = fieldChain(ORDER);
 
   private edit = (field: Field) => (text: string) =>
     this.setState((state) => ({
@@ -112,21 +110,21 @@ class ProfileEditScreenView extends Component<Props, State> {
     placeholder: string,
     settings: Partial<React.ComponentProps<typeof InputField>>,
   ) {
-    const following = ORDER[ORDER.indexOf(field) + 1];
     const value = this.state[field];
     return (
       <InputField
-        ref={this.fields[field]}
+        ref={this.fields.refs[field]}
         value={value === null || value === undefined ? '' : String(value)}
         onChangeText={this.edit(field)}
         placeholder={this.props.t(placeholder)}
         error={this.state.errors[field]}
         style={field === 'firstName' ? null : styles.gap}
-        {...(following
+        // The confirmation has no return-key action of its own.
+        {...(this.fields.following(field)
           ? {
               returnKeyType: 'next',
               submitBehavior: 'submit',
-              onSubmitEditing: () => this.fields[following].current?.focus(),
+              onSubmitEditing: this.fields.focusAfter(field),
             }
           : {})}
         {...settings}

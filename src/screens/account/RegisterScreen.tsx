@@ -1,4 +1,4 @@
-import { Component, createRef } from 'react';
+import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { object, string } from 'yup';
 
@@ -9,6 +9,7 @@ import { showAlert } from '../../platform/alert';
 import { validateYupSchema, wait } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import { AlmostDoneDialog } from './AlmostDoneDialog';
+import { fieldChain } from './parts/fieldChain';
 import { FormScrollView } from './parts/FormScrollView';
 import { emailRule, passwordPairRule, readYear, withoutError } from './parts/formRules';
 
@@ -34,10 +35,7 @@ class RegisterScreenView extends Component<ScreenProps, State> {
     errors: {},
   };
   private almostDoneDialog = createDialogHandle();
-  private fields = Object.fromEntries(ORDER.map((f) => [f, createRef<InputField>()])) as Record<
-    Field,
-    React.RefObject<InputField | null>
-  >;
+  private fields = fieldChain(ORDER);
 
   private edit = (field: Field) => (text: string) =>
     this.setState((state) => {
@@ -50,8 +48,6 @@ class RegisterScreenView extends Component<ScreenProps, State> {
       }
       return { ...state, [field]: text, errors };
     });
-
-  private next = (field: Field) => () => this.fields[field].current?.focus();
 
   private schema() {
     const { t } = this.props;
@@ -96,18 +92,17 @@ class RegisterScreenView extends Component<ScreenProps, State> {
     placeholder: string,
     settings: Partial<React.ComponentProps<typeof InputField>>,
   ) {
-    const last = field === 'confirmPassword';
-    const following = ORDER[ORDER.indexOf(field) + 1];
+    const last = this.fields.following(field) === undefined;
     return (
       <InputField
-        ref={this.fields[field]}
+        ref={this.fields.refs[field]}
         value={this.state[field]}
         onChangeText={this.edit(field)}
         placeholder={this.props.t(placeholder)}
         error={this.state.errors[field]}
         returnKeyType={last ? 'done' : 'next'}
         submitBehavior={last ? 'blurAndSubmit' : 'submit'}
-        onSubmitEditing={last ? this.submit : this.next(following)}
+        onSubmitEditing={last ? this.submit : this.fields.focusAfter(field)}
         style={field === 'firstName' ? null : styles.gap}
         {...settings}
       />

@@ -27,6 +27,8 @@ export function HeaderPicture({ children }: { children?: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  picture: { position: 'absolute', top: 0, left: 0 },
   content: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

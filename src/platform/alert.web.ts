@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createElement, useSyncExternalStore } from 'react';
 
 import { AlertLook } from '../components/dialogs/looks';
 import type { AlertButton } from './alert';
@@ -6,6 +6,8 @@ import type { AlertButton } from './alert';
 export type { AlertButton };
 
 // React Native Web's Alert does nothing, so the browser gets a dialog of our own in the alert look.
+// Plain .ts like its phone twin: Metro looks for every platform variant of one extension before the
+// next extension, so a .web.tsx beside a .ts would never be picked.
 type Pending = { id: number; title: string; message?: string; buttons: AlertButton[] };
 
 let queue: Pending[] = [];
@@ -35,13 +37,11 @@ export function AlertHost() {
     changed();
     button.onPress?.();
   };
-  return (
-    <AlertLook
-      visible
-      title={current.title}
-      text={current.message}
-      buttons={current.buttons.map((button) => ({ title: button.text, onPress: press(button) }))}
-      testID="system-alert"
-    />
-  );
+  return createElement(AlertLook, {
+    visible: true,
+    title: current.title,
+    text: current.message,
+    buttons: current.buttons.map((button) => ({ title: button.text, onPress: press(button) })),
+    testID: 'system-alert',
+  });
 }
