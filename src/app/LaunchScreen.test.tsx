@@ -28,9 +28,9 @@ afterEach(async () => {
   mockHiddenAt.length = 0;
 });
 
-/** The splash picture went only after the launch screen had asked to navigate. */
-const splashHiddenAfterNavigating = () => {
-  expect(mockHiddenAt.length).toBeGreaterThan(0);
+/** The splash picture went once per start, only after the launch screen had asked to navigate. */
+const splashHiddenAfterNavigating = (starts = 1) => {
+  expect(mockHiddenAt).toHaveLength(starts);
   expect(mockHiddenAt).not.toContain('SplashScreen');
 };
 
@@ -56,7 +56,7 @@ describe('launch screen', () => {
     const later = await launch();
     await onLoginScreen();
     expect(later.analytics.events()).toEqual([]);
-    splashHiddenAfterNavigating();
+    splashHiddenAfterNavigating(2);
   });
 
   it('with a stored token and the server up refreshes the profile, then opens the main screen', async () => {

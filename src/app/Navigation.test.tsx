@@ -90,9 +90,9 @@ describe('a start through a link', () => {
     const seenFirst: string[] = [];
     drawMap();
     seenFirst.push(navigationRef.getCurrentRoute()?.name ?? 'none');
-    expect(await screen.findByTestId('placeholder-RestorePasswordScreen')).toBeTruthy();
+    expect(await screen.findByPlaceholderText('Confirm Password')).toBeTruthy();
     expect(seenFirst).toEqual(['SplashScreen']);
-    expect(screen.getByTestId('placeholder-params').props.children).toBe('{"code":"Zq7-Code"}');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ code: 'Zq7-Code' });
     expect(analytics.events()).toEqual(['first launch']);
     expect(await keyValueStore.getItem(FIRST_LAUNCH_KEY)).toBe('1');
     expect(hideSplash).toHaveBeenCalled();

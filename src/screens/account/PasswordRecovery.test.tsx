@@ -120,6 +120,7 @@ describe('RestorePasswordScreen', () => {
     submit();
     await waitFor(() => expect(screen.getByText(/no longer valid/)).toBeTruthy(), { timeout: 3000 });
     expect(screen.getByText('ERROR')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByPlaceholderText('Password').props.value).toBe('new-pass');
   });
 });

@@ -150,6 +150,7 @@ describe('ProfileEditScreen', () => {
     fill({ Email: 'taken@example.com', 'Univer Start Year': String(thisYear) });
     save();
     await waitFor(() => expect(screen.getByText('ERROR')).toBeTruthy(), { timeout: 3000 });
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(fieldErrors()).toEqual({});
     expect(fieldProps('Email').value).toBe('taken@example.com');
     expect(disabled('SAVE CHANGES')).toBe(false);
