@@ -12,6 +12,7 @@ import { initScreen, type ScreenProps } from '../../services/initScreen';
 import { FormScrollView } from './parts/FormScrollView';
 import { emailRule } from './parts/formRules';
 import { HeaderPicture } from './parts/HeaderPicture';
+import { emailInput } from './parts/inputSettings';
 
 type State = { email: string; errors: Record<string, string> };
 
@@ -54,11 +55,7 @@ class ForgotPasswordScreenView extends Component<ScreenProps, State> {
               placeholder={t('EMAIL')}
               icon={(color) => <EnvelopeIcon color={color} />}
               error={errors.email}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoCapitalize="none"
-              autoCorrect={false}
+              {...emailInput}
               returnKeyType="next"
             />
             <GradientButton title={t('SEND_INSTRUCTIONS')} onPress={this.send} style={styles.button} />

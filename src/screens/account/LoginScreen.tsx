@@ -14,6 +14,7 @@ import { EmailNotVerifiedDialog } from './EmailNotVerifiedDialog';
 import { FormScrollView } from './parts/FormScrollView';
 import { emailRule, withoutError } from './parts/formRules';
 import { HeaderPicture } from './parts/HeaderPicture';
+import { emailInput } from './parts/inputSettings';
 
 type Props = ScreenProps<{ user: UserState }>;
 type Field = 'email' | 'password';
@@ -87,11 +88,7 @@ class LoginScreenView extends Component<Props, State> {
               placeholder={t('EMAIL')}
               icon={(color) => <EnvelopeIcon color={color} />}
               error={errors.email}
-              keyboardType="email-address"
-              autoComplete="email"
-              textContentType="emailAddress"
-              autoCapitalize="none"
-              autoCorrect={false}
+              {...emailInput}
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => this.passwordField.current?.focus()}

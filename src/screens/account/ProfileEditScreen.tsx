@@ -4,17 +4,17 @@ import { mixed, object, string } from 'yup';
 
 import { navigate } from '../../app/navigationService';
 import { GradientButton, InputField, OutlineButton, ScreenHeader } from '../../components';
-import { WHITE } from '../../components/theme/colors';
 import { validateYupSchema } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { RootState, UserState } from '../../store/types';
 import type { UserInput } from '../../store/user';
 import { fieldChain } from './parts/fieldChain';
+import { formStyles, PROFILE_FIELD_ORDER, profileFields, type ProfileField } from './parts/inputSettings';
 import { FormScrollView } from './parts/FormScrollView';
 import { emailRule, readYear, withoutError } from './parts/formRules';
 
 type Props = ScreenProps<{ user: UserState }>;
-type Field = 'firstName' | 'lastName' | 'email' | 'univStartYear' | 'password' | 'confirmPassword';
+type Field = ProfileField;
 type State = {
   firstName: string | null;
   lastName: string | null;
@@ -27,8 +27,6 @@ type State = {
   showSave: boolean;
 };
 
-const ORDER: Field[] = ['firstName', 'lastName', 'email', 'univStartYear', 'password', 'confirmPassword'];
-
 const storedFields = (user: UserState) => ({
   firstName: user.firstName,
   lastName: user.lastName,
@@ -39,7 +37,7 @@ const storedFields = (user: UserState) => ({
 /** Changes the profile on the server; a new password is optional. */
 class ProfileEditScreenView extends Component<Props, State> {
   state: State = { ...storedFields(this.props.user), errors: {}, showSave: false };
-  private fields = fieldChain(ORDER);
+  private fields = fieldChain(PROFILE_FIELD_ORDER);
 
   private edit = (field: Field) => (text: string) =>
     this.setState((state) => ({
@@ -113,12 +111,13 @@ class ProfileEditScreenView extends Component<Props, State> {
     const value = this.state[field];
     return (
       <InputField
+        key={field}
         ref={this.fields.refs[field]}
         value={value === null || value === undefined ? '' : String(value)}
         onChangeText={this.edit(field)}
         placeholder={this.props.t(placeholder)}
         error={this.state.errors[field]}
-        style={field === 'firstName' ? null : styles.gap}
+        style={field === 'firstName' ? null : formStyles.gap}
         // The confirmation has no return-key action of its own.
         {...(this.fields.following(field)
           ? {
@@ -136,29 +135,12 @@ class ProfileEditScreenView extends Component<Props, State> {
     const { t } = this.props;
     const { showSave } = this.state;
     return (
-      <View style={styles.screen}>
+      <View style={formStyles.screen}>
         <ScreenHeader title={t('PROFILE_EDIT')} />
-        <FormScrollView contentContainerStyle={styles.form}>
-          {this.field('firstName', 'FIRST_NAME', { maxLength: 40, autoComplete: 'given-name' })}
-          {this.field('lastName', 'LAST_NAME', { maxLength: 40, autoComplete: 'family-name' })}
-          {this.field('email', 'EMAIL', {
-            keyboardType: 'email-address',
-            autoComplete: 'email',
-            textContentType: 'emailAddress',
-            autoCapitalize: 'none',
-            autoCorrect: false,
-          })}
-          {this.field('univStartYear', 'UNIV_START_YEAR', { keyboardType: 'number-pad', maxLength: 4 })}
-          {this.field('password', 'PASSWORD', {
-            secureTextEntry: true,
-            autoComplete: 'new-password',
-            autoCapitalize: 'none',
-          })}
-          {this.field('confirmPassword', 'CONFIRM_PASSWORD', {
-            secureTextEntry: true,
-            autoComplete: 'new-password',
-            autoCapitalize: 'none',
-          })}
+        <FormScrollView contentContainerStyle={formStyles.form}>
+          {profileFields('EMAIL').map(([field, placeholder, settings]) =>
+            this.field(field, placeholder, settings),
+          )}
           <GradientButton
             title={t('SAVE_CHANGES')}
             onPress={this.save}
@@ -178,9 +160,6 @@ class ProfileEditScreenView extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE },
-  form: { paddingHorizontal: 30, paddingTop: 12, paddingBottom: 32 },
-  gap: { marginTop: 14 },
   save: { marginTop: 34 },
   discard: { marginTop: 16 },
 });

@@ -1,27 +1,25 @@
 import { Component } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { object, string } from 'yup';
 
 import { GradientButton, InputField, ScreenHeader } from '../../components';
 import { createDialogHandle } from '../../components/dialogs';
-import { WHITE } from '../../components/theme/colors';
 import { showAlert } from '../../platform/alert';
 import { validateYupSchema, wait } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import { AlmostDoneDialog } from './AlmostDoneDialog';
 import { fieldChain } from './parts/fieldChain';
+import { formStyles, PROFILE_FIELD_ORDER, profileFields, type ProfileField } from './parts/inputSettings';
 import { FormScrollView } from './parts/FormScrollView';
 import { emailRule, passwordPairRule, readYear, withoutError } from './parts/formRules';
 
-type Field = 'firstName' | 'lastName' | 'email' | 'univStartYear' | 'password' | 'confirmPassword';
+type Field = ProfileField;
 type State = Record<Field, string> & { errors: Record<string, string> };
 
 /** Pause between the overlay going and the confirmation coming, so the two do not overlap. */
 const DIALOG_PAUSE_MS = 200;
 /** A password field's message goes away with the next keystroke only once the text is past this length. */
 const KEEP_MESSAGE_UP_TO = 4;
-
-const ORDER: Field[] = ['firstName', 'lastName', 'email', 'univStartYear', 'password', 'confirmPassword'];
 
 /** Sign-up: names, address, start year and a password typed twice. */
 class RegisterScreenView extends Component<ScreenProps, State> {
@@ -35,7 +33,7 @@ class RegisterScreenView extends Component<ScreenProps, State> {
     errors: {},
   };
   private almostDoneDialog = createDialogHandle();
-  private fields = fieldChain(ORDER);
+  private fields = fieldChain(PROFILE_FIELD_ORDER);
 
   private edit = (field: Field) => (text: string) =>
     this.setState((state) => {
@@ -95,6 +93,7 @@ class RegisterScreenView extends Component<ScreenProps, State> {
     const last = this.fields.following(field) === undefined;
     return (
       <InputField
+        key={field}
         ref={this.fields.refs[field]}
         value={this.state[field]}
         onChangeText={this.edit(field)}
@@ -103,7 +102,7 @@ class RegisterScreenView extends Component<ScreenProps, State> {
         returnKeyType={last ? 'done' : 'next'}
         submitBehavior={last ? 'blurAndSubmit' : 'submit'}
         onSubmitEditing={last ? this.submit : this.fields.focusAfter(field)}
-        style={field === 'firstName' ? null : styles.gap}
+        style={field === 'firstName' ? null : formStyles.gap}
         {...settings}
       />
     );
@@ -112,42 +111,18 @@ class RegisterScreenView extends Component<ScreenProps, State> {
   render() {
     const { t } = this.props;
     return (
-      <View style={styles.screen}>
+      <View style={formStyles.screen}>
         <ScreenHeader title={t('REGISTER')} />
-        <FormScrollView contentContainerStyle={styles.form}>
-          {this.field('firstName', 'FIRST_NAME', { maxLength: 40, autoComplete: 'given-name' })}
-          {this.field('lastName', 'LAST_NAME', { maxLength: 40, autoComplete: 'family-name' })}
-          {this.field('email', 'EMAIL_ADDRESS', {
-            keyboardType: 'email-address',
-            autoComplete: 'email',
-            textContentType: 'emailAddress',
-            autoCapitalize: 'none',
-            autoCorrect: false,
-          })}
-          {this.field('univStartYear', 'UNIV_START_YEAR', { keyboardType: 'number-pad', maxLength: 4 })}
-          {this.field('password', 'PASSWORD', {
-            secureTextEntry: true,
-            autoComplete: 'new-password',
-            autoCapitalize: 'none',
-          })}
-          {this.field('confirmPassword', 'CONFIRM_PASSWORD', {
-            secureTextEntry: true,
-            autoComplete: 'new-password',
-            autoCapitalize: 'none',
-          })}
-          <GradientButton title={t('SUBMIT')} onPress={this.submit} style={styles.button} />
+        <FormScrollView contentContainerStyle={formStyles.form}>
+          {profileFields('EMAIL_ADDRESS').map(([field, placeholder, settings]) =>
+            this.field(field, placeholder, settings),
+          )}
+          <GradientButton title={t('SUBMIT')} onPress={this.submit} style={formStyles.button} />
         </FormScrollView>
         <AlmostDoneDialog handle={this.almostDoneDialog} />
       </View>
     );
   }
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE },
-  form: { paddingHorizontal: 30, paddingTop: 12, paddingBottom: 32 },
-  gap: { marginTop: 14 },
-  button: { marginTop: 34 },
-});
 
 export default initScreen(RegisterScreenView);

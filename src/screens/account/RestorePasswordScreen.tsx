@@ -1,15 +1,15 @@
 import { StackActions } from '@react-navigation/native';
 import { Component } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { object } from 'yup';
 
 import { GradientButton, InputField, ScreenHeader } from '../../components';
 import { createDialogHandle, InfoDialog } from '../../components/dialogs';
-import { WHITE } from '../../components/theme/colors';
 import { validateYupSchema } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import { FormScrollView } from './parts/FormScrollView';
 import { passwordPairRule } from './parts/formRules';
+import { formStyles, newPasswordInput } from './parts/inputSettings';
 
 type Props = ScreenProps<object, { route?: { params?: { code?: string } } }>;
 type State = { password: string; confirm_password: string; errors: Record<string, string> };
@@ -44,17 +44,15 @@ class RestorePasswordScreenView extends Component<Props, State> {
     const { t } = this.props;
     const { password, confirm_password, errors } = this.state;
     return (
-      <View style={styles.screen}>
+      <View style={formStyles.screen}>
         <ScreenHeader title={t('RESTORE_PASSWORD')} />
-        <FormScrollView contentContainerStyle={styles.form}>
+        <FormScrollView contentContainerStyle={formStyles.form}>
           <InputField
             value={password}
             onChangeText={(text) => this.setState({ password: text })}
             placeholder={t('PASSWORD')}
             error={errors.password}
-            secureTextEntry
-            autoComplete="new-password"
-            autoCapitalize="none"
+            {...newPasswordInput}
             // Submits at once rather than moving on to the confirmation.
             returnKeyType="next"
             onSubmitEditing={this.submit}
@@ -64,14 +62,12 @@ class RestorePasswordScreenView extends Component<Props, State> {
             onChangeText={(text) => this.setState({ confirm_password: text })}
             placeholder={t('CONFIRM_PASSWORD')}
             error={errors.confirm_password}
-            secureTextEntry
-            autoComplete="new-password"
-            autoCapitalize="none"
+            {...newPasswordInput}
             returnKeyType="done"
             onSubmitEditing={this.submit}
-            style={styles.gap}
+            style={formStyles.gap}
           />
-          <GradientButton title={t('SUBMIT')} onPress={this.submit} style={styles.button} />
+          <GradientButton title={t('SUBMIT')} onPress={this.submit} style={formStyles.button} />
         </FormScrollView>
         <InfoDialog
           handle={this.doneDialog}
@@ -84,12 +80,5 @@ class RestorePasswordScreenView extends Component<Props, State> {
     );
   }
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: WHITE },
-  form: { paddingHorizontal: 30, paddingTop: 12, paddingBottom: 32 },
-  gap: { marginTop: 14 },
-  button: { marginTop: 34 },
-});
 
 export default initScreen(RestorePasswordScreenView);

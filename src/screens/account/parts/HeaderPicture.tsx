@@ -14,10 +14,10 @@ export function HeaderPicture({ children }: { children?: ReactNode }) {
   const pictureHeight = width / ASPECT;
   const shift = height < SHORT_WINDOW ? Math.min(SHORT_WINDOW - height, pictureHeight / 3) : 0;
   return (
-    <View style={{ width, height: pictureHeight, marginTop: -shift }} testID="header-picture">
+    <View style={[styles.frame, { width, height: pictureHeight, marginTop: -shift }]} testID="header-picture">
       <Image
         source={PICTURE}
-        style={StyleSheet.absoluteFill}
+        style={[styles.picture, { width, height: pictureHeight }]}
         resizeMode="cover"
         accessibilityIgnoresInvertColors
       />
