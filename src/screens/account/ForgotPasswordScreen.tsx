@@ -11,7 +11,7 @@ import { validateYupSchema } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import { FormScrollView } from './parts/FormScrollView';
 import { emailRule } from './parts/formRules';
-import { HeaderPicture } from './parts/HeaderPicture';
+import { HeaderPicture, onPictureText } from './parts/HeaderPicture';
 import { emailInput } from './parts/inputSettings';
 
 type State = { email: string; errors: Record<string, string> };
@@ -77,6 +77,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
   explanation: {
+    ...onPictureText,
     color: WHITE,
     fontFamily: DEFAULT_FONT,
     fontSize: 17,

@@ -13,7 +13,7 @@ import type { RootState, UserState } from '../../store/types';
 import { EmailNotVerifiedDialog } from './EmailNotVerifiedDialog';
 import { FormScrollView } from './parts/FormScrollView';
 import { emailRule, withoutError } from './parts/formRules';
-import { HeaderPicture } from './parts/HeaderPicture';
+import { HeaderPicture, onPictureText } from './parts/HeaderPicture';
 import { emailInput } from './parts/inputSettings';
 
 type Props = ScreenProps<{ user: UserState }>;
@@ -136,7 +136,14 @@ class LoginScreenView extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
-  welcome: { color: WHITE, fontFamily: DEFAULT_FONT_BOLD, fontSize: 34, lineHeight: 40, textAlign: 'center' },
+  welcome: {
+    ...onPictureText,
+    color: WHITE,
+    fontFamily: DEFAULT_FONT_BOLD,
+    fontSize: 34,
+    lineHeight: 40,
+    textAlign: 'center',
+  },
   form: { paddingHorizontal: 30, paddingTop: 28, paddingBottom: 32 },
   gap: { marginTop: 14 },
   forgot: { alignSelf: 'flex-end', marginTop: 16 },

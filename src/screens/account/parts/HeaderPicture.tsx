@@ -26,6 +26,13 @@ export function HeaderPicture({ children }: { children?: ReactNode }) {
   );
 }
 
+/** A soft shade under white text on the picture, so it reads on the light parts of the sky too. */
+export const onPictureText = {
+  textShadowColor: 'rgba(16, 36, 102, 0.35)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 6,
+} as const;
+
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
   picture: { position: 'absolute', top: 0, left: 0 },
