@@ -43,6 +43,8 @@ function MainTabBarView({ state, navigation, descriptors, style, t }: Props) {
             accessibilityRole="tab"
             accessibilityLabel={t(label)}
             accessibilityState={{ selected: state.index === index }}
+            // The browser build reads only the ARIA form.
+            aria-selected={state.index === index}
           >
             <Icon color={color} />
             <Text style={[styles.label, { color }]}>{t(label)}</Text>
