@@ -23,7 +23,7 @@ test('sign up, confirm, log in, edit the profile and log out', async ({ page, se
   await expect(page.getByText(`${student.firstName} Byron`)).toBeVisible();
 
   await page.getByRole('button', { name: 'SIGN OUT' }).click();
-  await expect(page.getByText('Log Out?')).toBeVisible();
+  await expect(page.getByText('Log Out?', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'YES, LOG OUT' }).click();
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
   await expect(field(page, 'Email')).toHaveValue('');
