@@ -41,7 +41,10 @@ test('the control gallery names every spinner, picture and field, inside a main 
 
 test('the login stack passes the same audit', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('placeholder-LoginScreen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  expect(await audit(page)).toEqual([]);
+  await page.getByRole('link', { name: 'REGISTER' }).click();
+  await expect(page.getByRole('button', { name: 'SUBMIT' })).toBeVisible();
   expect(await audit(page)).toEqual([]);
 });
 

@@ -102,7 +102,7 @@ class LoginScreenView extends Component<Props, State> {
               error={errors.password}
               errorAlignment={pwdErrorAlignment}
               secureTextEntry
-              autoComplete="password"
+              autoComplete="current-password"
               textContentType="password"
               autoCapitalize="none"
               returnKeyType="done"
