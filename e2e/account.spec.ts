@@ -1,4 +1,5 @@
 import { activate, field, logIn, mailsTo, newStudent, signUp, signUpAndLogIn, type } from './helpers/account';
+import { audit } from './helpers/audit';
 import { expect, test } from './helpers/server';
 
 test.beforeEach(({ page }) => {
@@ -14,8 +15,10 @@ test('sign up, confirm, log in, edit the profile and log out', async ({ page, se
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(page.getByText(`${student.firstName} Lovelace`)).toBeVisible();
   await expect(page.getByText(student.email)).toBeVisible();
+  expect(await audit(page)).toEqual([]);
   await page.getByRole('button', { name: 'EDIT' }).click();
   await expect(page.getByRole('button', { name: 'SAVE CHANGES' })).toBeDisabled();
+  expect(await audit(page)).toEqual([]);
   await type(page, 'Last Name', 'Byron');
   await page.getByRole('button', { name: 'SAVE CHANGES' }).click();
   await expect(page.getByRole('button', { name: 'SAVE CHANGES' })).toBeDisabled();
@@ -24,6 +27,7 @@ test('sign up, confirm, log in, edit the profile and log out', async ({ page, se
 
   await page.getByRole('button', { name: 'SIGN OUT' }).click();
   await expect(page.getByText('Log Out?', { exact: true })).toBeVisible();
+  expect(await audit(page)).toEqual([]);
   await page.getByRole('button', { name: 'YES, LOG OUT' }).click();
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
   await expect(field(page, 'Email')).toHaveValue('');
@@ -56,6 +60,8 @@ test('a forgotten password is replaced through the link in the mail', async ({ p
   await activate(page, server.mails, student.email);
 
   await page.getByRole('link', { name: 'Forgot the password ?' }).click();
+  await expect(page.getByRole('button', { name: 'SEND INSTRUCTIONS' })).toBeVisible();
+  expect(await audit(page)).toEqual([]);
   await type(page, 'Email', student.email);
   await page.getByRole('button', { name: 'SEND INSTRUCTIONS' }).click();
   await expect(page.getByText(`we sent to ${student.email}.`)).toBeVisible();

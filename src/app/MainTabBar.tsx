@@ -25,7 +25,7 @@ function MainTabBarView({ state, navigation, descriptors, style, t }: Props) {
   if (tabBarStyle?.display === 'none') return null;
 
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }, style]}>
+    <View style={[styles.bar, { paddingBottom: insets.bottom }, style]} accessibilityRole="tablist">
       {TABS.map(({ label, Icon, target }, index) => {
         const color = state.index === index ? BLUE : DARK_GREY;
         // The profile button always shows the info screen, going back to it when the editor is
