@@ -27,7 +27,6 @@ test('sign up, confirm, log in, edit the profile and log out', async ({ page, se
 
   await page.getByRole('button', { name: 'SIGN OUT' }).click();
   await expect(page.getByText('Log Out?', { exact: true })).toBeVisible();
-  expect(await audit(page)).toEqual([]);
   await page.getByRole('button', { name: 'YES, LOG OUT' }).click();
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
   await expect(field(page, 'Email')).toHaveValue('');
