@@ -86,6 +86,9 @@ export function buildCatalog({ supportEmail, webSiteHost }: { supportEmail: stri
     SYNC_WITH_GOOGLE_CALENDAR: 'Sync with google calendar',
     PASSWORD_MIN_LENGTH: 'The password must be at least 4 characters',
     WRONG_CREDENTIALS: 'ⓘ Your login and password are not valid',
+    // The server locks an address for a while after repeated wrong passwords; the login screen shows
+    // a server code by its text here, and a bare code would tell the student nothing.
+    TOO_MANY_ATTEMPTS: 'ⓘ Too many attempts. Please wait a while and try again',
     CHECK_YOUR_EMAIL_INBOX: 'CHECK YOUR EMAIL INBOX',
     REGISTRATION_SUCCESSFULL: 'Registration Successful!',
     SUCCESS: 'Success',

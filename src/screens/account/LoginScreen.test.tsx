@@ -88,6 +88,18 @@ describe('LoginScreen against the server', () => {
     expect(fieldProps('Password').errorAlignment).toBe('left');
   });
 
+  it('tells a student locked out after repeated wrong passwords to wait, in words rather than a code', async () => {
+    const { email } = await server().user('locked@example.com', 'pass1234');
+    const attempt = 'mutation ($e: String!, $p: String!) { login(email: $e, password: $p) { id } }';
+    for (let i = 0; i < 5; i += 1) await server().code(attempt, { e: email, p: 'wrong-one' });
+    expect(await server().code(attempt, { e: email, p: 'pass1234' })).toBe('TOO_MANY_ATTEMPTS');
+    await loginScreen();
+    fill({ Email: email, Password: 'pass1234' });
+    logIn();
+    await waitFor(() => expect(fieldErrors().Password).toMatch(/^ⓘ Too many attempts/));
+    expect(fieldProps('Password').errorAlignment).toBe('center');
+  });
+
   it('offers to resend the link for an unconfirmed address; the dialog closes also when the resend fails', async () => {
     await server().ok('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
       u: {
