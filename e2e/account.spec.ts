@@ -26,7 +26,8 @@ test('sign up, confirm, log in, edit the profile and log out', async ({ page, se
   await expect(page.getByText(`${student.firstName} Byron`)).toBeVisible();
 
   await page.getByRole('button', { name: 'SIGN OUT' }).click();
-  await expect(page.getByText('Log Out?', { exact: true })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Log Out?' })).toBeVisible();
+  expect(await audit(page)).toEqual([]);
   await page.getByRole('button', { name: 'YES, LOG OUT' }).click();
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
   await expect(field(page, 'Email')).toHaveValue('');
@@ -89,4 +90,25 @@ test('a reload keeps the student signed in', async ({ page, server }) => {
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Universities' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeHidden();
+});
+
+test('a refused sign-up is told in an alert in the browser too', async ({ page, server }) => {
+  const student = newStudent();
+  await page.goto('/');
+  await signUp(page, student);
+  await page.getByRole('link', { name: 'REGISTER' }).click();
+  await type(page, 'First Name', 'Sam');
+  await type(page, 'Last Name', 'Again');
+  await type(page, 'Email Address', student.email);
+  await type(page, 'Univer Start Year', String(new Date().getFullYear()));
+  await type(page, 'Password', 'pass1234');
+  await type(page, 'Confirm Password', 'pass1234');
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  const alert = page.getByRole('dialog');
+  await expect(alert).toContainText('An account with this e-mail address already exists.');
+  expect(await audit(page)).toEqual([]);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+  await expect(field(page, 'Email Address')).toHaveValue(student.email);
+  expect((await mailsTo(server.mails, student.email)).length).toBe(1);
 });

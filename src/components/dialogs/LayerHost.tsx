@@ -15,8 +15,11 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 /** Dialogs stack in the order they were opened; the progress overlay is always above them all. */
 export type LayerLevel = 'dialog' | 'overlay';
 
-type Layer = { id: string; level: LayerLevel; seq: number; node: ReactNode };
-type Host = { put(id: string, level: LayerLevel, node: ReactNode): void; remove(id: string): void };
+type Layer = { id: string; level: LayerLevel; seq: number; node: ReactNode; label?: string };
+type Host = {
+  put(id: string, level: LayerLevel, node: ReactNode, label?: string): void;
+  remove(id: string): void;
+};
 
 const HostContext = createContext<Host | null>(null);
 
@@ -33,6 +36,13 @@ const hiddenBelow = (hidden: boolean) =>
     : { importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const) };
 
 /**
+ * Tells a browser's screen reader that a layer is a dialog, named by its title; the attribute that
+ * marks the top one as modal is only valid on such a role.
+ */
+const dialogRole = (label: string | undefined) =>
+  Platform.OS === 'web' ? ({ role: 'dialog', 'aria-label': label } as object) : {};
+
+/**
  * One place at the root where every dialog and the progress overlay are drawn, above the screens and
  * in one order. Plain views rather than native modals: iOS drops a modal presented while another is
  * still animating out, which is exactly what a flow's overlay right after a closing dialog would do.
@@ -45,12 +55,12 @@ export function LayerHost({ children }: { children: ReactNode }) {
 
   const host = useMemo<Host>(
     () => ({
-      put(id, level, node) {
+      put(id, level, node, label) {
         setLayers((old) => {
           const known = old.find((l) => l.id === id);
-          if (known) return old.map((l) => (l.id === id ? { ...l, level, node } : l));
+          if (known) return old.map((l) => (l.id === id ? { ...l, level, node, label } : l));
           seq.current += 1;
-          return [...old, { id, level, node, seq: seq.current }];
+          return [...old, { id, level, node, label, seq: seq.current }];
         });
       },
       remove(id) {
@@ -71,11 +81,7 @@ export function LayerHost({ children }: { children: ReactNode }) {
 
   return (
     <HostContext.Provider value={host}>
-      <View
-        style={styles.fill}
-        pointerEvents={covered ? 'none' : 'auto'}
-        {...hiddenBelow(covered)}
-      >
+      <View style={styles.fill} pointerEvents={covered ? 'none' : 'auto'} {...hiddenBelow(covered)}>
         {children}
       </View>
       {ordered.map((layer, i) => {
@@ -86,6 +92,7 @@ export function LayerHost({ children }: { children: ReactNode }) {
             style={styles.layer}
             pointerEvents={top ? 'auto' : 'none'}
             {...hiddenBelow(!top)}
+            {...dialogRole(layer.label)}
             aria-modal={top}
           >
             {layer.node}
@@ -97,13 +104,14 @@ export function LayerHost({ children }: { children: ReactNode }) {
 }
 
 /**
- * Draws `children` in the root's layer host while `visible`. Returns false when there is no host
- * (a control drawn on its own, as in a component test), so the caller can draw in place instead.
+ * Draws `children` in the root's layer host while `visible`, named `label` for screen readers. Returns
+ * false when there is no host (a control drawn on its own, as in a component test), so the caller can
+ * draw in place instead.
  */
-export function useLayer(visible: boolean, level: LayerLevel, children: ReactNode): boolean {
+export function useLayer(visible: boolean, level: LayerLevel, children: ReactNode, label?: string): boolean {
   const host = useContext(HostContext);
   const id = useId();
-  const put = useCallback(() => host?.put(id, level, children), [host, id, level, children]);
+  const put = useCallback(() => host?.put(id, level, children, label), [host, id, level, children, label]);
   useLayoutEffect(() => {
     if (host && visible) put();
     else host?.remove(id);

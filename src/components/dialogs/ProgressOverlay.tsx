@@ -16,7 +16,7 @@ export function ProgressOverlayView({ showProgress }: { showProgress: boolean })
       <Spinner size="large" color={BLUE} />
     </View>
   );
-  const hosted = useLayer(showProgress, 'overlay', layer);
+  const hosted = useLayer(showProgress, 'overlay', layer, 'Loading');
   // Drawn on its own (a component test, a preview), it covers its parent in place.
   return showProgress && !hosted ? layer : null;
 }

@@ -17,17 +17,20 @@ export function DialogLayer({
   visible,
   children,
   testID,
+  label,
 }: {
   visible: boolean;
   children: ReactNode;
   testID?: string;
+  /** The dialog's name for screen readers: its title, or its text when it has none. */
+  label?: string;
 }) {
   const content = (
     <View style={styles.backdrop} testID={testID}>
       {children}
     </View>
   );
-  const hosted = useLayer(visible, 'dialog', content);
+  const hosted = useLayer(visible, 'dialog', content, label);
   if (hosted) return null;
   return (
     <Modal
@@ -97,7 +100,7 @@ export function MessageLook({
   ...card
 }: MessageCardProps & { visible: boolean; testID?: string }) {
   return (
-    <DialogLayer visible={visible} testID={testID}>
+    <DialogLayer visible={visible} testID={testID} label={card.title || card.text}>
       <MessageCard {...card} />
     </DialogLayer>
   );
@@ -110,7 +113,7 @@ export function AlertLook({
   ...card
 }: AlertCardProps & { visible: boolean; testID?: string }) {
   return (
-    <DialogLayer visible={visible} testID={testID}>
+    <DialogLayer visible={visible} testID={testID} label={card.title || card.text}>
       <AlertCard {...card} />
     </DialogLayer>
   );
