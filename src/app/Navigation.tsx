@@ -17,6 +17,19 @@ const Tabs = createBottomTabNavigator();
 
 const noHeader = { headerShown: false } as const;
 
+type RouteParams = { params?: object };
+
+/**
+ * Screens that are another screen for each value of a route parameter: a second reset link with
+ * another code opens a fresh reset screen for that code instead of handing the open one new params.
+ */
+const screenIds: Record<string, (route: RouteParams) => string | undefined> = {
+  RestorePasswordScreen: ({ params }) => {
+    const code = (params as { code?: string } | undefined)?.code;
+    return code === undefined ? undefined : String(code);
+  },
+};
+
 /** A stack of the map: no stack draws a header, every screen draws its own. */
 function stackOf(names: readonly string[], initialRouteName: string = names[0]) {
   const Stack = createStackNavigator();
@@ -24,7 +37,7 @@ function stackOf(names: readonly string[], initialRouteName: string = names[0]) 
     return (
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={noHeader}>
         {names.map((name) => (
-          <Stack.Screen key={name} name={name} component={screens[name]} />
+          <Stack.Screen key={name} name={name} component={screens[name]} getId={screenIds[name]} />
         ))}
       </Stack.Navigator>
     );

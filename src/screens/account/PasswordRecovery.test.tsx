@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { actionForLink } from '../../app/linking';
 import { navigationRef } from '../../app/navigationService';
 import { fieldErrors, fill } from '../../testing/forms';
 import { withReferenceServer, withRequestLog } from '../../testing/referenceServer';
@@ -112,6 +113,16 @@ describe('RestorePasswordScreen', () => {
       e: 'restore@example.com',
       p: 'new-pass',
     });
+  });
+
+  it('a second reset link, opened while the screen shows, sets the password with its own code', async () => {
+    await restoreScreen('first-code');
+    navigationRef.dispatch(actionForLink('vellora://restore/second-code')!);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ code: 'second-code' }));
+    fill({ Password: 'new-pass', 'Confirm Password': 'new-pass' });
+    submit();
+    await waitFor(() => expect(sent.at(-1)?.variables.code).toBeDefined());
+    expect(sent.at(-1)?.variables.code).toBe('second-code');
   });
 
   it('shows the server’s refusal of a spent code in the error dialog', async () => {
