@@ -1,5 +1,6 @@
 import { OrderedMap } from 'immutable';
 
+import { setAnalyticsClient } from '../../services/analytics';
 import { recordAnalytics } from '../../services/analytics/recorder';
 import { goOffline, withReferenceServer, withRequestLog } from '../../testing/referenceServer';
 import { memoryStorage } from '../../testing/memoryStorage';
@@ -170,6 +171,30 @@ describe('resendActivationLink', () => {
       /Could not reach the server/,
     );
     expect(overlay).toEqual([]);
+  });
+});
+
+describe('the overlay and analytics', () => {
+  it('is down before the student is identified at login and before analytics is reset at log-out', async () => {
+    await server().user('order@example.com', 'pass1234');
+    const { ops, store } = app();
+    const seen: string[] = [];
+    const note = (what: string) => () =>
+      void seen.push(`${what} overlay=${store.getState().ui.showProgress}`);
+    const quiet = () => undefined;
+    setAnalyticsClient({
+      identify: note('identify'),
+      setPeople: note('setPeople'),
+      reset: note('reset'),
+      alias: quiet,
+      setPeopleOnce: quiet,
+      track: quiet,
+    });
+
+    await ops.loginAction({ email: 'order@example.com', password: 'pass1234' });
+    await ops.logOut();
+    expect(seen).toEqual(['identify overlay=false', 'setPeople overlay=false', 'reset overlay=false']);
+    setAnalyticsClient(null);
   });
 });
 

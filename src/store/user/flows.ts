@@ -14,6 +14,7 @@ import type { FlowAction } from '../flowActions';
 import { flowFrame } from '../flowFrame';
 import type { FlowGroup } from '../flowRegistry';
 import type { RootState, UserFields } from '../types';
+import { updateUIStoreState } from '../ui';
 import {
   LOAD_PROFILE,
   LOGIN,
@@ -69,6 +70,8 @@ function* loginSaga(action: FlowAction<LoginData, void>) {
       // must not see the previous student's list.
       if (storedId !== login.id) yield put(updateUserStoreState(signedOutFields()));
       yield put(updateUserStoreState(login));
+      // The overlay comes down before the analytics calls, which need no wait of the student's.
+      yield put(updateUIStoreState({ showProgress: false }));
       yield call(identifyUser, login.id);
       yield call(setUserProperties, login);
     },
@@ -151,6 +154,7 @@ function* logOut(action: FlowAction<null, boolean>) {
     // No server involved, so it works offline; persistence then stores the emptied slice, which
     // also removes the token from the phone's secure store.
     yield put(updateUserStoreState(signedOutFields()));
+    yield put(updateUIStoreState({ showProgress: false }));
     yield call(resetAnalytics);
     return true;
   });
