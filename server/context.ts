@@ -34,4 +34,6 @@ export type AppContext = {
   /** The session, or UNAUTHENTICATED. */
   requireSession(): Session;
   requireUser(): UserRow;
+  /** Told after a device token was registered or released, so message streams follow it. */
+  devices: { registrationChanged(token: string): void };
 };

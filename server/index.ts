@@ -10,6 +10,7 @@ import { Mailer } from './mailer';
 import { activationPage, linksOf, mailboxPage, messagePage, PAGE_HEADERS } from './pages';
 import { universitySvg } from './pictures';
 import { RateLimiter } from './rateLimits';
+import { PUSH_PATHS, PushHub } from './push';
 import { activate } from './resolvers/account';
 import { seedCatalogue } from './seed/catalogue';
 import { sweepSessions } from './sessions';
@@ -115,6 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const mailer = new Mailer(db, { devMailbox, quiet });
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const production = options.production ?? process.env.NODE_ENV === 'production';
+  const push = new PushHub(db, { quiet, secureCookie: publicUrl?.startsWith('https:') ?? false, corsOrigins: options.corsOrigins ?? [] });
 
   let origin = '';
   const yoga = createGraphQLHandler({
@@ -129,6 +131,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     introspection: !production,
     limits,
     quiet,
+    devices: push,
   });
 
   // Expired sessions and counters are cleared now and then; the checks never rely on it.
@@ -147,11 +150,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const readOnly = method === 'GET' || head;
 
     if (pathname === '/graphql' || pathname.startsWith('/graphql/')) return yoga(req, res);
+    if (PUSH_PATHS.has(pathname)) return push.route(req, res, pathname);
 
-    if (pathname === '/dev/mail' || pathname === '/dev/mail.json') {
+    if (pathname === '/dev/mail' || pathname === '/dev/mail.json' || pathname === '/dev/push') {
       if (!devMailbox) return sendText(res, 404, 'Not found.');
-      // The mailbox shows everyone's sign-in links, so it answers only on this machine.
+      // The mailbox shows everyone's sign-in links and anyone could push as the server: this machine only.
       if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendText(res, 403, 'The dev mailbox answers only on this machine.');
+      if (pathname === '/dev/push') return method === 'POST' ? push.devSend(req, res) : sendText(res, 405, 'Use POST.');
       if (!readOnly) return sendText(res, 405, 'Use GET.');
       const mails = mailer.list();
       if (pathname.endsWith('.json')) {
@@ -277,6 +282,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           db.close();
           resolve();
         });
+        push.close();
         server.closeAllConnections();
       });
       return closing;

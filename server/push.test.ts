@@ -1,0 +1,251 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { deviceKey } from './push';
+import { startTestServer, type TestServer } from './testing';
+
+const REGISTER = 'mutation ($token: String!) { registerFCMToken(token: $token) { code } }';
+const UNREGISTER = 'mutation ($token: String!) { unregisterFCMToken(token: $token) { code } }';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ corsOrigins: ['http://localhost:8081'] });
+});
+afterAll(() => server.stop());
+
+let counter = 0;
+const webToken = () => `web:browser-${(counter += 1)}-${'x'.repeat(40)}`;
+
+function postJson(pathname: string, body: unknown, headers: Record<string, string> = {}) {
+  return fetch(`${server.url}${pathname}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+const push = (email: string, title: string, body = '') => postJson('/dev/push', { email, title, body });
+
+const sessionStatus = async (token: string) => (await postJson('/push/session', { token })).status;
+
+/** A browser's stream, read as text as it arrives. */
+async function openStream(token: string) {
+  const session = await postJson('/push/session', { token });
+  expect(session.status).toBe(200);
+  const cookie = session.headers.get('set-cookie') ?? '';
+  expect(cookie).toMatch(/HttpOnly/);
+  expect(cookie).toMatch(/SameSite=Strict/);
+  const response = await fetch(`${server.url}/push/events`, { headers: { cookie: cookie.split(';')[0] } });
+  expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let seen = '';
+  let ended = false;
+  const pump = (async () => {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      seen += decoder.decode(value, { stream: true });
+    }
+    ended = true;
+  })();
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 20));
+    return check();
+  };
+  return {
+    seen: () => seen,
+    /** Waits until the stream holds the text (true) or a second has passed (false). */
+    shows: (text: string) => until(() => seen.includes(text)),
+    closes: () => until(() => ended),
+    close: () => reader.cancel().then(() => pump),
+  };
+}
+
+describe('browser message streams', () => {
+  it('carry a message sent to the student, and end when the device is released at log-out', async () => {
+    const student = await server.user();
+    const token = webToken();
+    await server.ok(REGISTER, { token }, student.token);
+    const stream = await openStream(token);
+
+    const sent = await push(student.email.toUpperCase(), 'Deadline', 'MIT closes on Friday\nevent: fake');
+    expect(await sent.json()).toEqual({ sent: { browsers: 1, phones: 0 } });
+    expect(await stream.shows('data: {"notification":{"title":"Deadline"')).toBe(true);
+    // The line break travels inside the JSON text, so it cannot start a field of its own.
+    expect(stream.seen()).not.toMatch(/^event: fake/m);
+
+    await server.ok(REGISTER, { token });
+    expect(await stream.shows('event: end')).toBe(true);
+    expect(await stream.closes()).toBe(true);
+    expect(await (await push(student.email, 'After log-out')).json()).toEqual({
+      sent: { browsers: 0, phones: 0 },
+    });
+    expect(await sessionStatus(token)).toBe(403);
+  });
+
+  it('end for the old student when another one signs in on the same browser', async () => {
+    const first = await server.user();
+    const second = await server.user();
+    const token = webToken();
+    await server.ok(REGISTER, { token }, first.token);
+    const old = await openStream(token);
+    await server.ok(REGISTER, { token }, second.token);
+    expect(await old.closes()).toBe(true);
+
+    const current = await openStream(token);
+    await push(first.email, 'For the first');
+    await push(second.email, 'For the second');
+    expect(await current.shows('For the second')).toBe(true);
+    expect(current.seen()).not.toContain('For the first');
+    await current.close();
+  });
+
+  it('stay open when the student unregisters another browser', async () => {
+    const student = await server.user();
+    const mine = webToken();
+    await server.ok(REGISTER, { token: mine }, student.token);
+    const stream = await openStream(mine);
+    await server.ok(UNREGISTER, { token: webToken() }, student.token);
+    await push(student.email, 'Still here');
+    expect(await stream.shows('Still here')).toBe(true);
+    await stream.close();
+  });
+
+  it('keep only a hash of a browser token, and phone tokens as they are', async () => {
+    const student = await server.user();
+    const token = webToken();
+    await server.ok(REGISTER, { token }, student.token);
+    await server.ok(REGISTER, { token: 'fcm-phone-token-1234567890' }, student.token);
+    const stored = server
+      .sqlite()
+      .prepare('SELECT token FROM device_tokens WHERE user_id = ?')
+      .all(student.id);
+    expect(stored).toEqual(
+      expect.arrayContaining([{ token: deviceKey(token) }, { token: 'fcm-phone-token-1234567890' }]),
+    );
+    expect(JSON.stringify(stored)).not.toContain(token);
+    expect(await (await push(student.email, 'Hi')).json()).toEqual({ sent: { browsers: 0, phones: 1 } });
+  });
+
+  it.each([
+    ['a token nobody registered', { token: 'web:never-registered' }],
+    ['a phone token', { token: 'fcm-phone-token' }],
+    ['no token', {}],
+  ])('refuse %s', async (_label, body) => {
+    expect((await postJson('/push/session', body)).status).toBe(403);
+  });
+
+  it('refuse a stream without the cookie, and answer only the dev origin across origins', async () => {
+    expect((await fetch(`${server.url}/push/events`)).status).toBe(403);
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/push/session`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
+    expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the development push endpoint', () => {
+  it.each([
+    ['an unknown address', { email: 'nobody@example.com', title: 'Hi' }, 404, /No account uses/],
+    ['no address', { title: 'Hi' }, 400, /e-mail address/],
+    ['neither title nor body', { email: 'a@b.co', title: ' ', body: '' }, 400, /title or a body/],
+    ['a title that is not text', { email: 'a@b.co', title: 42 }, 400, /must be text/],
+    ['a title that is too long', { email: 'a@b.co', title: 'x'.repeat(201) }, 400, /longer than 200/],
+  ])('answers %s with a clear message', async (_label, body, status, message) => {
+    const response = await postJson('/dev/push', body);
+    expect(response.status).toBe(status);
+    expect((await response.json()).error).toMatch(message);
+  });
+
+  it('takes JSON only, and POST only', async () => {
+    const form = await fetch(`${server.url}/dev/push`, { method: 'POST', body: 'email=a@b.co' });
+    expect(form.status).toBe(415);
+    expect((await fetch(`${server.url}/dev/push`)).status).toBe(405);
+  });
+
+  it('is sent through by npm run push', async () => {
+    const student = await server.user();
+    const token = webToken();
+    await server.ok(REGISTER, { token }, student.token);
+    const stream = await openStream(token);
+    const run = promisify(execFile);
+    const cli = path.join(__dirname, 'pushCli.ts');
+    const tsx = require.resolve('tsx/cli');
+    const { stdout } = await run(process.execPath, [
+      tsx,
+      cli,
+      '--server',
+      server.url,
+      '--email',
+      student.email,
+      '--title',
+      'From the CLI',
+      '--body',
+      'Hello',
+    ]);
+    expect(stdout).toContain('Sent to 1 open browser window');
+    expect(await stream.shows('From the CLI')).toBe(true);
+    await stream.close();
+
+    const failed = await run(process.execPath, [
+      tsx,
+      cli,
+      '--server',
+      server.url,
+      '--email',
+      'nobody@example.com',
+      '--title',
+      'x',
+    ]).catch((error: { code: number; stderr: string }) => error);
+    expect(failed).toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('No account uses the address nobody@example.com'),
+    });
+  });
+});
+
+describe('phone tokens', () => {
+  it('are listed in the log as would-be sends, shortened', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const loud = await startTestServer({ quiet: false });
+    try {
+      const student = await loud.user();
+      await loud.ok(REGISTER, { token: 'fcm-phone-token-abcdefghijklmnop' }, student.token);
+      await fetch(`${loud.url}/dev/push`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: student.email, title: 'Deadline' }),
+      });
+      const lines = log.mock.calls.map((call) => call.join(' ')).filter((line) => line.startsWith('push:'));
+      expect(lines).toEqual([
+        expect.stringMatching(/would send "Deadline" to phone token fcm-phon…mnop of user \d+/),
+      ]);
+    } finally {
+      await loud.stop();
+      log.mockRestore();
+    }
+  });
+});
+
+describe('a production run', () => {
+  it('has no development push endpoint', async () => {
+    const production = await startTestServer({ devMailbox: false });
+    try {
+      const response = await fetch(`${production.url}/dev/push`, { method: 'POST', body: '{}' });
+      expect(response.status).toBe(404);
+    } finally {
+      await production.stop();
+    }
+  });
+});

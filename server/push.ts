@@ -1,0 +1,276 @@
+// Push messages from the reference server. Browsers get them over a stream of server-sent events tied
+// to the device token they registered; phone tokens would go to the platform's push service, which is
+// not reachable from here, so their sends are only written to the log.
+import type http from 'node:http';
+
+import { secretHash } from './crypto';
+import type { DB } from './db';
+import { emailKey } from './resolvers/account';
+import { sql } from './statements';
+
+/** Device tokens that the web app makes start with this; every other token is a phone's. */
+export const WEB_TOKEN_PREFIX = 'web:';
+const COOKIE = 'vellora_device';
+/** The browser's two requests: a cookie for its device token, then the stream itself. */
+export const PUSH_PATHS = new Set(['/push/session', '/push/events']);
+const HEARTBEAT_MS = 25_000;
+const MAX_BODY_BYTES = 16 * 1024;
+export const TITLE_MAX = 200;
+export const BODY_MAX = 2000;
+
+/**
+ * The key a device token is stored under. A browser's token is the credential of its message stream,
+ * so only its hash is kept; a phone's token is what its push service must be given, so it is kept.
+ */
+export function deviceKey(token: string): string {
+  return token.startsWith(WEB_TOKEN_PREFIX) ? `${WEB_TOKEN_PREFIX}${secretHash(token)}` : token;
+}
+
+export type PushMessage = { title: string; body: string };
+export type SendReport = { browsers: number; phones: number };
+
+type Stream = { key: string; userId: number; res: http.ServerResponse };
+
+type Reply = { status: number; body: Record<string, unknown>; headers?: Record<string, string> };
+
+class RequestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readCookie(req: http.IncomingMessage, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return undefined;
+}
+
+async function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
+  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+    req.resume();
+    throw new RequestError(415, 'Send the request as JSON (Content-Type: application/json).');
+  }
+  let size = 0;
+  const chunks: Buffer[] = [];
+  // Read to the end even when too large, so the answer still reaches the sender.
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+  }
+  if (size > MAX_BODY_BYTES) throw new RequestError(413, 'The request is too large.');
+  try {
+    const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+  } catch {
+    // answered below
+  }
+  throw new RequestError(400, 'The request is not a JSON object.');
+}
+
+function text(value: unknown, field: string, max: number): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new RequestError(400, `${field} must be text.`);
+  const trimmed = value.trim();
+  if (trimmed.length > max) throw new RequestError(400, `${field} is longer than ${max} characters.`);
+  return trimmed;
+}
+
+/** Checks a message to send: a title or a body, each of a sensible length. */
+export function checkMessage(input: { title?: unknown; body?: unknown }): PushMessage {
+  const message = {
+    title: text(input.title, 'The title', TITLE_MAX),
+    body: text(input.body, 'The body', BODY_MAX),
+  };
+  if (!message.title && !message.body) throw new RequestError(400, 'Give the message a title or a body.');
+  return message;
+}
+
+const abbreviate = (token: string) => (token.length > 16 ? `${token.slice(0, 8)}…${token.slice(-4)}` : token);
+
+export type PushHubOptions = { quiet: boolean; secureCookie: boolean; corsOrigins: string[] };
+
+export class PushHub {
+  private readonly streams = new Set<Stream>();
+
+  constructor(
+    private readonly db: DB,
+    private readonly options: PushHubOptions,
+  ) {}
+
+  private ownerOf(key: string): number | undefined {
+    const row = sql(this.db, 'SELECT user_id FROM device_tokens WHERE token = ?').get(key) as
+      { user_id: number | null } | undefined;
+    return row?.user_id ?? undefined;
+  }
+
+  private end(stream: Stream, reason: string) {
+    this.streams.delete(stream);
+    stream.res.end(`event: end\ndata: ${JSON.stringify({ reason })}\n\n`);
+  }
+
+  /** After a device token was registered or released: its streams for a student it no longer serves close. */
+  registrationChanged(token: string): void {
+    const key = deviceKey(token);
+    const owner = this.ownerOf(key);
+    for (const stream of this.streams) {
+      if (stream.key === key && stream.userId !== owner)
+        this.end(stream, 'The registration of this device changed.');
+    }
+  }
+
+  /** Sends a message to every device registered to the account with this address. */
+  send(email: string, message: PushMessage): SendReport | undefined {
+    const user = sql(this.db, 'SELECT id FROM users WHERE email_key = ?').get(emailKey(email)) as
+      { id: number } | undefined;
+    if (!user) return undefined;
+    const tokens = sql(this.db, 'SELECT token FROM device_tokens WHERE user_id = ? ORDER BY updated_at').all(
+      user.id,
+    ) as {
+      token: string;
+    }[];
+    const event = `data: ${JSON.stringify({ notification: message })}\n\n`;
+    const report: SendReport = { browsers: 0, phones: 0 };
+    for (const { token } of tokens) {
+      if (token.startsWith(WEB_TOKEN_PREFIX)) {
+        for (const stream of this.streams) {
+          if (stream.key !== token || stream.userId !== user.id) continue;
+          stream.res.write(event);
+          report.browsers += 1;
+        }
+      } else {
+        report.phones += 1;
+        if (!this.options.quiet) {
+          console.log(
+            `push: would send "${message.title}" to phone token ${abbreviate(token)} of user ${user.id} (no push service is reachable from here)`,
+          );
+        }
+      }
+    }
+    return report;
+  }
+
+  /** Answers the paths of PUSH_PATHS. */
+  route(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> | void {
+    const method = req.method ?? 'GET';
+    const cors = this.corsHeaders(req);
+    if (method === 'OPTIONS') {
+      res.writeHead(cors ? 204 : 403, {
+        ...cors,
+        ...(cors && {
+          'Access-Control-Allow-Methods': 'GET, POST',
+          'Access-Control-Allow-Headers': 'Content-Type',
+        }),
+      });
+      return void res.end();
+    }
+    if (pathname === '/push/session') {
+      if (method !== 'POST') return this.reply(res, { status: 405, body: { error: 'Use POST.' } }, cors);
+      return this.answer(res, cors, () => this.openSession(req));
+    }
+    if (method !== 'GET') return this.reply(res, { status: 405, body: { error: 'Use GET.' } }, cors);
+    return this.openStream(req, res, cors);
+  }
+
+  /** POST /dev/push: {email, title, body}. */
+  devSend(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    return this.answer(res, undefined, async () => {
+      const input = await readJson(req);
+      const email = text(input.email, 'The e-mail address', 320);
+      if (!email) throw new RequestError(400, 'Give the e-mail address of the student (email).');
+      const report = this.send(email, checkMessage(input));
+      if (!report) throw new RequestError(404, `No account uses the address ${email}.`);
+      return { status: 200, body: { sent: report } };
+    });
+  }
+
+  /** Ends every stream, for a server that stops. */
+  close(): void {
+    for (const stream of this.streams) this.end(stream, 'The server is stopping.');
+  }
+
+  private corsHeaders(req: http.IncomingMessage): Record<string, string> | undefined {
+    const origin = req.headers.origin;
+    if (!origin || !this.options.corsOrigins.includes(origin)) return undefined;
+    return {
+      'Access-Control-Allow-Origin': origin,
+      'Access-Control-Allow-Credentials': 'true',
+      Vary: 'Origin',
+    };
+  }
+
+  private reply(res: http.ServerResponse, { status, body, headers }: Reply, cors?: Record<string, string>) {
+    const json = JSON.stringify(body);
+    res.writeHead(status, {
+      ...cors,
+      ...headers,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Length': String(Buffer.byteLength(json)),
+    });
+    res.end(json);
+  }
+
+  private async answer(
+    res: http.ServerResponse,
+    cors: Record<string, string> | undefined,
+    work: () => Promise<Reply>,
+  ) {
+    let reply: Reply;
+    try {
+      reply = await work();
+    } catch (error) {
+      if (!(error instanceof RequestError)) throw error;
+      reply = { status: error.status, body: { error: error.message } };
+    }
+    this.reply(res, reply, cors);
+  }
+
+  /** Hands the browser a cookie with its device token, for a token that is registered to a student. */
+  private async openSession(req: http.IncomingMessage): Promise<Reply> {
+    const token = text((await readJson(req)).token, 'The device token', 4096);
+    if (!token.startsWith(WEB_TOKEN_PREFIX) || !this.ownerOf(deviceKey(token))) {
+      throw new RequestError(403, 'This browser is not registered for messages.');
+    }
+    const secure = this.options.secureCookie ? '; Secure' : '';
+    return {
+      status: 200,
+      body: { code: 'STREAM_READY' },
+      headers: { 'Set-Cookie': `${COOKIE}=${token}; Path=/push; HttpOnly; SameSite=Strict${secure}` },
+    };
+  }
+
+  private openStream(req: http.IncomingMessage, res: http.ServerResponse, cors?: Record<string, string>) {
+    const token = readCookie(req, COOKIE);
+    const key = token?.startsWith(WEB_TOKEN_PREFIX) ? deviceKey(token) : undefined;
+    const userId = key ? this.ownerOf(key) : undefined;
+    if (!key || !userId) {
+      return this.reply(
+        res,
+        { status: 403, body: { error: 'This browser is not registered for messages.' } },
+        cors,
+      );
+    }
+    res.writeHead(200, {
+      ...cors,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Accel-Buffering': 'no',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.write('retry: 5000\n\n');
+    const stream: Stream = { key, userId, res };
+    this.streams.add(stream);
+    // Comments keep proxies and the browser from closing a quiet stream.
+    const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
+    heartbeat.unref();
+    res.on('close', () => {
+      clearInterval(heartbeat);
+      this.streams.delete(stream);
+    });
+  }
+}
