@@ -18,6 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-font',
     'expo-localization',
+    // Messages that arrive while the app is closed land on the app's own channel as well.
+    ['expo-notifications', { defaultChannel: 'vellora-main-channel' }],
     'expo-secure-store',
     ['expo-splash-screen', { backgroundColor: '#ffffff' }],
     ['./plugins/withMainComponentName', APP_NAME.name],
