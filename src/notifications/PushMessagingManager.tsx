@@ -1,4 +1,102 @@
-/** Listens for push messages while the app runs; draws nothing. Registration comes with push support. */
-export function PushMessagingManager() {
-  return null;
+import { Component } from 'react';
+import { Platform } from 'react-native';
+
+import { LocalNotificationHost, pushService, type PushMessage } from '../platform/push';
+import type { PushSubscription } from '../platform/pushTypes';
+import { initScreen, type ScreenProps } from '../services/initScreen';
+import type { RootState, UserState } from '../store/types';
+
+export const CHANNEL = {
+  id: 'vellora-main-channel',
+  name: 'Vellora',
+  description: 'Vellora app message channel',
+} as const;
+
+type Props = ScreenProps<{ user: UserState }>;
+
+const ignore = () => undefined;
+
+/** Tapping a notification only brings the app to the front, on the screen that it shows. */
+const onNotificationOpened = (_message: PushMessage) => undefined;
+
+/**
+ * Keeps the server told which student this device's push token belongs to, and shows the messages
+ * that arrive while the app is in the foreground. Placed once at the root; draws nothing of its own
+ * (in a browser, the banner of messages the browser did not show).
+ */
+class PushMessagingManagerView extends Component<Props> {
+  private subscriptions: PushSubscription[] = [];
+  private unmounted = false;
+
+  componentDidMount() {
+    void this.firstShow();
+  }
+
+  componentDidUpdate(previous: Props) {
+    if (previous.user.id !== this.props.user.id) void this.registerForNewUser();
+  }
+
+  componentWillUnmount() {
+    this.unmounted = true;
+    this.subscriptions.forEach((subscription) => subscription.remove());
+    this.subscriptions = [];
+  }
+
+  async firstShow() {
+    // Android 13 asks for the permission to notify only once the app has a channel, so it comes first there.
+    if (Platform.OS === 'android') await pushService.createChannel(CHANNEL).catch(warn('create the channel'));
+    if (this.props.user.token) {
+      try {
+        const [autoInit, registered] = await Promise.all([
+          pushService.isAutoInitEnabled(),
+          pushService.isRegisteredForRemoteMessages(),
+        ]);
+        if (!autoInit && !registered) await pushService.registerForRemoteMessages();
+        const token = await pushService.getToken();
+        // Not waited for: the launch goes on while the server hears of the device.
+        this.props.registerFCMToken(token).catch(ignore).finally(pushService.registrationChanged);
+      } catch {
+        // No token, nothing sent; the next change of student registers it.
+      }
+    }
+    const initial = await pushService.getInitialNotification().catch(() => null);
+    if (initial) onNotificationOpened(initial);
+    if (this.unmounted) return;
+    this.subscriptions.push(
+      pushService.onNotificationOpened(onNotificationOpened),
+      pushService.onMessage(this.onMessage),
+    );
+  }
+
+  /** Log-in, log-out (sent without a bearer token: the device then serves nobody) or another student. */
+  async registerForNewUser() {
+    try {
+      const token = await pushService.getToken();
+      await this.props.registerFCMToken(token);
+    } catch {
+      // Nothing to tell the student; the next change of student or launch tries again.
+    } finally {
+      pushService.registrationChanged();
+    }
+  }
+
+  onMessage = (message: PushMessage) => {
+    // Should the log-out not have reached the server, the device still hears the old student's messages.
+    if (!message.notification || !this.props.user.token) return;
+    pushService.showLocalNotification({
+      title: message.notification.title,
+      message: message.notification.body,
+      channelId: CHANNEL.id,
+    });
+  };
+
+  render() {
+    return <LocalNotificationHost />;
+  }
 }
+
+const warn = (what: string) => (error: unknown) => console.warn(`Could not ${what}`, error);
+
+export const PushMessagingManager = initScreen(PushMessagingManagerView, (state: RootState) => ({
+  user: state.user,
+}));
