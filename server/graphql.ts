@@ -38,7 +38,7 @@ export type YogaOptions = {
   introspection: boolean;
   limits: Limits;
   quiet: boolean;
-  devices?: AppContext['devices'];
+  devices: AppContext['devices'];
 };
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
@@ -118,7 +118,7 @@ export function createGraphQLHandler(options: YogaOptions) {
         session,
         requireSession,
         requireUser: () => requireSession().user,
-        devices: options.devices ?? { registrationChanged: () => undefined },
+        devices: options.devices,
       };
     },
   });
