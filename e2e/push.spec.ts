@@ -111,3 +111,32 @@ test('a signed-in student sees a pushed message on screen, and none after loggin
   await page.waitForTimeout(1000);
   await expect(banner).toBeHidden();
 });
+
+test('with notifications allowed, a message shows as a browser notification instead', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['notifications']);
+  // Chromium draws no notification of a headless window: note what the app hands it.
+  await page.addInitScript(() => {
+    const Browser = window.Notification;
+    const shown: [string, string | undefined][] = [];
+    Object.assign(window, { shownNotifications: shown });
+    window.Notification = class extends Browser {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push([title, options?.body]);
+      }
+    };
+  });
+  const { email, password } = await newStudent(request);
+  await openSignedIn(page, request, email, password);
+  await sendPush(email, 'Allowed', 'as a notification');
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications),
+    )
+    .toEqual([['Allowed', 'as a notification']]);
+  await expect(page.getByTestId('push-banner')).toBeHidden();
+});
