@@ -1,4 +1,4 @@
-import { parse } from '@0no-co/graphql.web';
+import { parse, type DocumentNode } from '@0no-co/graphql.web';
 
 import { apiRequest } from '../../api/apiRequest';
 import type { FlowAction } from '../flowActions';
@@ -9,32 +9,27 @@ import { REGISTER_FCM_TOKEN, UNREGISTER_FCM_TOKEN } from './documents';
 const REGISTER = parse(REGISTER_FCM_TOKEN);
 const UNREGISTER = parse(UNREGISTER_FCM_TOKEN);
 
+type TokenAction = FlowAction<string, boolean>;
+
+/** The one step of both flows: the document with the device token; success is all that is read. */
+const sendToken = (document: DocumentNode, action: TokenAction) =>
+  function* () {
+    yield* apiRequest(document, { token: action.payload.data });
+    return true;
+  };
+
 /**
  * Sends the device token with the bearer token of whoever is signed in, or none after a log-out, so
- * the server sends this device that student's messages, or nobody's. The push manager does not wait
- * on a failure, so it rejects at once.
+ * the server sends this device that student's messages, or nobody's. Nobody waits on its failure, so
+ * it rejects at once.
  */
-function* registerFCMToken(action: FlowAction<string, boolean>) {
-  const { promise } = action.payload;
-  try {
-    yield* apiRequest(REGISTER, { token: action.payload.data });
-  } catch (error) {
-    promise.reject(error);
-    return;
-  }
-  promise.resolve(true);
+function* registerFCMToken(action: TokenAction) {
+  yield* flowFrame(action, sendToken(REGISTER, action), { overlay: false, failureDelay: false });
 }
 
 /** Ends the server's registration of the device token. */
-function* unregisterFCMToken(action: FlowAction<string, boolean>) {
-  yield* flowFrame(
-    action,
-    function* () {
-      yield* apiRequest(UNREGISTER, { token: action.payload.data });
-      return true;
-    },
-    { overlay: false },
-  );
+function* unregisterFCMToken(action: TokenAction) {
+  yield* flowFrame(action, sendToken(UNREGISTER, action), { overlay: false });
 }
 
 /** Flows of this subject, run by name through the dispatcher. */
