@@ -155,7 +155,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (pathname === '/dev/mail' || pathname === '/dev/mail.json' || pathname === '/dev/push') {
       if (!devMailbox) return sendText(res, 404, 'Not found.');
       // The mailbox shows everyone's sign-in links and anyone could push as the server: this machine only.
-      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendText(res, 403, 'The dev mailbox answers only on this machine.');
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendText(res, 403, 'The development pages answer only on this machine.');
       if (pathname === '/dev/push') return method === 'POST' ? push.devSend(req, res) : sendText(res, 405, 'Use POST.');
       if (!readOnly) return sendText(res, 405, 'Use GET.');
       const mails = mailer.list();
