@@ -97,7 +97,6 @@ test('a signed-in student sees a pushed message on screen, and none after loggin
   await expect(banner).toBeVisible();
   await expect(banner).toContainText('Deadline ahead');
   await expect(banner).toContainText('MIT closes its applications on Friday');
-  await page.screenshot({ path: 'test-results/push-banner.png' });
   await banner.click();
   await expect(banner).toBeHidden();
 
