@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { LocalNotificationHost, pushService, type PushMessage } from '../platform/push';
 import type { PushSubscription } from '../platform/pushTypes';
 import { initScreen, type ScreenProps } from '../services/initScreen';
+import { warnInDev } from '../store/flowFrame';
 import type { RootState, UserState } from '../store/types';
 
 export const CHANNEL = {
@@ -44,7 +45,11 @@ class PushMessagingManagerView extends Component<Props> {
 
   async firstShow() {
     // Android 13 asks for the permission to notify only once the app has a channel, so it comes first there.
-    if (Platform.OS === 'android') await pushService.createChannel(CHANNEL).catch(warn('create the channel'));
+    if (Platform.OS === 'android') {
+      await pushService
+        .createChannel(CHANNEL)
+        .catch((error) => warnInDev('Could not create the channel', error));
+    }
     if (this.props.user.token) {
       try {
         const [autoInit, registered] = await Promise.all([
@@ -94,8 +99,6 @@ class PushMessagingManagerView extends Component<Props> {
     return <LocalNotificationHost />;
   }
 }
-
-const warn = (what: string) => (error: unknown) => console.warn(`Could not ${what}`, error);
 
 export const PushMessagingManager = initScreen(PushMessagingManagerView, (state: RootState) => ({
   user: state.user,
