@@ -83,7 +83,7 @@ async function sendPush(email: string, title: string, body: string) {
   return stdout;
 }
 
-test('a signed-in student sees a pushed message on screen, and none after logging out', async ({
+test('a signed-in student sees a pushed message on screen, and none once the browser is released', async ({
   page,
   request,
 }) => {
