@@ -128,11 +128,8 @@ export class PushHub {
     const user = sql(this.db, 'SELECT id FROM users WHERE email_key = ?').get(emailKey(email)) as
       { id: number } | undefined;
     if (!user) return undefined;
-    const tokens = sql(this.db, 'SELECT token FROM device_tokens WHERE user_id = ? ORDER BY updated_at').all(
-      user.id,
-    ) as {
-      token: string;
-    }[];
+    const devices = sql(this.db, 'SELECT token FROM device_tokens WHERE user_id = ? ORDER BY updated_at');
+    const tokens = devices.all(user.id) as { token: string }[];
     const event = `data: ${JSON.stringify({ notification: message })}\n\n`;
     const report: SendReport = { browsers: 0, phones: 0 };
     for (const { token } of tokens) {
@@ -146,7 +143,8 @@ export class PushHub {
         report.phones += 1;
         if (!this.options.quiet) {
           console.log(
-            `push: would send "${message.title}" to phone token ${abbreviate(token)} of user ${user.id} (no push service is reachable from here)`,
+            // The text as JSON, so that a line break in it cannot forge a log line.
+            `push: would send ${JSON.stringify(message.title)} to phone token ${abbreviate(token)} of user ${user.id} (no push service is reachable from here)`,
           );
         }
       }
