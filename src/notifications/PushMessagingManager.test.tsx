@@ -1,83 +1,97 @@
-import { act, render, waitFor } from '@testing-library/react-native';
-import { I18nextProvider } from 'react-i18next';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Platform } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { i18next, setupI18n } from '../i18n';
-import { installFakeFetch } from '../testing/fakeFetch';
-import { createFakePushService } from '../testing/fakePushService';
-import { memoryStorage } from '../testing/memoryStorage';
-import { createAppStore } from '../store/store';
-import { defaultState, updateUserStoreState } from '../store/user';
-import { CHANNEL, PushMessagingManager } from './PushMessagingManager';
+import type { FakePushService } from '../testing/fakePushService';
+import { goOffline, pointAt, withReferenceServer, withRequestLog } from '../testing/referenceServer';
+import { renderApp } from '../testing/renderApp';
+import { CHANNEL } from './PushMessagingManager';
 
-const mockPush = createFakePushService();
-jest.mock('../platform/push', () => ({
-  get pushService() {
-    return mockPush.service;
-  },
-  LocalNotificationHost: () => null,
-}));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('../api/endpoint', () => require('../testing/referenceServer').endpointModule);
+jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 
-setupI18n('en');
+// The whole app against the reference server, with the fake push service behind the push layer.
+const push = (jest.requireMock('../platform/push') as { fake: FakePushService }).fake;
+const server = withReferenceServer();
+const sent = withRequestLog();
+const DEVICE = 'device-token-1';
 
-const server = installFakeFetch({ registerFCMToken: { code: 'REGISTERED' } });
+beforeEach(() => push.reset(DEVICE));
 
-beforeEach(() => {
-  mockPush.reset();
-  server.reset();
-});
-afterEach(() => server.release());
+const registrations = () => sent.filter((s) => s.query.includes('registerFCMToken('));
+const owner = () =>
+  (
+    server().sqlite().prepare('SELECT user_id FROM device_tokens WHERE token = ?').get(DEVICE) as
+      { user_id: number } | undefined
+  )?.user_id;
+/** The first show is over once both subscriptions are in place. */
+const listening = () => waitFor(() => expect(push.subscriptions()).toBe(2));
+/** Each registration ends by telling the push layer, whatever its outcome. */
+const registrationsSettled = (count: number) => waitFor(() => expect(push.reconnects).toBe(count));
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
-async function mount(user: { id: number; token: string } | null = null) {
-  const { store } = createAppStore(memoryStorage());
-  if (user) store.dispatch(updateUserStoreState(user));
-  const view = render(
-    <I18nextProvider i18n={i18next}>
-      <Provider store={store}>
-        <PushMessagingManager />
-      </Provider>
-    </I18nextProvider>,
-  );
-  // The first show ends with its two subscriptions.
-  await waitFor(() => expect(mockPush.subscriptions()).toBe(2));
-  return { store, ...view };
+async function launchSignedIn() {
+  const account = await server().user();
+  const app = await renderApp({ user: { id: account.id, token: account.token, email: account.email } });
+  await screen.findByRole('tab', { name: 'Universities' });
+  await listening();
+  await registrationsSettled(1);
+  return { ...app, account };
 }
 
-const registrations = () => server.sent.filter((s) => s.query.includes('registerFCMToken('));
+async function launchSignedOut() {
+  const app = await renderApp();
+  await screen.findByRole('button', { name: 'LOG IN' });
+  await listening();
+  return app;
+}
 
 describe('push messaging manager', () => {
-  it('launched signed out, creates the Android channel and sends nothing', async () => {
+  it('launched signed out, creates the Android channel and asks for no token', async () => {
     const os = Platform.OS;
     Platform.OS = 'android';
     try {
-      await mount();
-      await flush();
+      await launchSignedOut();
     } finally {
       Platform.OS = os;
     }
-    expect(mockPush.channels).toEqual([
+    expect(push.channels).toEqual([
       { id: 'vellora-main-channel', name: 'Vellora', description: 'Vellora app message channel' },
     ]);
-    expect(mockPush.tokenRequests).toBe(0);
-    expect(server.sent).toEqual([]);
+    expect(push.tokenRequests).toBe(0);
+    expect(registrations()).toEqual([]);
   });
 
-  it('launched signed in, registers once without waiting, and not again after the profile refresh', async () => {
-    server.answer = 'never';
-    const { store } = await mount({ id: 8, token: 'tok-8' });
-    // The subscriptions are in place although the registration has not been answered.
+  it('launched signed in, registers once, and not again after the profile refresh', async () => {
+    const { account } = await launchSignedIn();
+    expect(sent.some((s) => s.query.includes('myProfile'))).toBe(true);
     expect(registrations()).toEqual([
-      { authorization: 'Bearer tok-8', query: expect.any(String), variables: { token: 'device-token-1' } },
+      { query: expect.any(String), variables: { token: DEVICE }, authorization: `Bearer ${account.token}` },
     ]);
-    act(() => {
-      store.dispatch(updateUserStoreState({ id: 8, firstName: 'Ada', email: 'ada@example.com' }));
+    expect(owner()).toBe(account.id);
+    expect(push.channels).toEqual([]); // iOS has none
+  });
+
+  describe('with a server that does not answer', () => {
+    let silent: Server;
+    beforeEach(async () => {
+      silent = createServer(() => undefined);
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      pointAt(`http://127.0.0.1:${(silent.address() as AddressInfo).port}/graphql`);
     });
-    await flush();
-    expect(registrations()).toHaveLength(1);
-    expect(mockPush.channels).toEqual([]); // not on iOS
+    afterEach(() => {
+      silent.closeAllConnections();
+      return new Promise((resolve) => silent.close(resolve));
+    });
+
+    it('does not wait for the launch registration before it listens', async () => {
+      const { unmount } = await renderApp({ user: { id: 8, token: 'tok-8' } });
+      await listening();
+      expect(registrations()).toHaveLength(1);
+      expect(push.reconnects).toBe(0);
+      unmount();
+    });
   });
 
   it.each([
@@ -85,72 +99,74 @@ describe('push messaging manager', () => {
     ['registered already', { autoInit: false, registered: true }, 0],
     ['initialised automatically', { autoInit: true, registered: false }, 0],
   ])('registers the device for remote messages only when %s', async (_label, state, expected) => {
-    Object.assign(mockPush, state);
-    await mount({ id: 8, token: 'tok-8' });
-    expect(mockPush.registrations).toBe(expected);
+    Object.assign(push, state);
+    await launchSignedIn();
+    expect(push.registrations).toBe(expected);
     expect(registrations()).toHaveLength(1);
   });
 
-  it('without a device token at launch sends nothing but still listens, and registers at the next login', async () => {
-    mockPush.failToken = true;
-    const { store } = await mount({ id: 8, token: 'tok-8' });
-    expect(server.sent).toEqual([]);
-    mockPush.failToken = false;
-    act(() => {
-      store.dispatch(updateUserStoreState({ id: 9, token: 'tok-9' }));
-    });
-    await waitFor(() => expect(registrations()).toHaveLength(1));
-    expect(registrations()[0].authorization).toBe('Bearer tok-9');
-  });
-
-  it('on login sends one registration with the new bearer token, then reconnects', async () => {
-    const { store } = await mount();
-    act(() => {
-      store.dispatch(updateUserStoreState({ id: 5, token: 'tok-5', email: 'sam@example.com' }));
-    });
-    await waitFor(() => expect(mockPush.reconnects).toBe(1));
-    expect(registrations()).toEqual([
-      { authorization: 'Bearer tok-5', query: expect.any(String), variables: { token: 'device-token-1' } },
+  it('on login sends one registration with the bearer token of the stored login reply', async () => {
+    const { ops, store } = await launchSignedOut();
+    const account = await server().user();
+    sent.length = 0;
+    await act(() => ops.loginAction({ email: account.email, password: account.password }));
+    await registrationsSettled(1);
+    const token = store.getState().user.token;
+    expect(sent.map((s) => (s.query.includes('login(') ? 'login' : s.authorization))).toEqual([
+      'login',
+      `Bearer ${token}`,
     ]);
+    expect(owner()).toBe(account.id);
   });
 
-  it('on log-out sends one registration without a bearer token, and its failure shows nothing', async () => {
-    const { store } = await mount({ id: 8, token: 'tok-8' });
-    await waitFor(() => expect(mockPush.reconnects).toBe(1));
-    server.sent = [];
-    server.answer = 'offline';
-    act(() => {
-      store.dispatch(updateUserStoreState(defaultState().toObject()));
-    });
-    await waitFor(() => expect(mockPush.reconnects).toBe(2));
+  it('without a device token at launch sends nothing but listens, and registers at the next login', async () => {
+    push.reset(null);
+    const account = await server().user();
+    const { ops } = await renderApp({ user: { id: account.id, token: account.token } });
+    await screen.findByRole('tab', { name: 'Universities' });
+    await listening();
+    expect(registrations()).toEqual([]);
+
+    push.token = DEVICE;
+    const other = await server().user();
+    await act(() => ops.loginAction({ email: other.email, password: other.password }));
+    await registrationsSettled(1);
+    expect(owner()).toBe(other.id);
+  });
+
+  it('on log-out sends one registration without a bearer token, which releases the device', async () => {
+    const { ops } = await launchSignedIn();
+    sent.length = 0;
+    await act(() => ops.logOut());
+    await registrationsSettled(2);
     expect(registrations()).toEqual([
-      { authorization: undefined, query: expect.any(String), variables: { token: 'device-token-1' } },
+      { query: expect.any(String), variables: { token: DEVICE }, authorization: undefined },
     ]);
-    expect(store.getState().ui.isErrorDialogVisible).toBe(false);
-    expect(store.getState().ui.showProgress).toBe(false);
+    expect(owner()).toBeUndefined();
   });
 
-  it('shows a foreground message with a notification part on the app channel, and no other', async () => {
-    const { store } = await mount({ id: 8, token: 'tok-8' });
+  it('shows foreground messages with a notification part, and none once logged out, even offline', async () => {
+    const { ops, store } = await launchSignedIn();
     act(() => {
-      mockPush.deliver({ notification: { title: 'Deadline', body: 'MIT closes on Friday' } });
-      mockPush.deliver({ data: { kind: 'sync' } });
+      push.deliver({ notification: { title: 'Deadline', body: 'MIT closes on Friday' } });
+      push.deliver({ data: { kind: 'sync' } });
     });
-    expect(mockPush.shown).toEqual([
+    expect(push.shown).toEqual([
       { title: 'Deadline', message: 'MIT closes on Friday', channelId: CHANNEL.id },
     ]);
 
-    // A device whose log-out never reached the server shows nothing for the old student.
-    act(() => {
-      store.dispatch(updateUserStoreState(defaultState().toObject()));
-    });
-    act(() => mockPush.deliver({ notification: { title: 'Old', body: 'not for you' } }));
-    expect(mockPush.shown).toHaveLength(1);
+    // The log-out cannot reach the server, so the device still hears the old student's messages.
+    goOffline();
+    await act(() => ops.logOut());
+    await registrationsSettled(2);
+    expect(store.getState().ui.isErrorDialogVisible).toBe(false);
+    act(() => push.deliver({ notification: { title: 'Old', body: 'not for the next student' } }));
+    expect(push.shown).toHaveLength(1);
   });
 
   it('ends both subscriptions when it goes away', async () => {
-    const { unmount } = await mount({ id: 8, token: 'tok-8' });
+    const { unmount } = await launchSignedIn();
     unmount();
-    expect(mockPush.subscriptions()).toBe(0);
+    expect(push.subscriptions()).toBe(0);
   });
 });

@@ -2,6 +2,9 @@ import * as Notifications from 'expo-notifications';
 
 import { pushService } from './push';
 
+// The test run puts a fake in place of this layer; here it is the real one that is checked.
+jest.unmock('./push');
+
 jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),

@@ -3,17 +3,17 @@ import type { LocalNotification, NotificationChannel, PushMessage, PushService }
 type Handler = (message: PushMessage) => void;
 
 /**
- * A push messaging service that lives in the test: it hands out a fixed device token, records
- * channels and shown notifications, and lets the test deliver messages to whoever subscribed.
+ * A push messaging service that lives in the test: it hands out the device token it is given (none:
+ * getting one fails), records channels and shown notifications, and lets the test deliver messages
+ * to whoever subscribed.
  */
 export function createFakePushService() {
   const messageHandlers = new Set<Handler>();
   const openedHandlers = new Set<Handler>();
   const state = {
-    token: 'device-token-1',
+    token: null as string | null,
     autoInit: false,
     registered: true,
-    failToken: false,
     channels: [] as NotificationChannel[],
     shown: [] as LocalNotification[],
     registrations: 0,
@@ -34,7 +34,7 @@ export function createFakePushService() {
     },
     async getToken() {
       state.tokenRequests += 1;
-      if (state.failToken) throw new Error('no token here');
+      if (!state.token) throw new Error('This device has no push token.');
       return state.token;
     },
     getInitialNotification: async () => null,
@@ -53,8 +53,9 @@ export function createFakePushService() {
 
   return Object.assign(state, {
     service,
-    reset() {
-      Object.assign(state, { autoInit: false, registered: true, failToken: false });
+    /** Back to a fresh device, with that token. */
+    reset(token: string | null = null) {
+      Object.assign(state, { token, autoInit: false, registered: true });
       Object.assign(state, { registrations: 0, reconnects: 0, tokenRequests: 0 });
       state.channels.length = 0;
       state.shown.length = 0;
@@ -69,3 +70,9 @@ export function createFakePushService() {
 }
 
 export type FakePushService = ReturnType<typeof createFakePushService>;
+
+/** Stands in for `platform/push` in every test run; a test reaches the fake as `fake`. */
+export function fakePushModule() {
+  const fake = createFakePushService();
+  return { pushService: fake.service, LocalNotificationHost: () => null, fake };
+}
