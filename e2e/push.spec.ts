@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { signUpAndLogIn } from './helpers/account';
+import { expect, test } from './helpers/server';
 
 const run = promisify(execFile);
 
@@ -11,100 +12,56 @@ test.beforeEach(({ page }) => {
   });
 });
 
-async function gql(request: APIRequestContext, query: string, variables: object, token?: string) {
-  const response = await request.post('/graphql', {
-    data: { query, variables },
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  const reply = await response.json();
-  expect(reply.errors).toBeUndefined();
-  return reply.data;
-}
-
-/** A confirmed account, signed up and activated through the API and the development mailbox. */
-async function newStudent(request: APIRequestContext) {
-  const email = `push-${Date.now()}@example.com`;
-  const password = 'pass1234';
-  await gql(request, 'mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
-    u: { firstName: 'Pia', lastName: 'Push', email, password, univStartYear: 2027 },
-  });
-  const mails: { recipient: string; links: string[] }[] = await (await request.get('/dev/mail.json')).json();
-  const link = mails.find((m) => m.recipient === email)?.links.find((l) => l.includes('/activate/'));
-  expect(link).toBeTruthy();
-  expect((await request.post(new URL(link!).pathname)).status()).toBe(200);
-  return { email, password };
-}
-
-/**
- * Starts the app signed in, the way it starts again after a login: with the reply of the login
- * saved as the app's state.
- */
-async function openSignedIn(page: Page, request: APIRequestContext, email: string, password: string) {
-  const { login } = await gql(
-    request,
-    'mutation ($e: String!, $p: String!) { login(email: $e, password: $p) { id firstName lastName email univStartYear token } }',
-    { e: email, p: password },
-  );
-  const user = {
-    '@@record': 'user',
-    fields: { ...login, myUniversities: { '@@omap': [] }, myTasks: { '@@map': [] }, tasksCompleted: 0 },
-  };
-  const saved = JSON.stringify({
-    user: JSON.stringify(user),
-    _persist: JSON.stringify({ version: -1, rehydrated: true }),
-  });
-  await page.goto('/dev/mail'); // any page of the origin, to reach its storage
-  await page.evaluate((value) => localStorage.setItem('persist:root', value), saved);
-  const registered = page.waitForResponse(
-    (r) => r.url().endsWith('/graphql') && (r.request().postData() ?? '').includes('registerFCMToken'),
-  );
-  const streaming = page.waitForRequest((r) => r.url().endsWith('/push/events'));
-  await page.goto('/');
-  await registered;
-  await streaming;
-}
-
-/** `npm run push` against the journey's server; answers what it printed. */
-async function sendPush(email: string, title: string, body: string) {
-  const { stdout } = await run('npm', [
+/** `npm run push` against this journey's server; answers what it printed. */
+async function sendPush(server: string, email: string, title: string, body: string) {
+  const args = [
     'run',
     '--silent',
     'push',
     '--',
     '--server',
-    process.env.JOURNEY_BASE_URL!,
+    server,
     '--email',
     email,
     '--title',
     title,
     '--body',
     body,
-  ]);
-  return stdout;
+  ];
+  return (await run('npm', args)).stdout;
 }
 
-test('a signed-in student sees a pushed message on screen, and none once the browser is released', async ({
-  page,
-  request,
-}) => {
-  const { email, password } = await newStudent(request);
-  await openSignedIn(page, request, email, password);
+/** Waits until the app has opened its message stream, so that a message sent now reaches it. */
+const streamOpened = (page: import('@playwright/test').Page) =>
+  page.waitForResponse((r) => r.url().endsWith('/push/events') && r.status() === 200);
 
-  expect(await sendPush(email, 'Deadline ahead', 'MIT closes its applications on Friday')).toContain(
-    'Sent to 1 open browser window',
-  );
+test('a signed-in student sees a pushed message on screen, and none after logging out', async ({
+  page,
+  server,
+}) => {
+  const opened = streamOpened(page);
+  const student = await signUpAndLogIn(page, server.mails);
+  await opened;
+
+  expect(
+    await sendPush(server.url, student.email, 'Deadline ahead', 'MIT closes its applications on Friday'),
+  ).toContain('Sent to 1 open browser window');
   const banner = page.getByTestId('push-banner');
-  await expect(banner).toBeVisible();
   await expect(banner).toContainText('Deadline ahead');
   await expect(banner).toContainText('MIT closes its applications on Friday');
   await banner.click();
   await expect(banner).toBeHidden();
 
-  // What the app sends at log-out: the device token without a bearer token, which detaches the browser.
-  const token = await page.evaluate(() => localStorage.getItem('vellora.device-token'));
-  expect(token).toMatch(/^web:/);
-  await gql(request, 'mutation ($t: String!) { registerFCMToken(token: $t) { code } }', { t: token });
-  expect(await sendPush(email, 'After log-out', 'You should not see this')).toContain(
+  const released = page.waitForResponse(
+    (r) => r.url().endsWith('/graphql') && (r.request().postData() ?? '').includes('registerFCMToken'),
+  );
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'SIGN OUT' }).click();
+  await page.getByRole('button', { name: 'YES, LOG OUT' }).click();
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  expect((await released).request().headers().authorization).toBeUndefined();
+
+  expect(await sendPush(server.url, student.email, 'After log-out', 'You should not see this')).toContain(
     'Sent to 0 open browser windows',
   );
   await page.waitForTimeout(1000);
@@ -114,7 +71,7 @@ test('a signed-in student sees a pushed message on screen, and none once the bro
 test('with notifications allowed, a message shows as a browser notification instead', async ({
   page,
   context,
-  request,
+  server,
 }) => {
   await context.grantPermissions(['notifications']);
   // Chromium draws no notification of a headless window: note what the app hands it.
@@ -129,9 +86,10 @@ test('with notifications allowed, a message shows as a browser notification inst
       }
     };
   });
-  const { email, password } = await newStudent(request);
-  await openSignedIn(page, request, email, password);
-  await sendPush(email, 'Allowed', 'as a notification');
+  const opened = streamOpened(page);
+  const student = await signUpAndLogIn(page, server.mails);
+  await opened;
+  await sendPush(server.url, student.email, 'Allowed', 'as a notification');
   await expect
     .poll(() =>
       page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications),
