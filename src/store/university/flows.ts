@@ -1,4 +1,188 @@
+import { parse } from '@0no-co/graphql.web';
+import type { OrderedMap } from 'immutable';
+import { call, put, select } from 'redux-saga/effects';
+
+import { apiRequest, type GraphQLReply } from '../../api/apiRequest';
+import { track, universityAddedEvent } from '../../services/analytics';
+import type { FlowAction } from '../flowActions';
+import { flowFrame } from '../flowFrame';
 import type { FlowGroup } from '../flowRegistry';
+import { arrayToMap } from '../record';
+import type {
+  MyUniversitiesMap,
+  MyUniversity,
+  RootState,
+  University,
+  UniversityFields,
+  UniversityTask,
+  UserTask,
+} from '../types';
+import { updateUserStoreState } from '../user';
+import { ADD_UNIVERSITY, MY_UNIVERSITIES, REMOVE_UNIVERSITY, UNIVERSITIES, UNIVERSITY } from './documents';
+import { updateUniversityStoreState, type CataloguePageData } from './index';
+
+const UNIVERSITIES_DOC = parse(UNIVERSITIES);
+const UNIVERSITY_DOC = parse(UNIVERSITY);
+const ADD_UNIVERSITY_DOC = parse(ADD_UNIVERSITY);
+const MY_UNIVERSITIES_DOC = parse(MY_UNIVERSITIES);
+const REMOVE_UNIVERSITY_DOC = parse(REMOVE_UNIVERSITY);
+
+export const DEFAULT_PAGE_SIZE = 10;
+
+/** A university as the add mutation and the personal-list query send it: tasks still as an array. */
+type ListedUniversity = Omit<MyUniversity, 'myTasks'> & { myTasks?: UserTask[] | null };
+
+const selectUniversity = (state: RootState) => state.university;
+const selectMyUniversities = (state: RootState) => state.user.myUniversities;
+
+/** Rows of a list refresh the cached fields they carry; what they lack (such as `tasks`) stays. */
+export function mergeIntoCache(
+  cache: OrderedMap<number, University>,
+  rows: readonly University[],
+): OrderedMap<number, University> {
+  return cache.withMutations((next) => {
+    for (const row of rows) {
+      const cached = next.get(row.id);
+      next.set(row.id, cached ? { ...cached, ...row } : row);
+    }
+  });
+}
+
+/** Earliest due date first; templates without one go last, keeping their order. */
+export function sortByDueDate<T extends { dueDate?: string | null }>(tasks: readonly T[]): T[] {
+  return [...tasks].sort((a, b) => {
+    if (!a.dueDate || !b.dueDate) return Number(!a.dueDate) - Number(!b.dueDate);
+    return a.dueDate < b.dueDate ? -1 : a.dueDate > b.dueDate ? 1 : 0;
+  });
+}
+
+const withTaskMap = ({ myTasks, ...university }: ListedUniversity): MyUniversity => ({
+  ...university,
+  myTasks: arrayToMap(myTasks),
+});
+
+function* cataloguePage(
+  listField: 'universities' | 'universitiesInitial',
+  { query = '', offset, limit }: CataloguePageData,
+): Generator<unknown, University[], any> {
+  const start = offset || 0;
+  const size = limit || DEFAULT_PAGE_SIZE;
+  const reply: GraphQLReply<{ universities: University[] }> = yield call(apiRequest, UNIVERSITIES_DOC, {
+    query,
+    offset: start,
+    limit: size,
+  });
+  const rows = reply.data?.universities ?? [];
+  // Read after the answer, so pages that arrive meanwhile are kept.
+  const slice: ReturnType<typeof selectUniversity> = yield select(selectUniversity);
+  const fields: Partial<UniversityFields> = {
+    cache: mergeIntoCache(slice.cache, rows),
+    [listField]: start === 0 ? rows : [...slice[listField], ...rows],
+  };
+  yield put(updateUniversityStoreState(fields));
+  return rows;
+}
+
+type PageAction = FlowAction<CataloguePageData | null, University[]>;
+
+export function* findUniversitySaga(action: PageAction) {
+  yield* flowFrame(action, () => cataloguePage('universities', action.payload.data ?? {}), {
+    overlay: false,
+    hideOverlayOnFailure: true,
+  });
+}
+
+export function* fetchInitialUniversities(action: PageAction) {
+  yield* flowFrame(action, () => cataloguePage('universitiesInitial', action.payload.data ?? {}), {
+    overlay: false,
+    hideOverlayOnFailure: true,
+  });
+}
+
+export function* loadUniversityDetails(action: FlowAction<number, University>) {
+  yield* flowFrame(
+    action,
+    function* () {
+      const reply: GraphQLReply<{ university: University }> = yield call(apiRequest, UNIVERSITY_DOC, {
+        id: action.payload.data,
+      });
+      const university = reply.data?.university;
+      if (!university) throw new Error('The server sent no university.');
+      return { ...university, tasks: sortByDueDate<UniversityTask>(university.tasks ?? []) };
+    },
+    {
+      overlay: false,
+      // The caller has its answer first; the cache follows at once.
+      *after(university) {
+        const slice: ReturnType<typeof selectUniversity> = yield select(selectUniversity);
+        yield put(updateUniversityStoreState({ cache: slice.cache.set(university.id, university) }));
+      },
+    },
+  );
+}
+
+export function* addUniversityToUser(action: FlowAction<Pick<University, 'id'>, boolean>) {
+  let count = 0;
+  yield* flowFrame(
+    action,
+    function* () {
+      const reply: GraphQLReply<{ addUniversityToUserList: ListedUniversity }> = yield call(
+        apiRequest,
+        ADD_UNIVERSITY_DOC,
+        { id: action.payload.data.id },
+      );
+      const added = reply.data?.addUniversityToUserList;
+      if (!added) throw new Error('The server did not confirm the new university.');
+      const mine: MyUniversitiesMap = yield select(selectMyUniversities);
+      const next = mine.set(added.id, withTaskMap(added));
+      yield put(updateUserStoreState({ myUniversities: next }));
+      count = next.size;
+      return true;
+    },
+    {
+      *after() {
+        const event = universityAddedEvent(count);
+        if (event) yield call(track, event);
+      },
+    },
+  );
+}
+
+export function* fetchMyUniversities(action: FlowAction<{ query?: string } | null, boolean>) {
+  yield* flowFrame(
+    action,
+    function* () {
+      const reply: GraphQLReply<{ myUniversities: ListedUniversity[] }> = yield call(
+        apiRequest,
+        MY_UNIVERSITIES_DOC,
+        { query: action.payload.data?.query ?? null },
+      );
+      const list = reply.data?.myUniversities ?? [];
+      yield put(updateUserStoreState({ myUniversities: arrayToMap(list.map(withTaskMap)) }));
+      return true;
+    },
+    { overlay: false },
+  );
+}
+
+export function* removeMyUniversity(action: FlowAction<number, boolean>) {
+  yield* flowFrame(action, function* () {
+    const id = action.payload.data;
+    yield call(apiRequest, REMOVE_UNIVERSITY_DOC, { id });
+    const mine: MyUniversitiesMap = yield select(selectMyUniversities);
+    // An entry restored from an older saved form may sit under the id's text.
+    const next = mine.delete(id).delete(String(id) as unknown as number);
+    yield put(updateUserStoreState({ myUniversities: next }));
+    return true;
+  });
+}
 
 /** Flows of this subject, run by name through the dispatcher or watched by their typed actions. */
-export const universityFlows: FlowGroup = {};
+export const universityFlows: FlowGroup = {
+  fetchInitialUniversities,
+  findUniversitySaga,
+  loadUniversityDetails,
+  addUniversityToUser,
+  fetchMyUniversities,
+  removeMyUniversity,
+};

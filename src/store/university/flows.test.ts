@@ -1,0 +1,233 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { OrderedMap } from 'immutable';
+
+import type { TestServer } from '../../../server/testing';
+import { recordAnalytics } from '../../services/analytics/recorder';
+import { storeActions, type AppStore } from '../store';
+import type { MyUniversity, University } from '../types';
+import { updateUserStoreState } from '../user';
+import { signedInStore, startAppServer, pointRequestsAt } from './testing';
+
+jest.mock('../../api/endpoint', () => jest.requireActual('./testing').liveEndpoint);
+
+let server: TestServer;
+let store: AppStore;
+let token: string;
+let actions: ReturnType<typeof storeActions>;
+
+beforeAll(async () => {
+  server = await startAppServer();
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  pointRequestsAt(`${server.url}/graphql`);
+  ({ store, token } = await signedInStore(server));
+  actions = storeActions(store.dispatch);
+});
+
+const state = () => store.getState();
+const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
+const catalogue = (query: string, limit = 40, offset = 0) =>
+  server
+    .ok<{ universities: University[] }>(
+      'query ($q: String!, $l: Int, $o: Int) { universities(query: $q, limit: $l, offset: $o) { id name } }',
+      { q: query, l: limit, o: offset },
+      token,
+    )
+    .then((d) => d.universities);
+
+describe('catalogue pages', () => {
+  it('offset 0 replaces the search rows, a later offset appends and resolves with its own rows only', async () => {
+    const expected = await catalogue('university', 80);
+    const first = await actions.findUniversitiesAction({ query: 'university', offset: 0, limit: 40 });
+    expect(ids(first)).toEqual(ids(expected.slice(0, 40)));
+    const second = await actions.findUniversitiesAction({ query: 'university', offset: 40, limit: 40 });
+    expect(ids(second)).toEqual(ids(expected.slice(40, 80)));
+    expect(ids(state().university.universities)).toEqual(ids(expected));
+
+    const fresh = await actions.findUniversitiesAction({ query: 'college', offset: 0, limit: 40 });
+    expect(ids(state().university.universities)).toEqual(ids(fresh));
+    expect(state().university.universitiesInitial).toEqual([]);
+  });
+
+  it('browses 10 rows with an empty text by default, into its own list', async () => {
+    const rows = await actions.fetchInitialUniversitiesAction({});
+    expect(ids(rows)).toEqual(ids(await catalogue('', 10)));
+    expect(state().university.universitiesInitial).toEqual(rows);
+    expect(state().university.universities).toEqual([]);
+    await actions.fetchInitialUniversitiesAction({ offset: 10, limit: 0 });
+    expect(ids(state().university.universitiesInitial)).toEqual(ids(await catalogue('', 20)));
+  });
+
+  it('refreshes cached list fields and keeps the tasks loaded with the details', async () => {
+    const [harvard] = await catalogue('Harvard University', 1);
+    const details = await actions.loadUniversityDetails(harvard.id);
+    expect(details.tasks!.length).toBeGreaterThan(0);
+    expect(state().university.cache.get(harvard.id)).toEqual(details);
+
+    // The server's copy changes; a later search row carries the new name and no tasks.
+    server
+      .sqlite()
+      .prepare('UPDATE universities SET name = ? WHERE id = ?')
+      .run('Harvard University (renamed)', harvard.id);
+    await actions.findUniversitiesAction({ query: 'Harvard', offset: 0 });
+    const cached = state().university.cache.get(harvard.id)!;
+    expect(cached.name).toBe('Harvard University (renamed)');
+    expect(cached.tasks).toEqual(details.tasks);
+    expect(cached.website).toBe(details.website);
+    server
+      .sqlite()
+      .prepare('UPDATE universities SET name = ? WHERE id = ?')
+      .run('Harvard University', harvard.id);
+  });
+
+  it('on a failure hides the overlay, waits, rejects and leaves the store as it was', async () => {
+    store.dispatch({ type: 'UPDATE_UI_STORE_STATE', payload: { showProgress: true } });
+    const before = state().university;
+    const started = Date.now();
+    const error = await actions.findUniversitiesAction({ query: 'x', offset: -1 }).catch((e: unknown) => e);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(490);
+    expect(error).toMatchObject({ code: 'BAD_USER_INPUT' });
+    expect(state().university).toBe(before);
+    expect(state().ui.showProgress).toBe(false);
+  });
+});
+
+describe('university details', () => {
+  let fake: Server;
+  afterEach(() => new Promise<void>((resolve) => (fake ? fake.close(() => resolve()) : resolve())));
+
+  it('orders the task templates by due date whatever order the server sends', async () => {
+    const tasks = [
+      { id: 1, name: 'late', dueDate: '2027-03-01T00:00:00.000Z' },
+      { id: 2, name: 'none', dueDate: null },
+      { id: 3, name: 'early', dueDate: '2026-11-01T00:00:00.000Z' },
+      { id: 4, name: 'middle', dueDate: '2027-01-15T00:00:00.000Z' },
+    ];
+    fake = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ data: { university: { id: 77, name: 'Loopback U', tasks } } }));
+    });
+    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+    pointRequestsAt(`http://127.0.0.1:${(fake.address() as AddressInfo).port}/graphql`);
+
+    const university = await actions.loadUniversityDetails(77);
+    expect(university.tasks!.map((t) => t.name)).toEqual(['early', 'middle', 'late', 'none']);
+    expect(
+      state()
+        .university.cache.get(77)!
+        .tasks!.map((t) => t.name),
+    ).toEqual(['early', 'middle', 'late', 'none']);
+  });
+
+  it('does not show the overlay and rejects an unknown university, cache unchanged', async () => {
+    const before = state().university.cache;
+    await expect(actions.loadUniversityDetails(999999)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    expect(state().university.cache).toBe(before);
+    expect(state().ui.showProgress).toBe(false);
+  });
+});
+
+describe('the personal list', () => {
+  it('records the milestones on the 1st, 2nd, 3rd and 5th add, nothing on the 4th, again on a re-add', async () => {
+    const analytics = recordAnalytics();
+    const rows = await catalogue('college', 5);
+    const events: string[][] = [];
+    for (const row of rows) {
+      await actions.addUniversityToUser(row);
+      events.push(analytics.events().splice(0));
+      analytics.calls.length = 0;
+    }
+    expect(events).toEqual([
+      ['1st university added'],
+      ['2nd university added'],
+      ['3rd university added'],
+      [],
+      ['5th university added'],
+    ]);
+    const mine = state().user.myUniversities;
+    expect([...mine.keys()]).toEqual(ids(rows));
+    const entry = mine.get(rows[0].id)!;
+    expect(OrderedMap.isOrderedMap(entry.myTasks)).toBe(true);
+    expect(entry.myTasks.size).toBeGreaterThan(0);
+    expect([...entry.myTasks.keys()]).toEqual([...entry.myTasks.values()].map((t) => t.id));
+
+    // Adding one already listed replaces its entry; the count stays 5, a milestone count.
+    await actions.addUniversityToUser(rows[2]);
+    expect(state().user.myUniversities.size).toBe(5);
+    expect(state().user.myUniversities.get(rows[2].id)).not.toBe(mine.get(rows[2].id));
+    expect(analytics.events()).toEqual(['5th university added']);
+  });
+
+  it('adds with the overlay; a failed add hides it, rejects after the wait, records nothing, changes nothing', async () => {
+    const analytics = recordAnalytics();
+    const [row] = await catalogue('Rice University', 1);
+    const seen: boolean[] = [];
+    const unsubscribe = store.subscribe(() => seen.push(state().ui.showProgress));
+    await actions.addUniversityToUser(row);
+    expect(seen).toContain(true);
+    expect(state().ui.showProgress).toBe(false);
+
+    const before = state().user;
+    const started = Date.now();
+    await expect(actions.addUniversityToUser({ id: 999999 })).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(490);
+    unsubscribe();
+    expect(state().user).toBe(before);
+    expect(state().ui.showProgress).toBe(false);
+    expect(analytics.events()).toEqual(['1st university added']);
+  });
+
+  it('loads the whole list, replacing what was stored, with tasks keyed by id', async () => {
+    const rows = await catalogue('institute', 2);
+    for (const row of rows)
+      await server.ok(
+        'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
+        { id: row.id },
+        token,
+      );
+    store.dispatch(updateUserStoreState({ myUniversities: OrderedMap([[1, { id: 1 } as MyUniversity]]) }));
+    await expect(actions.fetchMyUniversities()).resolves.toBe(true);
+    const mine = state().user.myUniversities;
+    expect([...mine.keys()].sort()).toEqual(ids(rows).sort());
+    const task = [...mine.get(rows[0].id)!.myTasks.values()][0];
+    expect(task).toMatchObject({ done: false, universityId: rows[0].id, isDueDateModified: false });
+    expect(task).toHaveProperty('universityTaskId');
+  });
+
+  it('removes an entry stored under its id or under its decimal text', async () => {
+    const rows = await catalogue('state university', 2);
+    for (const row of rows) await actions.addUniversityToUser(row);
+    const [a, b] = ids(rows);
+    const mine = state().user.myUniversities;
+    // An entry under the id's text, as an older saved form may have it.
+    const textKeyed = mine.delete(b).set(String(b) as unknown as number, mine.get(b)!);
+    store.dispatch(updateUserStoreState({ myUniversities: textKeyed }));
+
+    await expect(actions.removeUniversity(b)).resolves.toBe(true);
+    expect([...state().user.myUniversities.keys()]).toEqual([a]);
+    await actions.removeUniversity(a);
+    expect(state().user.myUniversities.size).toBe(0);
+    expect(state().ui.showProgress).toBe(false);
+    const { myUniversities } = await server.ok<{ myUniversities: unknown[] }>(
+      '{ myUniversities { id } }',
+      {},
+      token,
+    );
+    expect(myUniversities).toEqual([]);
+  });
+
+  it('a refused removal keeps the entry and hides the overlay', async () => {
+    const [row] = await catalogue('college', 1);
+    await actions.addUniversityToUser(row);
+    const before = state().user.myUniversities;
+    store.dispatch(updateUserStoreState({ token: 'not-a-valid-token' }));
+    await expect(actions.removeUniversity(row.id)).rejects.toHaveProperty('code');
+    expect(state().user.myUniversities).toBe(before);
+    expect(state().ui.showProgress).toBe(false);
+  });
+});

@@ -1,0 +1,37 @@
+// Test helpers: a real store signed in to a real reference server on a loopback port.
+import { fetch as nodeFetch } from '@whatwg-node/fetch';
+
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { memoryStorage } from '../../testing/memoryStorage';
+import { createAppStore } from '../store';
+import { updateUserStoreState } from '../user';
+
+let endpoint = '';
+
+/** Stands in for the endpoint module: `jest.mock('…/api/endpoint', () => require('…/testing').liveEndpoint)`. */
+export const liveEndpoint = {
+  get API() {
+    return endpoint;
+  },
+};
+
+export function pointRequestsAt(url: string): void {
+  endpoint = url;
+}
+
+/** Starts a reference server with a fresh database and points the app's requests at it. */
+export async function startAppServer(): Promise<TestServer> {
+  // The test run swaps in the phone runtime's fetch; these tests speak real HTTP.
+  globalThis.fetch = nodeFetch as typeof fetch;
+  const server = await startTestServer();
+  pointRequestsAt(`${server.url}/graphql`);
+  return server;
+}
+
+/** A store whose user is a fresh, activated student of that server. */
+export async function signedInStore(server: TestServer) {
+  const { id, token, email } = await server.user();
+  const { store } = createAppStore(memoryStorage());
+  store.dispatch(updateUserStoreState({ id, token, email }));
+  return { store, token };
+}
