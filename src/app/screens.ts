@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 
 import ForgotPasswordScreen from '../screens/account/ForgotPasswordScreen';
 import LoginScreen from '../screens/account/LoginScreen';
@@ -6,9 +6,23 @@ import ProfileEditScreen from '../screens/account/ProfileEditScreen';
 import ProfileInfoScreen from '../screens/account/ProfileInfoScreen';
 import RegisterScreen from '../screens/account/RegisterScreen';
 import RestorePasswordScreen from '../screens/account/RestorePasswordScreen';
+import AddUniversityScreen from '../screens/universities/AddUniversityScreen';
+import MyUniversitiesScreen from '../screens/universities/MyUniversitiesScreen';
+import UniversityDetailsScreen from '../screens/universities/UniversityDetailsScreen';
 import BoundLaunchScreen from './LaunchScreen';
 import { placeholderScreen } from './PlaceholderScreen';
 import { LOGIN_STACK, PROFILE_STACK, UNIVERSITY_STACK } from './routes';
+
+/**
+ * A screen whose code is fetched when it is first opened, so the start-up bundle does not carry it
+ * (nor the HTML renderer that such screens draw with).
+ */
+function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<object> {
+  const Lazy = lazy(load);
+  const LazyScreen = (props: object) =>
+    createElement(Suspense, { fallback: null }, createElement(Lazy, props));
+  return LazyScreen;
+}
 
 // The screen drawn for each route. Screens still to be built show their route name.
 const placeholders = Object.fromEntries(
@@ -27,4 +41,8 @@ export const screens: Record<string, ComponentType<object>> = {
   RestorePasswordScreen,
   ProfileInfoScreen,
   ProfileEditScreen,
+  MyUniversitiesScreen: MyUniversitiesScreen as ComponentType<object>,
+  AddUniversityScreen: AddUniversityScreen as ComponentType<object>,
+  UniversityDetailsScreen: UniversityDetailsScreen as ComponentType<object>,
+  MyUniversityDetailsScreen: lazyScreen(() => import('../screens/universities/MyUniversityDetailsScreen')),
 };

@@ -61,12 +61,21 @@ const withTaskMap = ({ myTasks, ...university }: ListedUniversity): MyUniversity
   myTasks: arrayToMap(myTasks),
 });
 
+/**
+ * Searches that restart the list, counted. A search answer arriving after a newer search has started
+ * (or a next page of an older one) goes into the cache only, so the rows always belong to the latest
+ * text asked for.
+ */
+let searchRuns = 0;
+
 function* cataloguePage(
   listField: 'universities' | 'universitiesInitial',
   { query = '', offset, limit }: CataloguePageData,
 ): Generator<unknown, University[], any> {
   const start = offset || 0;
   const size = limit || DEFAULT_PAGE_SIZE;
+  const isSearch = listField === 'universities';
+  const run = isSearch && start === 0 ? ++searchRuns : searchRuns;
   const reply: GraphQLReply<{ universities: University[] }> = yield call(apiRequest, UNIVERSITIES_DOC, {
     query,
     offset: start,
@@ -75,10 +84,9 @@ function* cataloguePage(
   const rows = reply.data?.universities ?? [];
   // Read after the answer, so pages that arrive meanwhile are kept.
   const slice: ReturnType<typeof selectUniversity> = yield select(selectUniversity);
-  const fields: Partial<UniversityFields> = {
-    cache: mergeIntoCache(slice.cache, rows),
-    [listField]: start === 0 ? rows : [...slice[listField], ...rows],
-  };
+  const fields: Partial<UniversityFields> = { cache: mergeIntoCache(slice.cache, rows) };
+  if (!isSearch || run === searchRuns)
+    fields[listField] = start === 0 ? rows : [...slice[listField], ...rows];
   yield put(updateUniversityStoreState(fields));
   return rows;
 }

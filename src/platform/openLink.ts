@@ -1,0 +1,17 @@
+import { Linking } from 'react-native';
+
+// Addresses come from the server's data; only web pages and mail links are handed to the system, so a
+// stored "javascript:" or app-specific address can never run or start anything.
+const OPENABLE = /^(https?:\/\/|mailto:)/i;
+
+/** Asks the system to open a web address or a mail link; false when nothing can open it. */
+export async function openLink(url: string): Promise<boolean> {
+  if (!OPENABLE.test(url.trim())) return false;
+  try {
+    if (!(await Linking.canOpenURL(url))) return false;
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,52 @@
+import { Image, type ImageSource } from 'expo-image';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { BLUE } from '../../../components/theme';
+
+export type ImageWithPreloaderProps = Omit<ViewProps, 'style'> & {
+  url?: string | null;
+  /** A local picture shown when there is no address. */
+  placeholder?: ImageSource | number;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A remote picture that fills its box, cached, with a blue spinner until it has loaded or failed. A
+ * picture that fails leaves the box's own ground showing.
+ */
+export function ImageWithPreloader({ url, placeholder, style, ...viewProps }: ImageWithPreloaderProps) {
+  const [settled, setSettled] = useState<string | null>(null);
+  const loading = Boolean(url) && settled !== url;
+  const done = () => setSettled(url ?? null);
+  return (
+    <View style={[styles.box, style]} {...viewProps}>
+      {url ? (
+        <Image
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          onLoad={done}
+          onError={done}
+          accessibilityIgnoresInvertColors
+        />
+      ) : placeholder ? (
+        <Image source={placeholder} style={StyleSheet.absoluteFill} contentFit="cover" />
+      ) : null}
+      {loading && <ActivityIndicator color={BLUE} style={styles.spinner} testID="image-loading" />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  spinner: { ...StyleSheet.absoluteFill },
+});

@@ -1,0 +1,71 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ShadowBox } from '../../../components/controls';
+import {
+  DARK_GREY,
+  DEFAULT_FONT,
+  DEFAULT_FONT_SEMI_BOLD,
+  GREY,
+  LIGHT_GREY,
+  WHITE,
+} from '../../../components/theme';
+import type { University } from '../../../store/types';
+import { ImageWithPreloader } from './ImageWithPreloader';
+
+const placeholder = require('../images/univ_placeholder_small.png');
+
+/** "City, State", leaving out whichever is missing. */
+export const placeOf = (u: Pick<University, 'city' | 'state'>, separator: string) =>
+  [u.city, u.state].filter(Boolean).join(separator);
+
+export type UniversityListItemProps = { item: University; onPress: (item: University) => void };
+
+/** One university of a list: its picture on the left, name and place on the right. */
+export const UniversityListItem = memo(function UniversityListItem({
+  item,
+  onPress,
+}: UniversityListItemProps) {
+  return (
+    <ShadowBox
+      color={DARK_GREY}
+      opacity={0.15}
+      border={12}
+      insets={{ top: 2, left: 2, right: 5, bottom: 8 }}
+      style={styles.card}
+    >
+      <Pressable
+        onPress={() => onPress(item)}
+        style={styles.row}
+        accessibilityRole="button"
+        accessibilityLabel={item.name}
+        testID={`university-${item.id}`}
+      >
+        <ImageWithPreloader url={item.photoUrl} placeholder={placeholder} style={styles.picture} />
+        <View style={styles.text}>
+          <Text style={styles.name} numberOfLines={3}>
+            {item.name}
+          </Text>
+          <Text style={styles.place} numberOfLines={1}>
+            {placeOf(item, ', ')}
+          </Text>
+        </View>
+      </Pressable>
+    </ShadowBox>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { height: 110, marginHorizontal: 16, marginBottom: 14, backgroundColor: WHITE, borderRadius: 12 },
+  row: { flex: 1, flexDirection: 'row' },
+  picture: {
+    width: 80,
+    height: 110,
+    borderTopLeftRadius: 12,
+    borderBottomLeftRadius: 12,
+    backgroundColor: LIGHT_GREY,
+  },
+  text: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
+  name: { fontFamily: DEFAULT_FONT_SEMI_BOLD, fontSize: 16, color: DARK_GREY },
+  place: { fontFamily: DEFAULT_FONT, fontSize: 13, color: GREY, marginTop: 6 },
+});
