@@ -10,9 +10,10 @@ import { recordAnalytics } from '../../services/analytics/recorder';
 import { storeActions, type AppStore } from '../store';
 import type { MyUniversity, University } from '../types';
 import { updateUserStoreState } from '../user';
-import { signedInStore, startAppServer, pointRequestsAt } from './testing';
+import { pointRequestsAt } from '../../testing/liveEndpoint';
+import { signedInStore, startAppServer } from './testing';
 
-jest.mock('../../api/endpoint', () => jest.requireActual('./testing').liveEndpoint);
+jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
 
 let server: TestServer;
 let store: AppStore;

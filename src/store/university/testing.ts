@@ -2,22 +2,10 @@
 import { fetch as nodeFetch } from '@whatwg-node/fetch';
 
 import { startTestServer, type TestServer } from '../../../server/testing';
+import { pointRequestsAt } from '../../testing/liveEndpoint';
 import { memoryStorage } from '../../testing/memoryStorage';
 import { createAppStore } from '../store';
 import { updateUserStoreState } from '../user';
-
-let endpoint = '';
-
-/** Stands in for the endpoint module: `jest.mock('…/api/endpoint', () => require('…/testing').liveEndpoint)`. */
-export const liveEndpoint = {
-  get API() {
-    return endpoint;
-  },
-};
-
-export function pointRequestsAt(url: string): void {
-  endpoint = url;
-}
 
 /** Starts a reference server with a fresh database and points the app's requests at it. */
 export async function startAppServer(): Promise<TestServer> {
