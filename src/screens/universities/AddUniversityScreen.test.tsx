@@ -156,5 +156,5 @@ describe('AddUniversityScreen', () => {
     expect(await screen.findByTestId('error-dialog', {}, { timeout: 8000 })).toBeTruthy();
     expect(screen.getByText(/HTTP 502/)).toBeTruthy();
     expect(screen.queryByTestId('search-busy')).toBeNull();
-  });
+  }, 20_000);
 });

@@ -164,13 +164,11 @@ describe('UniversityDetailsScreen', () => {
     store.dispatch({
       type: 'UPDATE_UNIVERSITY_STORE_STATE',
       payload: {
-        cache: store
-          .getState()
-          .university.cache.set(harvard.id, {
-            ...harvard,
-            email: 'admissions@harvard.edu',
-            website: 'https://www.harvard.edu',
-          }),
+        cache: store.getState().university.cache.set(harvard.id, {
+          ...harvard,
+          email: 'admissions@harvard.edu',
+          website: 'https://www.harvard.edu',
+        }),
       },
     });
     server
