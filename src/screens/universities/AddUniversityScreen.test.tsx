@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { TestServer } from '../../../server/testing';
 import type { AppStore } from '../../store/store';
 import { storeActions } from '../../store/store';
-import { signedInStore, startAppServer } from '../../store/university/testing';
+import { withAppServer } from '../../store/university/testing';
 import { pointRequestsAt } from '../../testing/liveEndpoint';
 import { renderStack } from './testing';
 
@@ -16,11 +15,10 @@ type Rule = (body: { variables?: Record<string, unknown> }) => Promise<'fail' | 
 let rule: Rule = () => undefined;
 let asked: Record<string, unknown>[] = [];
 let proxy: Server;
-let server: TestServer;
+const app = withAppServer();
 let store: AppStore;
 
 beforeAll(async () => {
-  server = await startAppServer();
   proxy = createServer((req: IncomingMessage, res: ServerResponse) => {
     let raw = '';
     req.on('data', (c) => (raw += c));
@@ -31,9 +29,9 @@ beforeAll(async () => {
         res.writeHead(502).end('bad gateway');
         return;
       }
-      const reply = await fetch(`${server.url}/graphql`, {
+      const reply = await fetch(`${app.server.url}/graphql`, {
         method: 'POST',
-        headers: req.headers as Record<string, string>,
+        headers: { 'Content-Type': 'application/json', Authorization: req.headers.authorization ?? '' },
         body: raw,
       });
       res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(await reply.text());
@@ -41,12 +39,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
 });
-afterAll(async () => {
-  await new Promise((resolve) => proxy.close(resolve));
-  await server.stop();
-});
-beforeEach(async () => {
-  ({ store } = await signedInStore(server));
+afterAll(() => new Promise((resolve) => proxy.close(resolve)));
+beforeEach(() => {
+  ({ store } = app);
   pointRequestsAt(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}/graphql`);
   rule = () => undefined;
   asked = [];
@@ -112,7 +107,7 @@ describe('AddUniversityScreen', () => {
     fireEvent(screen.getByTestId('search-list'), 'onEndReached');
     await waitFor(() => expect(shownNames('search-list').length).toBeGreaterThan(40));
     expect(asked.filter((v) => v.query === 'university').map((v) => v.offset)).toEqual([0, 40]);
-    const server40 = await server.ok<{ universities: { name: string }[] }>(
+    const server40 = await app.server.ok<{ universities: { name: string }[] }>(
       '{ universities(query: "university", limit: 80) { name } }',
       {},
       store.getState().user.token!,

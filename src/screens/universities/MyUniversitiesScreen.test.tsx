@@ -1,30 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { TestServer } from '../../../server/testing';
 import type { AppStore } from '../../store/store';
-import { signedInStore, startAppServer } from '../../store/university/testing';
+import { withAppServer } from '../../store/university/testing';
 import { renderStack } from './testing';
 
 jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
 
-let server: TestServer;
+const app = withAppServer();
 let store: AppStore;
 let token: string;
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  ({ store, token } = await signedInStore(server));
-});
+beforeEach(() => ({ store, token } = app));
 
 const add = async (query: string) => {
-  const { universities } = await server.ok<{ universities: { id: number }[] }>(
+  const { universities } = await app.server.ok<{ universities: { id: number }[] }>(
     'query ($q: String!) { universities(query: $q, limit: 1) { id } }',
     { q: query },
     token,
   );
-  await server.ok(
+  await app.server.ok(
     'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
     { id: universities[0].id },
     token,

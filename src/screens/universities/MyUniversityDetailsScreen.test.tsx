@@ -1,22 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { TestServer } from '../../../server/testing';
 import { storeActions, type AppStore } from '../../store/store';
 import type { MyUniversity } from '../../store/types';
-import { signedInStore, startAppServer } from '../../store/university/testing';
+import { withAppServer } from '../../store/university/testing';
 import { renderStack } from './testing';
 
 jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
 
-let server: TestServer;
+const app = withAppServer();
 let store: AppStore;
 let rice: MyUniversity;
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
-  ({ store } = await signedInStore(server));
+  ({ store } = app);
   const actions = storeActions(store.dispatch);
   const [row] = await actions.findUniversitiesAction({ query: 'Rice University', offset: 0 });
   await actions.addUniversityToUser(row);

@@ -1,12 +1,8 @@
-import { Component } from 'react';
-
-import { tabPlaceholder } from './parts/TabPlaceholder';
 import { IconButton } from '../../components/controls';
-import { createDialogHandle } from '../../components/dialogs';
 import { BinIcon } from '../../components/icons';
-import type { University } from '../../store/types';
+import { tabPlaceholder } from './parts/TabPlaceholder';
 import { MyUniversityInfo } from './parts/UniversityInfoView';
-import { UniversityTabs, type UniversityTab } from './parts/UniversityTabs';
+import { universityScreen, type UniversityTab } from './parts/UniversityTabs';
 import { RemoveUniversityDialog } from './RemoveUniversityDialog';
 
 /** A listed university's routes: its open tasks, its done tasks and its facts. */
@@ -16,34 +12,15 @@ export const MY_UNIVERSITY_DETAILS_TABS: readonly UniversityTab[] = [
   { name: 'UniversityInfo', label: 'INFO', component: MyUniversityInfo },
 ];
 
-type Props = { route: { params?: { university?: University } } };
-
 /** A university of the personal list: its tasks and facts, and the bin that removes it. */
-export default class MyUniversityDetailsScreen extends Component<Props> {
-  private removeDialog = createDialogHandle();
+const MyUniversityDetailsScreen = universityScreen({
+  tabs: MY_UNIVERSITY_DETAILS_TABS,
+  rightAction: (openDialog) => (
+    <IconButton accessibilityLabel="Remove university" onPress={openDialog} testID="remove-university">
+      <BinIcon />
+    </IconButton>
+  ),
+  extras: (university, dialog) => <RemoveUniversityDialog handle={dialog} university={university} />,
+});
 
-  private askToRemove = () => {
-    if (this.removeDialog.isSet) this.removeDialog.show();
-  };
-
-  render() {
-    const university = this.props.route.params?.university;
-    return (
-      <UniversityTabs
-        university={university}
-        tabs={MY_UNIVERSITY_DETAILS_TABS}
-        rightActionComponent={
-          <IconButton
-            accessibilityLabel="Remove university"
-            onPress={this.askToRemove}
-            testID="remove-university"
-          >
-            <BinIcon />
-          </IconButton>
-        }
-      >
-        {university && <RemoveUniversityDialog handle={this.removeDialog} university={university} />}
-      </UniversityTabs>
-    );
-  }
-}
+export default MyUniversityDetailsScreen;

@@ -2,26 +2,21 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { TestServer } from '../../../server/testing';
 import { navigationRef } from '../../app/navigationService';
 import { showAlert } from '../../platform/alert';
 import { storeActions, type AppStore } from '../../store/store';
 import type { University } from '../../store/types';
-import { signedInStore, startAppServer } from '../../store/university/testing';
+import { withAppServer } from '../../store/university/testing';
 import { renderStack } from './testing';
 
 jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
-let server: TestServer;
+const app = withAppServer();
 let store: AppStore;
 let harvard: University;
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
-  ({ store } = await signedInStore(server));
+  ({ store } = app);
   // The row as the search list holds it, which is what the screen opens with.
   [harvard] = await storeActions(store.dispatch).findUniversitiesAction({
     query: 'Harvard University',
@@ -43,7 +38,7 @@ const fieldTitles = () =>
 
 describe('UniversityDetailsScreen', () => {
   it('loads the details once under the overlay and shows every row in order', async () => {
-    server.sqlite().prepare('UPDATE universities SET application_fee = 50 WHERE id = ?').run(harvard.id);
+    app.server.sqlite().prepare('UPDATE universities SET application_fee = 50 WHERE id = ?').run(harvard.id);
     const overlay: boolean[] = [];
     store.subscribe(() => overlay.push(store.getState().ui.showProgress));
     openDetails();
@@ -171,7 +166,7 @@ describe('UniversityDetailsScreen', () => {
         }),
       },
     });
-    server
+    app.server
       .sqlite()
       .prepare("UPDATE universities SET email = 'admissions@harvard.edu' WHERE id = ?")
       .run(harvard.id);

@@ -1,7 +1,7 @@
 // Test harness: the universities stack in a real navigation container over a real store.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { configure, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { View } from 'react-native';
@@ -17,6 +17,8 @@ import MyUniversityDetailsScreen from './MyUniversityDetailsScreen';
 import UniversityDetailsScreen from './UniversityDetailsScreen';
 
 setupI18n('en');
+// Every answer comes from a real server, and several test files share the machine.
+configure({ asyncUtilTimeout: 5000 });
 
 const Stack = createStackNavigator();
 const SCREENS: Record<string, ComponentType<any>> = {

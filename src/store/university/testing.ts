@@ -4,7 +4,7 @@ import { fetch as nodeFetch } from '@whatwg-node/fetch';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { pointRequestsAt } from '../../testing/liveEndpoint';
 import { memoryStorage } from '../../testing/memoryStorage';
-import { createAppStore } from '../store';
+import { createAppStore, type AppStore } from '../store';
 import { updateUserStoreState } from '../user';
 
 /** Starts a reference server with a fresh database and points the app's requests at it. */
@@ -22,4 +22,20 @@ export async function signedInStore(server: TestServer) {
   const { store } = createAppStore(memoryStorage());
   store.dispatch(updateUserStoreState({ id, token, email }));
   return { store, token };
+}
+
+/**
+ * One reference server for the test file and a freshly signed-in store for each test:
+ * `const app = withAppServer();` then `app.server`, `app.store`, `app.token` inside the tests.
+ */
+export function withAppServer() {
+  const app = {} as { server: TestServer; store: AppStore; token: string };
+  beforeAll(async () => {
+    app.server = await startAppServer();
+  });
+  afterAll(() => app.server.stop());
+  beforeEach(async () => {
+    Object.assign(app, await signedInStore(app.server));
+  });
+  return app;
 }

@@ -1,24 +1,21 @@
 import { Component } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
-import Svg, { Circle, Defs, Path } from 'react-native-svg';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BrandGradientDef, useSvgId, WHITE } from '../../../components/theme';
+import { GradientFill, WHITE } from '../../../components/theme';
 import { initScreen, type ScreenProps } from '../../../services/initScreen';
 import type { RootState, University } from '../../../store/types';
 
 type Own = { university: University; onAdded: () => void };
 type Props = ScreenProps<{ listed: boolean }, Own>;
 
+/** A brand-gradient disc 54 across with a white plus of two strokes 18 by 2. */
 function AddDisc() {
-  const id = useSvgId('round-add');
   return (
-    <Svg width={54} height={54} viewBox="0 0 54 54">
-      <Defs>
-        <BrandGradientDef id={id} />
-      </Defs>
-      <Circle cx={27} cy={27} r={27} fill={`url(#${id})`} />
-      <Path d="M18 27H36M27 18V36" stroke={WHITE} strokeWidth={2} />
-    </Svg>
+    <View style={styles.disc}>
+      <GradientFill />
+      <View style={[styles.stroke, styles.across]} />
+      <View style={[styles.stroke, styles.upright]} />
+    </View>
   );
 }
 
@@ -59,4 +56,8 @@ export const RoundAddButton = initScreen<Own>(RoundAddButtonView, (state: RootSt
 
 const styles = StyleSheet.create({
   button: { position: 'absolute', right: 32, bottom: 10, width: 54, height: 54, zIndex: 10, elevation: 10 },
+  disc: { flex: 1, borderRadius: 27, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  stroke: { position: 'absolute', backgroundColor: WHITE },
+  across: { width: 18, height: 2 },
+  upright: { width: 2, height: 18 },
 });

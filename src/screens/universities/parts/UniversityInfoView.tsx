@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { ShadowBox } from '../../../components/controls';
 import {
-  DARK_GREY,
   DEFAULT_FONT,
   DEFAULT_FONT_BOLD,
   GradientFill,
@@ -13,6 +11,7 @@ import {
 } from '../../../components/theme';
 import { initScreen, type ScreenProps } from '../../../services/initScreen';
 import type { RootState, University } from '../../../store/types';
+import { CardShadow } from './CardShadow';
 import { ImageWithPreloader } from './ImageWithPreloader';
 import { TextField } from './TextField';
 import { placeOf } from './UniversityListItem';
@@ -93,13 +92,7 @@ function UniversityInfoViewBody({ university, titles, ground, t }: Props) {
         style={styles.picture}
         onLayout={onPictureLayout}
       />
-      <ShadowBox
-        color={DARK_GREY}
-        opacity={0.15}
-        border={14}
-        insets={{ top: 2, left: 2, right: 5, bottom: 8 }}
-        style={styles.facts}
-      >
+      <CardShadow border={14} style={styles.facts}>
         {rowsFor(titles).map(({ title, field, prefix = '', link }) => {
           const value = shown(record[field]);
           return (
@@ -111,7 +104,7 @@ function UniversityInfoViewBody({ university, titles, ground, t }: Props) {
             />
           );
         })}
-      </ShadowBox>
+      </CardShadow>
     </ScrollView>
   );
 }

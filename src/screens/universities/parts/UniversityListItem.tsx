@@ -1,7 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ShadowBox } from '../../../components/controls';
 import {
   DARK_GREY,
   DEFAULT_FONT,
@@ -11,6 +10,7 @@ import {
   WHITE,
 } from '../../../components/theme';
 import type { University } from '../../../store/types';
+import { CardShadow } from './CardShadow';
 import { ImageWithPreloader } from './ImageWithPreloader';
 
 const placeholder = require('../images/univ_placeholder_small.png');
@@ -27,13 +27,7 @@ export const UniversityListItem = memo(function UniversityListItem({
   onPress,
 }: UniversityListItemProps) {
   return (
-    <ShadowBox
-      color={DARK_GREY}
-      opacity={0.15}
-      border={12}
-      insets={{ top: 2, left: 2, right: 5, bottom: 8 }}
-      style={styles.card}
-    >
+    <CardShadow style={styles.card}>
       <Pressable
         onPress={() => onPress(item)}
         style={styles.row}
@@ -51,7 +45,7 @@ export const UniversityListItem = memo(function UniversityListItem({
           </Text>
         </View>
       </Pressable>
-    </ShadowBox>
+    </CardShadow>
   );
 });
 

@@ -11,8 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { ShadowBox } from '../../../components/controls';
 import { DARK_GREY, DEFAULT_FONT, GREY, WHITE } from '../../../components/theme';
+import { CardShadow } from './CardShadow';
 
 const searchIcon = require('../images/search_icon.png');
 
@@ -86,13 +86,7 @@ export class UniversitySearchBar extends Component<UniversitySearchBarProps> {
       </>
     );
     return (
-      <ShadowBox
-        color={DARK_GREY}
-        opacity={0.15}
-        border={12}
-        insets={{ top: 2, left: 2, right: 5, bottom: 8 }}
-        style={[styles.box, style]}
-      >
+      <CardShadow style={[styles.box, style]}>
         {buttonMode ? (
           <Pressable
             onPress={onPress}
@@ -108,7 +102,7 @@ export class UniversitySearchBar extends Component<UniversitySearchBarProps> {
             {body}
           </Pressable>
         )}
-      </ShadowBox>
+      </CardShadow>
     );
   }
 }

@@ -9,6 +9,7 @@ import {
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createDialogHandle, type DialogHandle } from '../../../components/dialogs';
 import type { University } from '../../../store/types';
 import { UniversityDetailsTabs, type UniversityDetailsTabsProps } from './UniversityDetailsTabs';
 
@@ -57,49 +58,67 @@ function TopTabsNavigator({ children, backBehavior, strip }: NavigatorProps) {
 
 const TopTabs = createNavigatorFactory(TopTabsNavigator)();
 
-export type UniversityTabsProps = Pick<
-  UniversityDetailsTabsProps,
-  'topTabIgnoredScreenNames' | 'loadDetails' | 'rightActionComponent'
-> & {
-  university?: University;
+type StripOptions = Pick<UniversityDetailsTabsProps, 'topTabIgnoredScreenNames' | 'loadDetails'>;
+
+/** What sets the two university screens apart: their tabs, how the strip behaves, and what floats above. */
+export type UniversityScreenConfig = StripOptions & {
   tabs: readonly UniversityTab[];
   backBehavior?: NavigatorProps['backBehavior'];
-  /** Drawn above the tabs, such as a floating button; dialogs too. */
-  children?: ReactNode;
+  /** The header's right action; `openDialog` opens the screen's own dialog. */
+  rightAction?: (openDialog: () => void) => ReactNode;
+  /** Drawn above the tabs (a floating button, the screen's dialog placed with its handle). */
+  extras: (university: University, dialog: DialogHandle, openDialog: () => void) => ReactNode;
 };
 
+type ScreenProps = { route: { params?: { university?: University } } };
+
 /**
- * The body of both university screens: the header-and-tabs strip over the tab routes. The routes
- * find the screen's `university` in their own params.
+ * Builds one of the two university screens: the header-and-tabs strip over the tab routes, which find
+ * the screen's `university` in their own params, and the screen's extras above them.
  */
-export function UniversityTabs({ university, tabs, backBehavior, children, ...strip }: UniversityTabsProps) {
+export function universityScreen({
+  tabs,
+  backBehavior,
+  rightAction,
+  extras,
+  ...strip
+}: UniversityScreenConfig) {
   const labels = tabs.flatMap((tab) => (tab.label ? [tab.label] : []));
-  return (
-    <View style={styles.screen}>
-      <TopTabs.Navigator
-        backBehavior={backBehavior}
-        strip={({ state, navigation }: Parameters<Strip>[0]) => (
-          <UniversityDetailsTabs
-            university={university}
-            state={state}
-            navigation={navigation}
-            labels={labels}
-            {...strip}
-          />
-        )}
-      >
-        {tabs.map((tab) => (
-          <TopTabs.Screen
-            key={tab.name}
-            name={tab.name}
-            component={tab.component}
-            initialParams={{ university }}
-          />
-        ))}
-      </TopTabs.Navigator>
-      {children}
-    </View>
-  );
+  function UniversityScreen({ route }: ScreenProps) {
+    const university = route.params?.university;
+    const [dialog] = useState(createDialogHandle);
+    const openDialog = () => {
+      if (dialog.isSet) dialog.show();
+    };
+    return (
+      <View style={styles.screen}>
+        <TopTabs.Navigator
+          backBehavior={backBehavior}
+          strip={({ state, navigation }: Parameters<Strip>[0]) => (
+            <UniversityDetailsTabs
+              university={university}
+              state={state}
+              navigation={navigation}
+              labels={labels}
+              rightActionComponent={rightAction?.(openDialog)}
+              {...strip}
+            />
+          )}
+        >
+          {tabs.map((tab) => (
+            <TopTabs.Screen
+              key={tab.name}
+              name={tab.name}
+              component={tab.component}
+              initialParams={{ university }}
+            />
+          ))}
+        </TopTabs.Navigator>
+        {university && extras(university, dialog, openDialog)}
+      </View>
+    );
+  }
+  return UniversityScreen;
 }
 
 const styles = StyleSheet.create({
