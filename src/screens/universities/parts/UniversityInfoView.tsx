@@ -92,7 +92,7 @@ function UniversityInfoViewBody({ university, titles, ground, t }: Props) {
         style={styles.picture}
         onLayout={onPictureLayout}
       />
-      <CardShadow border={14} style={styles.facts}>
+      <CardShadow border={10} style={styles.facts}>
         {rowsFor(titles).map(({ title, field, prefix = '', link }) => {
           const value = shown(record[field]);
           return (
