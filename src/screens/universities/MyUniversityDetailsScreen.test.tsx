@@ -81,6 +81,7 @@ describe('MyUniversityDetailsScreen', () => {
     expect(await screen.findByTestId('error-dialog', {}, { timeout: 3000 })).toBeTruthy();
     expect(stackNames()).toEqual(['MyUniversitiesScreen', 'MyUniversityDetailsScreen']);
     expect(store.getState().user.myUniversities.has(rice.id)).toBe(true);
-    expect(screen.getByTestId('tab-OPEN_TASKS')).toBeTruthy();
+    // Still there, under the error dialog.
+    expect(screen.getByTestId('tab-OPEN_TASKS', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -132,7 +132,7 @@ describe('UniversityDetailsScreen', () => {
     fireEvent.press(await screen.findByTestId('round-add-button'));
     expect(await screen.findByTestId('error-dialog', {}, { timeout: 3000 })).toBeTruthy();
     expect(store.getState().ui.lastError).toBe('This university is not in the catalogue.');
-    expect(screen.getByTestId('round-add-button')).toBeTruthy();
+    expect(screen.getByTestId('round-add-button', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows a task template without the strip; back walks the visited tabs, then closes the screen', async () => {

@@ -4,11 +4,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { configure, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { navigationRef, setNavigator } from '../../app/navigationService';
-import { ErrorDialog, ProgressOverlay } from '../../components/dialogs';
+import { ErrorDialog, LayerHost, ProgressOverlay } from '../../components/dialogs';
 import { i18next, setupI18n } from '../../i18n';
 import type { AppStore } from '../../store/store';
 import AddUniversityScreen from './AddUniversityScreen';
@@ -19,6 +18,7 @@ import UniversityDetailsScreen from './UniversityDetailsScreen';
 setupI18n('en');
 // Every answer comes from a real server, and several test files share the machine.
 configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(20_000);
 
 const Stack = createStackNavigator();
 const SCREENS: Record<string, ComponentType<any>> = {
@@ -33,7 +33,7 @@ export function renderStack(store: AppStore, routes: { name: string; params?: ob
   const utils = render(
     <I18nextProvider i18n={i18next}>
       <Provider store={store}>
-        <View style={{ flex: 1 }}>
+        <LayerHost>
           <NavigationContainer
             ref={navigationRef}
             onReady={() => setNavigator(navigationRef)}
@@ -47,7 +47,7 @@ export function renderStack(store: AppStore, routes: { name: string; params?: ob
           </NavigationContainer>
           <ProgressOverlay />
           <ErrorDialog />
-        </View>
+        </LayerHost>
       </Provider>
     </I18nextProvider>,
   );
