@@ -57,7 +57,8 @@ async function open() {
     type: 'UPDATE_UNIVERSITY_STORE_STATE',
     payload: { universities: [{ id: 1, name: 'stale' }] },
   });
-  const utils = renderStack(store, [{ name: 'MyUniversitiesScreen' }, { name: 'AddUniversityScreen' }]);
+  // Alone in the stack: the personal list beneath would ask for the first catalogue page again.
+  const utils = renderStack(store, [{ name: 'AddUniversityScreen' }]);
   await screen.findByTestId('catalogue-list');
   return utils;
 }

@@ -36,12 +36,26 @@ export function ImageWithPreloader({ url, placeholder, style, ...viewProps }: Im
           cachePolicy="memory-disk"
           onLoad={done}
           onError={done}
+          // Decorative: the name beside or above it says what it shows.
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       ) : placeholder ? (
-        <Image source={placeholder} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Image
+          source={placeholder}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessibilityLabel=""
+        />
       ) : null}
-      {loading && <ActivityIndicator color={BLUE} style={styles.spinner} testID="image-loading" />}
+      {loading && (
+        <ActivityIndicator
+          color={BLUE}
+          style={styles.spinner}
+          accessibilityLabel="Loading picture"
+          testID="image-loading"
+        />
+      )}
     </View>
   );
 }

@@ -32,7 +32,6 @@ export const UniversityListItem = memo(function UniversityListItem({
         onPress={() => onPress(item)}
         style={styles.row}
         accessibilityRole="button"
-        accessibilityLabel={item.name}
         testID={`university-${item.id}`}
       >
         <ImageWithPreloader url={item.photoUrl} placeholder={placeholder} style={styles.picture} />

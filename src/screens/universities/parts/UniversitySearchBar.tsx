@@ -70,7 +70,13 @@ export class UniversitySearchBar extends Component<UniversitySearchBarProps> {
           />
         )}
         {loading ? (
-          <ActivityIndicator size="small" color={DARK_GREY} style={styles.side} testID="search-busy" />
+          <ActivityIndicator
+            size="small"
+            color={DARK_GREY}
+            style={styles.side}
+            accessibilityLabel="Searching"
+            testID="search-busy"
+          />
         ) : value && !buttonMode ? (
           <Pressable
             onPress={onReset}
