@@ -1,0 +1,162 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.beforeEach(({ page }) => {
+  page.on('pageerror', (error) => {
+    throw error;
+  });
+});
+
+type Reply<T> = { data: T; errors?: { message: string }[] };
+
+async function gql<T>(page: Page, query: string, variables: object = {}, token?: string): Promise<T> {
+  const response = await page.request.post('/graphql', {
+    data: { query, variables },
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  const reply = (await response.json()) as Reply<T>;
+  if (reply.errors?.length) throw new Error(reply.errors[0].message);
+  return reply.data;
+}
+
+/** A new student: signed up through the API, activated from the development mailbox. */
+async function newStudent(page: Page) {
+  const email = `journey${Date.now()}@example.com`;
+  const password = 'pass1234';
+  await gql(page, 'mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
+    u: { firstName: 'Jo', lastName: 'Journey', email, password, univStartYear: 2027 },
+  });
+  const mails = (await (await page.request.get('/dev/mail.json')).json()) as {
+    recipient: string;
+    links: string[];
+  }[];
+  const link = mails.find((m) => m.recipient === email)!.links.find((l) => l.includes('/activate/'))!;
+  await page.request.post(link);
+  const { login } = await gql<{ login: { id: number; token: string } }>(
+    page,
+    'mutation ($e: String!, $p: String!) { login(email: $e, password: $p) { id token } }',
+    { e: email, p: password },
+  );
+  return { email, password, ...login };
+}
+
+/** Signs in the way a returning student is: the saved state holds the token when the app starts. */
+async function startSignedIn(page: Page) {
+  const student = await newStudent(page);
+  const user = {
+    '@@record': 'user',
+    fields: {
+      id: student.id,
+      firstName: 'Jo',
+      lastName: 'Journey',
+      email: student.email,
+      token: student.token,
+      univStartYear: 2027,
+      myUniversities: { '@@omap': [] },
+      myTasks: { '@@map': [] },
+      tasksCompleted: 0,
+    },
+  };
+  await page.goto('/dev/mail');
+  await page.evaluate(
+    (saved) => localStorage.setItem('persist:root', saved),
+    JSON.stringify({
+      user: JSON.stringify(user),
+      _persist: JSON.stringify({ version: -1, rehydrated: true }),
+    }),
+  );
+  await page.goto('/');
+  return student;
+}
+
+const visible = (page: Page, testID: string) => page.getByTestId(testID).locator('visible=true').first();
+const row = (page: Page, name: string) =>
+  page
+    .getByRole('button')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .locator('visible=true')
+    .first();
+
+test('a student builds a list from the catalogue and takes it apart again', async ({ page }) => {
+  test.setTimeout(90_000);
+  // The HTML renderer comes with the listed university's screen, fetched when that screen first opens.
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  const detailsChunk = () => scripts.filter((url) => url.includes('MyUniversityDetailsScreen'));
+  const student = await startSignedIn(page);
+
+  await expect(page.getByText('Your List Is Empty')).toBeVisible();
+  await visible(page, 'add-universities').click();
+  await expect(page.getByText('ADD UNIVERSITY', { exact: true })).toBeVisible();
+
+  // A common letter: the first 40 rows, then the next page once the list is scrolled to its end.
+  const { universities } = await gql<{ universities: { name: string }[] }>(
+    page,
+    '{ universities(query: "a", limit: 41, offset: 0) { name } }',
+    {},
+    student.token,
+  );
+  await visible(page, 'search-input').fill('a');
+  await expect(row(page, universities[0].name)).toBeVisible();
+  await visible(page, 'search-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  const next = row(page, universities[40].name);
+  await next.scrollIntoViewIfNeeded();
+  await expect(next).toBeVisible();
+  await expect(page.getByText(universities[40].name, { exact: true })).toHaveCount(1);
+
+  // Open a university, add it, and take each way out of the dialog.
+  await visible(page, 'search-input').fill('Harvard');
+  await row(page, 'Harvard University').click();
+  await expect(page.getByText('HARVARD UNIVERSITY', { exact: true })).toBeVisible();
+  await visible(page, 'round-add-button').click();
+  await expect(page.getByText('Almost Done')).toBeVisible();
+  await page.getByText('Undo Add').click();
+  await expect(visible(page, 'round-add-button')).toBeVisible();
+
+  await visible(page, 'round-add-button').click();
+  await page.getByText('CONTINUE SEARCHING').click();
+  await expect(page.getByText('ADD UNIVERSITY', { exact: true })).toBeVisible();
+  await expect(visible(page, 'search-input')).toHaveValue('Harvard');
+  await expect(row(page, 'Harvard University')).toBeVisible();
+
+  await visible(page, 'search-input').fill('Rice');
+  await row(page, 'Rice University').click();
+  await visible(page, 'round-add-button').click();
+  await page.getByText('GO TO MY UNIVERSITIES').click();
+  await expect(page.getByText('MY UNIVERSITIES', { exact: true })).toBeVisible();
+  await expect(row(page, 'Harvard University')).toBeVisible();
+  await expect(row(page, 'Rice University')).toBeVisible();
+
+  // Narrow the list by name, open the university and read its facts.
+  expect(detailsChunk()).toEqual([]);
+  await visible(page, 'search-input').fill('Harv');
+  await expect(row(page, 'Rice University')).toHaveCount(0);
+  await row(page, 'Harvard University').click();
+  await page.getByText('Info', { exact: true }).click();
+  expect(detailsChunk()).toHaveLength(1);
+  const info = visible(page, 'university-info');
+  await expect(info.getByText('Website', { exact: true })).toBeVisible();
+  await expect(info.getByText('https://www.harvard.edu')).toBeVisible();
+  await expect(info.getByText('Cambridge', { exact: true })).toBeVisible();
+  await expect(info.getByText('Phone 1', { exact: true })).toBeVisible();
+
+  // Remove it after confirming; then the other one; the empty state is back.
+  await visible(page, 'remove-university').click();
+  await expect(page.getByText('Remove this University')).toBeVisible();
+  await page.getByText('REMOVE', { exact: true }).click();
+  await expect(page.getByText('MY UNIVERSITIES', { exact: true })).toBeVisible();
+  await expect(row(page, 'Harvard University')).toHaveCount(0);
+  await visible(page, 'search-clear').click();
+  await row(page, 'Rice University').click();
+  await visible(page, 'remove-university').click();
+  await page.getByText('REMOVE', { exact: true }).click();
+  await expect(page.getByText('Your List Is Empty')).toBeVisible();
+  const { myUniversities } = await gql<{ myUniversities: unknown[] }>(
+    page,
+    '{ myUniversities { id } }',
+    {},
+    student.token,
+  );
+  expect(myUniversities).toEqual([]);
+});
