@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -104,9 +105,7 @@ export class UniversitySearchBar extends Component<UniversitySearchBarProps> {
             {body}
           </Pressable>
         ) : (
-          <Pressable style={styles.row} onPress={() => this.focus()} accessible={false}>
-            {body}
-          </Pressable>
+          <View style={styles.row}>{body}</View>
         )}
       </CardShadow>
     );
