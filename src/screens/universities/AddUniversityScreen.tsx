@@ -64,11 +64,11 @@ class AddUniversityScreenView extends Component<Props, State> {
     if (this.mounted) this.setState(state as State);
   }
 
-  private toCatalogue(query = '') {
+  private toCatalogue() {
     this.searchRun += 1;
     this.searchPageInFlight = false;
     this.setState({
-      query,
+      query: '',
       loading: false,
       showEmptyState: false,
       showInitialState: true,

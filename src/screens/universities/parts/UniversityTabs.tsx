@@ -10,6 +10,7 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { createDialogHandle, type DialogHandle } from '../../../components/dialogs';
+import { WHITE } from '../../../components/theme';
 import type { University } from '../../../store/types';
 import { UniversityDetailsTabs, type UniversityDetailsTabsProps } from './UniversityDetailsTabs';
 
@@ -122,7 +123,7 @@ export function universityScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: WHITE },
   fill: { flex: 1 },
   hidden: { display: 'none' },
 });
