@@ -22,6 +22,15 @@ type State = { query: string; universities: MyUniversity[]; universitiesLoading:
 const listOf = (map: MyUniversitiesMap) => [...map.values()];
 const keyOf = (u: University) => String(u.id);
 
+/**
+ * The row as a route parameter, without its task map: navigation state stays plain data, and the
+ * screen's tabs read the live entry by id anyway.
+ */
+export function asParam(university: University | MyUniversity): University {
+  const { myTasks: _tasks, ...fields } = university as MyUniversity;
+  return fields;
+}
+
 /** The student's own list of universities, narrowed by a local search; the first tab of the app. */
 class MyUniversitiesScreenView extends Component<Props, State> {
   state: State = { query: '', universities: listOf(this.props.myUniversities), universitiesLoading: true };
@@ -60,7 +69,7 @@ class MyUniversitiesScreenView extends Component<Props, State> {
   private openAdd = () => this.props.navigation.navigate('AddUniversityScreen');
 
   private openUniversity = (university: University) =>
-    this.props.navigation.navigate('MyUniversityDetailsScreen', { university });
+    this.props.navigation.navigate('MyUniversityDetailsScreen', { university: asParam(university) });
 
   private onChangeText = (query: string) =>
     this.setState({ query, universities: filterByText(listOf(this.props.myUniversities), query) });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { storeActions, type AppStore } from '../../store/store';
 import type { MyUniversity } from '../../store/types';
 import { withAppServer } from '../../store/university/testing';
+import { asParam } from './MyUniversitiesScreen';
 import { renderStack } from './testing';
 
 jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
@@ -21,7 +22,7 @@ beforeEach(async () => {
 const openMine = (university: MyUniversity = rice) =>
   renderStack(store, [
     { name: 'MyUniversitiesScreen' },
-    { name: 'MyUniversityDetailsScreen', params: { university } },
+    { name: 'MyUniversityDetailsScreen', params: { university: asParam(university) } },
   ]);
 const setEntry = (entry: MyUniversity) =>
   store.dispatch({
