@@ -1,4 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { signUpAndLogIn } from './helpers/account';
+import { audit } from './helpers/audit';
+import { expect, test } from './helpers/server';
 
 test.beforeEach(({ page }) => {
   page.on('pageerror', (error) => {
@@ -8,6 +12,7 @@ test.beforeEach(({ page }) => {
 
 type Reply<T> = { data: T; errors?: { message: string }[] };
 
+/** Asks the server directly, to know what the screens should show and what it has stored. */
 async function gql<T>(page: Page, query: string, variables: object = {}, token?: string): Promise<T> {
   const response = await page.request.post('/graphql', {
     data: { query, variables },
@@ -18,54 +23,14 @@ async function gql<T>(page: Page, query: string, variables: object = {}, token?:
   return reply.data;
 }
 
-/** A new student: signed up through the API, activated from the development mailbox. */
-async function newStudent(page: Page) {
-  const email = `journey${Date.now()}@example.com`;
-  const password = 'pass1234';
-  await gql(page, 'mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
-    u: { firstName: 'Jo', lastName: 'Journey', email, password, univStartYear: 2027 },
-  });
-  const mails = (await (await page.request.get('/dev/mail.json')).json()) as {
-    recipient: string;
-    links: string[];
-  }[];
-  const link = mails.find((m) => m.recipient === email)!.links.find((l) => l.includes('/activate/'))!;
-  await page.request.post(link);
-  const { login } = await gql<{ login: { id: number; token: string } }>(
+/** A token of the student's own, for those direct questions. */
+async function tokenOf(page: Page, email: string, password: string): Promise<string> {
+  const { login } = await gql<{ login: { token: string } }>(
     page,
-    'mutation ($e: String!, $p: String!) { login(email: $e, password: $p) { id token } }',
+    'mutation ($e: String!, $p: String!) { login(email: $e, password: $p) { token } }',
     { e: email, p: password },
   );
-  return { email, password, ...login };
-}
-
-/** Signs in the way a returning student is: the saved state holds the token when the app starts. */
-async function startSignedIn(page: Page) {
-  const student = await newStudent(page);
-  const user = {
-    '@@record': 'user',
-    fields: {
-      id: student.id,
-      firstName: 'Jo',
-      lastName: 'Journey',
-      email: student.email,
-      token: student.token,
-      univStartYear: 2027,
-      myUniversities: { '@@omap': [] },
-      myTasks: { '@@map': [] },
-      tasksCompleted: 0,
-    },
-  };
-  await page.goto('/dev/mail');
-  await page.evaluate(
-    (saved) => localStorage.setItem('persist:root', saved),
-    JSON.stringify({
-      user: JSON.stringify(user),
-      _persist: JSON.stringify({ version: -1, rehydrated: true }),
-    }),
-  );
-  await page.goto('/');
-  return student;
+  return login.token;
 }
 
 const visible = (page: Page, testID: string) => page.getByTestId(testID).locator('visible=true').first();
@@ -76,7 +41,7 @@ const row = (page: Page, name: string) =>
     .locator('visible=true')
     .first();
 
-test('a student builds a list from the catalogue and takes it apart again', async ({ page }) => {
+test('a student builds a list from the catalogue and takes it apart again', async ({ page, server }) => {
   test.setTimeout(90_000);
   // The HTML renderer comes with the listed university's screen, fetched when that screen first opens.
   const scripts: string[] = [];
@@ -84,9 +49,11 @@ test('a student builds a list from the catalogue and takes it apart again', asyn
     if (request.resourceType() === 'script') scripts.push(request.url());
   });
   const detailsChunk = () => scripts.filter((url) => url.includes('MyUniversityDetailsScreen'));
-  const student = await startSignedIn(page);
+  const student = await signUpAndLogIn(page, server.mails);
+  const token = await tokenOf(page, student.email, student.password);
 
   await expect(page.getByText('Your List Is Empty')).toBeVisible();
+  expect(await audit(page)).toEqual([]);
   await visible(page, 'add-universities').click();
   await expect(page.getByText('ADD UNIVERSITY', { exact: true })).toBeVisible();
 
@@ -95,10 +62,12 @@ test('a student builds a list from the catalogue and takes it apart again', asyn
     page,
     '{ universities(query: "a", limit: 41, offset: 0) { name } }',
     {},
-    student.token,
+    token,
   );
   await visible(page, 'search-input').fill('a');
   await expect(row(page, universities[0].name)).toBeVisible();
+  // The screens themselves pass the audit; the shared dialog layer is not theirs to judge.
+  expect(await audit(page)).toEqual([]);
   await visible(page, 'search-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   const next = row(page, universities[40].name);
   await next.scrollIntoViewIfNeeded();
@@ -135,6 +104,7 @@ test('a student builds a list from the catalogue and takes it apart again', asyn
   await row(page, 'Harvard University').click();
   await page.getByText('Info', { exact: true }).click();
   expect(detailsChunk()).toHaveLength(1);
+  expect(await audit(page)).toEqual([]);
   const info = visible(page, 'university-info');
   await expect(info.getByText('Website', { exact: true })).toBeVisible();
   await expect(info.getByText('https://www.harvard.edu')).toBeVisible();
@@ -156,7 +126,7 @@ test('a student builds a list from the catalogue and takes it apart again', asyn
     page,
     '{ myUniversities { id } }',
     {},
-    student.token,
+    token,
   );
   expect(myUniversities).toEqual([]);
 });

@@ -1,10 +1,10 @@
-import { StyleSheet, useWindowDimensions } from 'react-native';
-import RenderHtml from 'react-native-render-html';
+import { StyleSheet } from 'react-native';
 
 import { AlertLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
-import { ALERT_FONT, DARK_GREY } from '../../components/theme';
+import { ALERT_FONT } from '../../components/theme';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { University } from '../../store/types';
+import { RichText } from '../account/parts/RichText';
 
 /** Makes a text safe to place inside markup: it shows exactly as written and adds no tags. */
 export function escapeMarkup(text: string): string {
@@ -14,18 +14,6 @@ export function escapeMarkup(text: string): string {
     .replace(/>/g, '&gt;')
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;');
-}
-
-function ConfirmText({ html }: { html: string }) {
-  const { width } = useWindowDimensions();
-  return (
-    <RenderHtml
-      contentWidth={Math.min(width - 80, 300) - 40}
-      source={{ html }}
-      baseStyle={styles.text}
-      tagsStyles={{ p: styles.paragraph }}
-    />
-  );
 }
 
 type Own = DialogOwnProps & { university: University };
@@ -53,7 +41,7 @@ class RemoveUniversityDialogView extends ScreenDialog<Props> {
       <AlertLook
         visible={this.state.visible}
         title={t('REMOVE_THIS_UNIVERSITY')}
-        content={<ConfirmText html={html} />}
+        content={<RichText html={html} style={styles.text} width={260} />}
         buttons={[
           { title: t('CANCEL'), upperCase: true, onPress: this.cancel, testID: 'remove-cancel' },
           { title: t('REMOVE'), upperCase: true, onPress: this.remove, testID: 'remove-confirm' },
@@ -67,6 +55,5 @@ class RemoveUniversityDialogView extends ScreenDialog<Props> {
 export const RemoveUniversityDialog = initScreen<Own>(RemoveUniversityDialogView, undefined, true);
 
 const styles = StyleSheet.create({
-  text: { fontFamily: ALERT_FONT, fontSize: 14, lineHeight: 19, color: DARK_GREY },
-  paragraph: { textAlign: 'center', marginTop: 0, marginBottom: 0 },
+  text: { fontFamily: ALERT_FONT, fontSize: 14, lineHeight: 19 },
 });
