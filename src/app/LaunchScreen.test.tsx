@@ -43,7 +43,7 @@ async function launch(user?: Partial<UserFields>) {
 }
 
 const onLoginScreen = () => screen.findByRole('button', { name: 'LOG IN' });
-const onMainScreen = () => screen.findByTestId('placeholder-MyUniversitiesScreen');
+const onMainScreen = () => screen.findByText('MY UNIVERSITIES');
 
 describe('launch screen', () => {
   it('records the first launch once, then goes to the login screen', async () => {

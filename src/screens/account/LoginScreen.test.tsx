@@ -61,7 +61,7 @@ describe('LoginScreen against the server', () => {
     await loginScreen();
     fill({ Email: 'Mixed.Case@Example.com', Password: 'pass1234' });
     logIn();
-    expect(await screen.findByTestId('placeholder-MyUniversitiesScreen', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('MY UNIVERSITIES', {}, { timeout: 3000 })).toBeTruthy();
     expect(sent.find((r) => r.query.startsWith('mutation login'))?.variables).toEqual({
       email: 'Mixed.Case@Example.com',
       password: 'pass1234',
