@@ -1,7 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect, useState, type ReactNode } from 'react';
+import { View } from 'react-native';
 
+import { hiddenBelow } from '../components/dialogs/LayerHost';
 import { DEV_TOOLS } from '../config';
 import { devRoutes } from './devRoutes';
 import { linking } from './linking';
@@ -49,12 +52,40 @@ const LoginStackScreen = stackOf(LOGIN_STACK);
 const ProfileStackScreen = stackOf(PROFILE_STACK, 'ProfileInfoScreen');
 const UniversityStackScreen = stackOf(UNIVERSITY_STACK);
 
+/**
+ * A tab that is not shown stays drawn behind the shown one in a browser; it is kept out of the
+ * keyboard's reach and the accessibility tree until it is shown again.
+ */
+function TabScene({
+  navigation,
+  children,
+}: {
+  navigation: NavigationProp<ParamListBase>;
+  children: ReactNode;
+}) {
+  const [focused, setFocused] = useState(navigation.isFocused());
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return (
+    <View style={{ flex: 1 }} {...hiddenBelow(!focused)}>
+      {children}
+    </View>
+  );
+}
+
 function MainScreen() {
   return (
     <Tabs.Navigator
       initialRouteName="UniversityStack"
       screenOptions={noHeader}
       tabBar={(props) => <MainTabBar {...props} />}
+      screenLayout={({ navigation, children }) => <TabScene navigation={navigation}>{children}</TabScene>}
     >
       <Tabs.Screen name="ProfileStack" component={ProfileStackScreen} />
       <Tabs.Screen name="UniversityStack" component={UniversityStackScreen} options={universityTabOptions} />

@@ -30,7 +30,7 @@ const rank = (layer: Layer) => (layer.level === 'overlay' ? 1 : 0);
  * importantForAccessibility, and their keyboard reaches what pointerEvents only keeps from the mouse:
  * there `inert` takes the part out of the focus order and the accessibility tree.
  */
-const hiddenBelow = (hidden: boolean) =>
+export const hiddenBelow = (hidden: boolean) =>
   Platform.OS === 'web'
     ? ({ inert: hidden } as object)
     : { importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const) };

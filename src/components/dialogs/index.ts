@@ -10,4 +10,4 @@ export {
   type DialogState,
 } from './dialogHandle';
 export { AlertCard, AlertLook, DialogLayer, MessageCard, MessageLook, type AlertButton } from './looks';
-export { LayerHost, useLayer, type LayerLevel } from './LayerHost';
+export { hiddenBelow, LayerHost, useLayer, type LayerLevel } from './LayerHost';
