@@ -1,4 +1,179 @@
+import { parse } from '@0no-co/graphql.web';
+import { call, delay, put, select } from 'redux-saga/effects';
+
+import { apiRequest } from '../../api/apiRequest';
+import { GOOGLE_WEB_CLIENT_ID } from '../../config';
+import { googleSignIn, type GoogleSignInResult } from '../../platform/googleSignIn';
+import { ANALYTICS_EVENTS, track } from '../../services/analytics';
+import type { FlowAction } from '../flowActions';
+import { FLOW_FAILURE_DELAY_MS, flowFrame } from '../flowFrame';
 import type { FlowGroup } from '../flowRegistry';
+import { arrayToMap } from '../record';
+import type { MyUniversitiesMap, RootState, UserTask } from '../types';
+import { updateUserStoreState } from '../user';
+import { MY_TASKS, RESET_USER_TASK_DATE, SYNC_WITH_GOOGLE_CALENDAR, UPDATE_USER_TASK } from './documents';
+
+/** A change of one task: done alone, notes alone, or a due date of the user's own. */
+export type UserTaskInput =
+  { done: boolean } | { notes: string } | { dueDate: string; isDueDateModified: true };
+
+export type ModifyTaskData = { taskId: number; universityId: number; taskData: UserTaskInput };
+export type ResetTaskDueDateData = { universityTaskId: number; userTaskId: number; universityId: number };
+export type SyncWithGoogleCalendarData = { universityId: number; taskId: number; sync_enabled: boolean };
+export type SyncReply = { code: string | null };
+
+const myTasksDocument = parse(MY_TASKS);
+const updateUserTaskDocument = parse(UPDATE_USER_TASK);
+const resetUserTaskDateDocument = parse(RESET_USER_TASK_DATE);
+const syncDocument = parse(SYNC_WITH_GOOGLE_CALENDAR);
+
+export const GOOGLE_SCOPES = ['profile', 'email', 'https://www.googleapis.com/auth/calendar.events'];
+
+const selectMyUniversities = (state: RootState) => state.user.myUniversities;
+const selectTasksCompleted = (state: RootState) => state.user.tasksCompleted;
+
+/**
+ * The personal list with one task replaced. A university or task that is no longer stored (removed
+ * while the request was out) is a failure, so nothing half-written lands in the list.
+ */
+function withTask(
+  universities: MyUniversitiesMap,
+  universityId: number,
+  taskId: number,
+  change: (task: UserTask) => UserTask,
+): MyUniversitiesMap {
+  const university = universities.get(universityId);
+  const task = university?.myTasks.get(taskId);
+  if (!university || !task) throw new Error('This task is no longer in your list of universities.');
+  return universities.set(universityId, {
+    ...university,
+    myTasks: university.myTasks.set(taskId, change(task)),
+  });
+}
+
+function* fetchMyTasks(action: FlowAction<unknown, boolean>) {
+  yield* flowFrame(
+    action,
+    function* () {
+      const reply = yield* apiRequest<{ myTasks: UserTask[] }>(myTasksDocument, {});
+      yield put(updateUserStoreState({ myTasks: arrayToMap(reply.data!.myTasks) }));
+      return true;
+    },
+    { overlay: false },
+  );
+}
+
+function* modifyTaskSaga(action: FlowAction<ModifyTaskData, boolean>) {
+  yield* flowFrame(
+    action,
+    function* () {
+      const { taskId, universityId, taskData } = action.payload.data;
+      const reply = yield* apiRequest<{ updateUserTask: UserTask }>(updateUserTaskDocument, {
+        id: taskId,
+        data: taskData,
+      });
+      const stored: UserTask = reply.data!.updateUserTask;
+      const universities: MyUniversitiesMap = yield select(selectMyUniversities);
+      let next = withTask(universities, universityId, taskId, () => stored);
+      if ('done' in taskData) {
+        const university = next.get(universityId)!;
+        const count = (university.uncompletedTaskCount ?? 0) + (taskData.done ? -1 : 1);
+        next = next.set(universityId, { ...university, uncompletedTaskCount: count });
+      }
+      if ('done' in taskData && taskData.done) {
+        const completed: number = yield select(selectTasksCompleted);
+        if (completed === 0) yield call(trackQuietly, ANALYTICS_EVENTS.firstTaskCompleted);
+        yield put(updateUserStoreState({ tasksCompleted: completed + 1 }));
+      }
+      yield put(updateUserStoreState({ myUniversities: next }));
+      return true;
+    },
+    { overlay: false },
+  );
+}
+
+function* resetTaskDueDate(action: FlowAction<ResetTaskDueDateData, boolean>) {
+  yield* flowFrame(
+    action,
+    function* () {
+      const { universityTaskId, userTaskId, universityId } = action.payload.data;
+      const reply = yield* apiRequest<{ resetUserTaskDate: UserTask }>(resetUserTaskDateDocument, {
+        universityTaskId,
+        userTaskId,
+        universityId,
+      });
+      const stored = reply.data!.resetUserTaskDate;
+      const universities: MyUniversitiesMap = yield select(selectMyUniversities);
+      // The server names the task's university; that is where the task lives.
+      const next = withTask(universities, stored.universityId, userTaskId, () => stored);
+      yield put(updateUserStoreState({ myUniversities: next }));
+      return true;
+    },
+    { overlay: false },
+  );
+}
+
+function* setSyncFlag(universityId: number, taskId: number, synced: boolean) {
+  const universities: MyUniversitiesMap = yield select(selectMyUniversities);
+  const next = withTask(universities, universityId, taskId, (task) => ({
+    ...task,
+    syncedWithGoogleCalendar: synced,
+  }));
+  yield put(updateUserStoreState({ myUniversities: next }));
+}
+
+function* signInToGoogle() {
+  googleSignIn.configure({ scopes: GOOGLE_SCOPES, offlineAccess: true, webClientId: GOOGLE_WEB_CLIENT_ID });
+  try {
+    const silent: GoogleSignInResult = yield call(googleSignIn.signInSilently);
+    return silent;
+  } catch {
+    // No usable earlier sign-in: ask the user.
+  }
+  const interactive: GoogleSignInResult = yield call(googleSignIn.signIn);
+  return interactive;
+}
+
+function* syncWithGoogleCalendar(action: FlowAction<SyncWithGoogleCalendarData, SyncReply>) {
+  const data = action.payload.data;
+  const { promise } = action.payload;
+  let result: SyncReply;
+  try {
+    // The flag shows the wanted state before any sign-in or request.
+    yield* setSyncFlag(data.universityId, data.taskId, data.sync_enabled);
+    const signIn: GoogleSignInResult = yield* signInToGoogle();
+    const reply = yield* apiRequest<{ syncWithGoogleCalendar: SyncReply }>(syncDocument, {
+      ...data,
+      code: signIn.serverAuthCode,
+    });
+    result = reply.data!.syncWithGoogleCalendar;
+  } catch (error) {
+    yield delay(FLOW_FAILURE_DELAY_MS);
+    try {
+      // Read afresh: other changes may have landed during the wait.
+      yield* setSyncFlag(data.universityId, data.taskId, !data.sync_enabled);
+    } catch {
+      // The task is gone from the list; there is no flag left to put back.
+    }
+    promise.reject(error);
+    return;
+  }
+  promise.resolve(result);
+}
+
+/** Analytics never stops a change that the server has already made. */
+async function trackQuietly(event: string) {
+  try {
+    await track(event);
+  } catch (error) {
+    if (__DEV__) console.warn('Analytics event not recorded', event, error);
+  }
+}
 
 /** Flows of this subject, run by name through the dispatcher or watched by their typed actions. */
-export const taskFlows: FlowGroup = {};
+export const taskFlows: FlowGroup = {
+  fetchMyTasks,
+  modifyTaskSaga,
+  resetTaskDueDate,
+  syncWithGoogleCalendar,
+};
