@@ -9,6 +9,9 @@ import RestorePasswordScreen from '../screens/account/RestorePasswordScreen';
 import AddUniversityScreen from '../screens/universities/AddUniversityScreen';
 import MyUniversitiesScreen from '../screens/universities/MyUniversitiesScreen';
 import UniversityDetailsScreen from '../screens/universities/UniversityDetailsScreen';
+import { MyTaskDetailScreen } from '../screens/tasks/MyTaskDetailScreen';
+import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
+import { ToDoListScreen } from '../screens/tasks/ToDoListScreen';
 import BoundLaunchScreen from './LaunchScreen';
 import { placeholderScreen } from './PlaceholderScreen';
 import { LOGIN_STACK, PROFILE_STACK, UNIVERSITY_STACK } from './routes';
@@ -45,4 +48,7 @@ export const screens: Record<string, ComponentType<object>> = {
   AddUniversityScreen: AddUniversityScreen as ComponentType<object>,
   UniversityDetailsScreen: UniversityDetailsScreen as ComponentType<object>,
   MyUniversityDetailsScreen: lazyScreen(() => import('../screens/universities/MyUniversityDetailsScreen')),
+  TaskDetailScreen,
+  MyTaskDetailScreen,
+  ToDoListScreen,
 };

@@ -1,4 +1,9 @@
-import { GoogleSignin } from '@react-native-google-signin/google-signin';
+type Library = typeof import('@react-native-google-signin/google-signin');
+
+// The native module is loaded on first use, so a start or a test run that never syncs never needs it.
+const library = async (): Promise<Library['GoogleSignin']> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('@react-native-google-signin/google-signin') as Library).GoogleSignin;
 
 export type GoogleSignInConfig = { scopes: string[]; offlineAccess: boolean; webClientId: string };
 
@@ -20,17 +25,18 @@ function codeOf(response: { type: string; data: { serverAuthCode: string | null 
  * a cancelled account choice, no code) is raised as an error, so callers have one failure path.
  */
 export const googleSignIn = {
-  configure(config: GoogleSignInConfig): void {
+  async configure(config: GoogleSignInConfig): Promise<void> {
     if (!config.webClientId) {
       throw new Error('Google Calendar sync is not set up in this build of the app.');
     }
-    GoogleSignin.configure(config);
+    (await library()).configure(config);
   },
   async signInSilently(): Promise<GoogleSignInResult> {
-    return codeOf(await GoogleSignin.signInSilently(), 'No earlier Google sign-in to reuse.');
+    return codeOf(await (await library()).signInSilently(), 'No earlier Google sign-in to reuse.');
   },
   async signIn(): Promise<GoogleSignInResult> {
-    await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
-    return codeOf(await GoogleSignin.signIn(), GOOGLE_SIGN_IN_CANCELLED);
+    const google = await library();
+    await google.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    return codeOf(await google.signIn(), GOOGLE_SIGN_IN_CANCELLED);
   },
 };

@@ -7,7 +7,7 @@ const UNAVAILABLE = 'Google Calendar sync is only available in the phone app.';
 
 /** Browsers get no Google sign-in here: every sign-in fails with a message the user can act on. */
 export const googleSignIn = {
-  configure(_config: GoogleSignInConfig): void {},
+  async configure(_config: GoogleSignInConfig): Promise<void> {},
   async signInSilently(): Promise<GoogleSignInResult> {
     throw new Error(UNAVAILABLE);
   },

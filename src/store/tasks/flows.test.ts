@@ -8,7 +8,7 @@ import type { MyUniversity, UserTask } from '../types';
 import { updateUserStoreState } from '../user';
 import { setEndpoint, startTaskWorld, type TaskWorld } from './testing';
 
-jest.mock('../../api/endpoint', () => jest.requireActual('./testing').endpointModule);
+jest.mock('../../api/endpoint', () => jest.requireActual('./testEndpoint').endpointModule);
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
   GOOGLE_WEB_CLIENT_ID: '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',

@@ -123,7 +123,11 @@ function* setSyncFlag(universityId: number, taskId: number, synced: boolean) {
 }
 
 function* signInToGoogle() {
-  googleSignIn.configure({ scopes: GOOGLE_SCOPES, offlineAccess: true, webClientId: GOOGLE_WEB_CLIENT_ID });
+  yield call(googleSignIn.configure, {
+    scopes: GOOGLE_SCOPES,
+    offlineAccess: true,
+    webClientId: GOOGLE_WEB_CLIENT_ID,
+  });
   try {
     const silent: GoogleSignInResult = yield call(googleSignIn.signInSilently);
     return silent;

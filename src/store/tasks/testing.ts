@@ -9,23 +9,12 @@ import { arrayToMap } from '../record';
 import { createAppStore } from '../store';
 import type { MyUniversity, University, UserTask } from '../types';
 import { updateUserStoreState } from '../user';
+import { setEndpoint } from './testEndpoint';
+
+export { setEndpoint };
 
 // The test run swaps in the phone runtime's fetch; these tests speak real HTTP.
 globalThis.fetch = nodeFetch as typeof fetch;
-
-let endpoint = '';
-
-/** Points the app at another server for one test (a loopback stand-in); the world's server otherwise. */
-export function setEndpoint(url: string): void {
-  endpoint = url;
-}
-
-/** Stands in for src/api/endpoint: `jest.mock('…/api/endpoint', () => jest.requireActual('…/testing').endpointModule)`. */
-export const endpointModule = {
-  get API() {
-    return endpoint;
-  },
-};
 
 export type TaskWorld = {
   server: TestServer;
@@ -44,7 +33,7 @@ type ListedUniversity = University & { myTasks: UserTask[] };
 
 export async function startTaskWorld(): Promise<TaskWorld> {
   const server = await startTestServer();
-  endpoint = `${server.url}/graphql`;
+  setEndpoint(`${server.url}/graphql`);
   const user = await server.user();
 
   async function personalList() {

@@ -1,0 +1,131 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { startTaskWorld, type TaskWorld } from '../../store/tasks/testing';
+import type { AppStore } from '../../store/store';
+import type { MyUniversity, UserTask } from '../../store/types';
+import { DueDatePicker } from './DueDatePicker';
+import { countRequests, renderTaskScreens } from './testing';
+
+jest.mock('../../api/endpoint', () => jest.requireActual('../../store/tasks/testEndpoint').endpointModule);
+jest.mock('./parts/loadHtmlView', () => ({
+  loadHtmlView: async () => jest.requireActual('./parts/HtmlView'),
+}));
+
+let world: TaskWorld;
+let universityId: number;
+
+beforeAll(async () => {
+  world = await startTaskWorld();
+  [universityId] = await world.catalogueIds(1);
+  await world.addUniversities(universityId);
+});
+afterAll(() => world.server.stop());
+
+const stored = (store: AppStore, taskId: number) =>
+  (store.getState().user.myUniversities.get(universityId) as MyUniversity).myTasks.get(taskId) as UserTask;
+
+/** Opens a task the way the to-do list does: the university parameter has no id. */
+async function openTask(pick: (tasks: UserTask[]) => UserTask = (tasks) => tasks[0]) {
+  const store = await world.store();
+  const university = store.getState().user.myUniversities.get(universityId) as MyUniversity;
+  const task = pick([...university.myTasks.values()]);
+  renderTaskScreens(store, {
+    route: 'MyTaskDetailScreen',
+    params: { task, university: { name: university.name, thumbUrl: university.thumbUrl } },
+  });
+  await screen.findByText(task.name);
+  return { store, task, university };
+}
+
+describe('MyTaskDetailScreen', () => {
+  it('shows the stored task, found through its university id', async () => {
+    const { task, university } = await openTask();
+    expect(screen.getByText(university.name!)).toBeTruthy();
+    expect(screen.getByText("DR. MORVANE'S TIPS")).toBeTruthy();
+    expect(screen.getByTestId('task-due-line').props.children).toMatch(
+      /^Due Date \d{1,2}, [A-Z][a-z]+ \d{4}$/,
+    );
+    expect(screen.getByTestId('task-notes').props.children).toBe(task.notes || '-');
+    expect(screen.getByText('COMPLETE TASK')).toBeTruthy();
+    expect(screen.queryByTestId('reset-due-date')).toBeNull();
+  });
+
+  it('sends one change for a completion tapped twice, then reopens the task from COMPLETED', async () => {
+    const { store, task } = await openTask();
+    const requests = countRequests();
+    try {
+      const button = screen.getByTestId('task-completion');
+      fireEvent.press(button);
+      fireEvent.press(button);
+      expect(screen.getByTestId('button-spinner')).toBeTruthy();
+      await screen.findByText('COMPLETED');
+      expect(requests.seen).toEqual(['updateUserTask']);
+      expect(stored(store, task.id).done).toBe(true);
+
+      fireEvent.press(screen.getByTestId('task-completion'));
+      await screen.findByText('COMPLETE TASK');
+      expect(stored(store, task.id).done).toBe(false);
+      expect(requests.seen).toEqual(['updateUserTask', 'updateUserTask']);
+    } finally {
+      requests.restore();
+    }
+  });
+
+  it('saves notes only when they changed, and keeps typed text across a cancel', async () => {
+    const { store, task } = await openTask();
+    const requests = countRequests();
+    try {
+      fireEvent.press(screen.getByTestId('edit-notes'));
+      const editor = await screen.findByTestId('notes-editor');
+      fireEvent.press(within(editor).getByTestId('notes-save'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(requests.seen).toEqual([]);
+
+      fireEvent.press(screen.getByTestId('edit-notes'));
+      fireEvent.changeText(screen.getByTestId('notes-input'), 'Ask Ms Reyes for the letter');
+      fireEvent.press(screen.getByTestId('notes-cancel'));
+      fireEvent.press(screen.getByTestId('edit-notes'));
+      expect(screen.getByTestId('notes-input').props.value).toBe('Ask Ms Reyes for the letter');
+      fireEvent.press(screen.getByTestId('notes-save'));
+      await waitFor(() =>
+        expect(screen.getByTestId('task-notes').props.children).toBe('Ask Ms Reyes for the letter'),
+      );
+      expect(requests.seen).toEqual(['updateUserTask']);
+      expect(stored(store, task.id).notes).toBe('Ask Ms Reyes for the letter');
+      expect(store.getState().ui.showProgress).toBe(false);
+    } finally {
+      requests.restore();
+    }
+  });
+
+  it('moves the due date keeping its time of day, shows the changed tag, and resets it', async () => {
+    const { store, task } = await openTask((tasks) => tasks.find((t) => t.dueDate)!);
+    const before = new Date(task.dueDate!);
+    fireEvent.press(screen.getByTestId('edit-due-date'));
+    const picker = screen.UNSAFE_getByType(DueDatePicker);
+    expect(picker.props.visible).toBe(true);
+    expect(picker.props.value.getTime()).toBe(before.getTime());
+    await act(() => picker.props.onConfirm(new Date(2020, 4, 17)));
+
+    const moved = new Date(stored(store, task.id).dueDate!);
+    expect([moved.getFullYear(), moved.getMonth(), moved.getDate()]).toEqual([2020, 4, 17]);
+    expect([moved.getHours(), moved.getMinutes()]).toEqual([before.getHours(), before.getMinutes()]);
+    expect(screen.getByTestId('task-due-date').props.children).toBe('17, May 2020');
+    expect(screen.getByText('Due date changed by the user')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('reset-due-date'));
+    await waitFor(() => expect(stored(store, task.id).dueDate).toBe(task.dueDate));
+    await waitFor(() => expect(store.getState().ui.showProgress).toBe(false));
+    expect(screen.queryByTestId('due-date-changed')).toBeNull();
+    expect(screen.queryByTestId('reset-due-date')).toBeNull();
+  });
+
+  it('shows a refused change in the error dialog and ends the spinner', async () => {
+    const { store } = await openTask();
+    store.dispatch({ type: 'UPDATE_USER_STORE_STATE', payload: { token: 'expired' } });
+    fireEvent.press(screen.getByTestId('task-completion'));
+    await screen.findByText(/You are not signed in/, {}, { timeout: 3000 });
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+    expect(screen.getByText('COMPLETE TASK')).toBeTruthy();
+  });
+});

@@ -1,0 +1,260 @@
+import { Component } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CardButton } from '../../components/controls/CardButton';
+import { GradientButton } from '../../components/controls/GradientButton';
+import { IconButton } from '../../components/controls/IconButton';
+import { ScreenHeader } from '../../components/controls/ScreenHeader';
+import { createDialogHandle } from '../../components/dialogs';
+import { PencilIcon, ResetIcon } from '../../components/icons';
+import { DARK_GREY, RED3, SMOKIE_GREY } from '../../components/theme/colors';
+import { DEFAULT_FONT, DEFAULT_FONT_SEMI_BOLD } from '../../components/theme/fonts';
+import { initScreen, type ScreenProps } from '../../services/initScreen';
+import type { UserTaskInput } from '../../store/tasks/flows';
+import type { MyUniversity, RootState, UserTask } from '../../store/types';
+import { DueDatePicker } from './DueDatePicker';
+import { NotesEditorDialog } from './NotesEditorDialog';
+import { SectionLabel, TaskCard, taskScreenStyles } from './parts/TaskCard';
+import { TaskDescription } from './parts/TaskDescription';
+import { dueDateForDay, formatDate, withDate } from './parts/taskTime';
+import { TipsLink } from './TipsLink';
+
+type Params = { task?: { id: number; universityId?: number }; university?: { id?: number | string } };
+type Own = { route?: { params?: Params } };
+type Props = ScreenProps<{ university?: MyUniversity; task?: UserTask }, Own>;
+type State = { isTaskSaving: boolean; isDatePickerVisible: boolean };
+
+/** One of the student's own tasks, read from the store so that it always shows the task as stored. */
+class MyTaskDetail extends Component<Props, State> {
+  state: State = { isTaskSaving: false, isDatePickerVisible: false };
+  private notesEditor = createDialogHandle();
+  private saving = false;
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  /** Runs one change with the progress overlay up; a failure goes to the error dialog. */
+  private async withOverlay(change: () => Promise<unknown>) {
+    this.props.showProgressModal();
+    try {
+      await change();
+    } catch (error) {
+      this.props.showErrorDialog(error);
+    } finally {
+      this.props.hideProgressModal();
+    }
+  }
+
+  private modify(taskData: UserTaskInput) {
+    const { task, university } = this.props;
+    return this.props.modifyTask({ taskId: task!.id, universityId: university!.id, taskData });
+  }
+
+  /** Completes or reopens the task. Taps while a change is on its way are ignored, so one tap sends one request. */
+  toggleDone = async () => {
+    const { task } = this.props;
+    if (!task || this.saving) return;
+    this.saving = true;
+    this.setState({ isTaskSaving: true });
+    try {
+      await this.modify({ done: !task.done });
+    } catch (error) {
+      this.props.showErrorDialog(error);
+    } finally {
+      this.saving = false;
+      if (this.mounted) this.setState({ isTaskSaving: false });
+    }
+  };
+
+  saveNotes = (text: string | undefined) => {
+    const notes = this.props.task?.notes;
+    if (text === notes || (text == null && notes == null)) return;
+    return this.withOverlay(() => this.modify({ notes: text ?? '' }));
+  };
+
+  openDatePicker = () => this.setState({ isDatePickerVisible: true });
+
+  closeDatePicker = () => this.setState({ isDatePickerVisible: false });
+
+  changeDueDate = (day: Date) => {
+    this.closeDatePicker();
+    const dueDate = dueDateForDay(day, this.props.task?.dueDate).toISOString();
+    return this.withOverlay(() => this.modify({ dueDate, isDueDateModified: true }));
+  };
+
+  resetDueDate = () => {
+    const { task } = this.props;
+    if (!task) return;
+    return this.withOverlay(() =>
+      this.props.resetTaskDueDate({
+        universityTaskId: task.universityTaskId,
+        userTaskId: task.id,
+        universityId: task.universityId,
+      }),
+    );
+  };
+
+  /** Switches calendar sync for this task; no control offers it yet. */
+  syncWithGoogle = () => {
+    const { task } = this.props;
+    if (!task) return;
+    return this.withOverlay(() =>
+      this.props.syncWithGoogleCalendar({
+        universityId: task.universityId,
+        taskId: task.id,
+        sync_enabled: !task.syncedWithGoogleCalendar,
+      }),
+    );
+  };
+
+  private renderCompletion(task: UserTask) {
+    const { t } = this.props;
+    const { isTaskSaving } = this.state;
+    if (task.done) {
+      return (
+        <CardButton
+          title={t('COMPLETED')}
+          loading={isTaskSaving}
+          onPress={this.toggleDone}
+          testID="task-completion"
+        />
+      );
+    }
+    return (
+      <GradientButton
+        title={t('COMPLETE_TASK')}
+        showCheckMark
+        loading={isTaskSaving}
+        textContainerStyle={styles.inRow}
+        onPress={this.toggleDone}
+        testID="task-completion"
+      />
+    );
+  }
+
+  render() {
+    const { t, task, university } = this.props;
+    return (
+      <View style={styles.screen}>
+        <ScreenHeader title={t('TASK')} />
+        {task && (
+          <ScrollView contentContainerStyle={styles.content}>
+            <Text style={styles.university}>{university?.name}</Text>
+            <TaskCard name={task.name} dueLine={withDate(t('DUE_DATE'), task.dueDate)} />
+            <View style={styles.tips}>
+              <TipsLink title={t('DR_MORVANES_TIPS')} />
+            </View>
+            <View style={taskScreenStyles.section}>
+              <SectionLabel>{t('DESCRIPTION')}</SectionLabel>
+              <TaskDescription html={task.description} />
+            </View>
+            <View style={taskScreenStyles.section}>
+              <SectionLabel>{t('NOTES')}</SectionLabel>
+              <View style={styles.row}>
+                <Text style={[taskScreenStyles.value, styles.rowText]} testID="task-notes">
+                  {task.notes || '-'}
+                </Text>
+                <IconButton
+                  accessibilityLabel="Edit notes"
+                  onPress={() => this.notesEditor.show()}
+                  testID="edit-notes"
+                >
+                  <PencilIcon />
+                </IconButton>
+              </View>
+            </View>
+            <View style={taskScreenStyles.section}>
+              <SectionLabel>{t('DUE_DATE')}</SectionLabel>
+              <View style={styles.row}>
+                <Text style={[taskScreenStyles.value, styles.rowText]} testID="task-due-date">
+                  {task.dueDate ? formatDate(task.dueDate) : '-'}
+                </Text>
+                {task.isDueDateModified && (
+                  <IconButton
+                    accessibilityLabel="Reset due date"
+                    onPress={this.resetDueDate}
+                    style={styles.reset}
+                    testID="reset-due-date"
+                  >
+                    <ResetIcon />
+                  </IconButton>
+                )}
+                <IconButton
+                  accessibilityLabel="Change due date"
+                  onPress={this.openDatePicker}
+                  testID="edit-due-date"
+                >
+                  <PencilIcon />
+                </IconButton>
+              </View>
+              {task.isDueDateModified && (
+                <View style={styles.changedTag} testID="due-date-changed">
+                  <Text style={styles.changedText}>{t('DUE_DATE_CHANGED')}</Text>
+                </View>
+              )}
+            </View>
+            <View style={styles.completion}>{this.renderCompletion(task)}</View>
+          </ScrollView>
+        )}
+        <DueDatePicker
+          visible={this.state.isDatePickerVisible}
+          value={task?.dueDate ? new Date(task.dueDate) : new Date()}
+          onConfirm={this.changeDueDate}
+          onCancel={this.closeDatePicker}
+        />
+        <NotesEditorDialog
+          handle={this.notesEditor}
+          title={t('EDITOR')}
+          placeholder={t('YOUR_NOTES')}
+          value={task?.notes}
+          onSave={this.saveNotes}
+        />
+      </View>
+    );
+  }
+}
+
+const select = (state: RootState, own: Own) => {
+  const params = own.route?.params;
+  // A task opened from the to-do list names its university only through the task.
+  const id = params?.university?.id ?? params?.task?.universityId;
+  const university = id === undefined ? undefined : state.user.myUniversities.get(Number(id));
+  const task = params?.task ? university?.myTasks.get(params.task.id) : undefined;
+  return { university, task };
+};
+
+export const MyTaskDetailScreen = initScreen<Own>(MyTaskDetail, select);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: SMOKIE_GREY },
+  content: { paddingBottom: 40 },
+  university: {
+    fontFamily: DEFAULT_FONT_SEMI_BOLD,
+    fontSize: 15,
+    color: DARK_GREY,
+    textAlign: 'center',
+    marginHorizontal: 24,
+    marginBottom: 8,
+  },
+  tips: { marginTop: 20 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  rowText: { flex: 1 },
+  reset: { marginRight: 4 },
+  changedTag: {
+    alignSelf: 'flex-start',
+    marginTop: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: `${RED3}20`,
+  },
+  changedText: { fontFamily: DEFAULT_FONT, fontSize: 12, color: RED3 },
+  completion: { marginHorizontal: 16, marginTop: 32 },
+  inRow: { flexDirection: 'row' },
+});

@@ -1,0 +1,54 @@
+import { Image, Linking, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { BLUE } from '../../components/theme/colors';
+import { DEFAULT_FONT_BOLD } from '../../components/theme/fonts';
+import { WEB_SITE_HOST } from '../../config';
+import { ANALYTICS_EVENTS, track } from '../../services/analytics';
+
+const author = require('./images/tips_author.png');
+
+export const TIPS_URL = `${WEB_SITE_HOST}/college-application-tips`;
+
+/** Opens the application tips page; a page that cannot be opened is not reported. */
+async function openTips() {
+  try {
+    await track(ANALYTICS_EVENTS.tipsTapped);
+  } catch {
+    // Analytics never keeps the student from the page.
+  }
+  await Linking.openURL(TIPS_URL).catch(() => undefined);
+}
+
+/** A bordered bar with the tips author's picture and the title, leading to the tips page. */
+export function TipsLink({ title }: { title: string }) {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      onPress={openTips}
+      accessibilityRole="link"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.bar, { width: width * 0.85 }, pressed && styles.pressed]}
+      testID="tips-link"
+    >
+      <Image source={author} style={styles.picture} accessibilityIgnoresInvertColors />
+      <Text style={styles.title}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 50,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: BLUE,
+    borderRadius: 14,
+    gap: 12,
+  },
+  pressed: { opacity: 0.7 },
+  picture: { width: 34, height: 34 },
+  title: { color: BLUE, fontFamily: DEFAULT_FONT_BOLD, fontSize: 15 },
+});

@@ -1,0 +1,52 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { StyleSheet, Text } from 'react-native';
+
+import { RowArrowIcon } from '../../components/icons';
+import { GREY } from '../../components/theme/colors';
+import { DEFAULT_FONT } from '../../components/theme/fonts';
+import { initScreen, type ScreenProps } from '../../services/initScreen';
+import type { RootState, UniversityTask } from '../../store/types';
+import { hostUniversityId } from './parts/hostUniversity';
+import { TaskList } from './parts/TaskList';
+import { TaskRow } from './parts/TaskRow';
+import { withDate } from './parts/taskTime';
+
+type Own = { route?: { key?: string; params?: object }; navigation?: NavigationProp<ParamListBase> };
+type Props = ScreenProps<{ tasks?: readonly UniversityTask[] }, Own>;
+
+const EMPTY: readonly UniversityTask[] = [];
+
+/** The task templates of a catalogue university. */
+function UniversityTasksList({ tasks = EMPTY, navigation, t }: Props) {
+  return (
+    <TaskList
+      tasks={tasks}
+      mode="record"
+      navigation={navigation}
+      entries={[
+        { label: t('NAME'), value: 'name' },
+        { label: t('DUE_DATE'), value: 'dueDate' },
+      ]}
+      renderRow={(task, index) => (
+        <TaskRow
+          name={task.name}
+          detail={<Text style={styles.due}>{withDate(t('DUE_DATE'), task.dueDate)}</Text>}
+          icon={<RowArrowIcon />}
+          onPress={() => navigation?.navigate('TaskDetailScreen', { task, index })}
+          testID={`task-row-${task.id}`}
+        />
+      )}
+    />
+  );
+}
+
+const select = (state: RootState, own: Own) => {
+  const id = hostUniversityId(own);
+  return { tasks: id === undefined ? undefined : state.university.cache.get(id)?.tasks };
+};
+
+export const UniversityTasks = initScreen<Own>(UniversityTasksList, select);
+
+const styles = StyleSheet.create({
+  due: { fontFamily: DEFAULT_FONT, fontSize: 13, color: GREY },
+});

@@ -1,0 +1,47 @@
+import { Linking, StyleSheet, useWindowDimensions } from 'react-native';
+import RenderHTML, { defaultSystemFonts, type MixedStyleRecord } from 'react-native-render-html';
+
+import { BLUE, DARK_GREY } from '../../../components/theme/colors';
+import { DEFAULT_FONT, DEFAULT_FONT_BOLD } from '../../../components/theme/fonts';
+import { disarmElement, IGNORED_TAGS, isSafeUrl } from './htmlSafety';
+
+export type HtmlViewProps = { html: string; horizontalInset?: number };
+
+const systemFonts = [...defaultSystemFonts, DEFAULT_FONT, DEFAULT_FONT_BOLD];
+const domVisitors = { onElement: disarmElement };
+
+/** A tap on a link asks the system to open it; an address it cannot open is quietly ignored. */
+function openLink(_event: unknown, href: string) {
+  if (!isSafeUrl(href)) return;
+  Linking.openURL(href).catch(() => undefined);
+}
+const renderersProps = { a: { onPress: openLink } };
+
+/** Server HTML drawn as native text and views; loaded only with the screens that show it. */
+export default function HtmlView({ html, horizontalInset = 32 }: HtmlViewProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <RenderHTML
+      source={{ html }}
+      contentWidth={Math.max(0, width - horizontalInset)}
+      ignoredDomTags={IGNORED_TAGS}
+      domVisitors={domVisitors}
+      renderersProps={renderersProps}
+      systemFonts={systemFonts}
+      baseStyle={styles.base}
+      tagsStyles={tagsStyles}
+      defaultTextProps={{ selectable: true }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { fontFamily: DEFAULT_FONT, fontSize: 15, lineHeight: 22, color: DARK_GREY },
+});
+
+const tagsStyles: MixedStyleRecord = {
+  a: { color: BLUE, textDecorationLine: 'underline' },
+  b: { fontFamily: DEFAULT_FONT_BOLD },
+  strong: { fontFamily: DEFAULT_FONT_BOLD },
+  p: { marginTop: 0, marginBottom: 10 },
+};
