@@ -6,7 +6,7 @@ import { GOOGLE_WEB_CLIENT_ID } from '../../config';
 import { googleSignIn, type GoogleSignInResult } from '../../platform/googleSignIn';
 import { ANALYTICS_EVENTS, track } from '../../services/analytics';
 import type { FlowAction } from '../flowActions';
-import { FLOW_FAILURE_DELAY_MS, flowFrame } from '../flowFrame';
+import { FLOW_FAILURE_DELAY_MS, flowFrame, warnInDev } from '../flowFrame';
 import type { FlowGroup } from '../flowRegistry';
 import { arrayToMap } from '../record';
 import type { MyUniversitiesMap, RootState, UserTask } from '../types';
@@ -140,29 +140,32 @@ function* signInToGoogle() {
 
 function* syncWithGoogleCalendar(action: FlowAction<SyncWithGoogleCalendarData, SyncReply>) {
   const data = action.payload.data;
-  const { promise } = action.payload;
-  let result: SyncReply;
-  try {
-    // The flag shows the wanted state before any sign-in or request.
-    yield* setSyncFlag(data.universityId, data.taskId, data.sync_enabled);
-    const signIn: GoogleSignInResult = yield* signInToGoogle();
-    const reply = yield* apiRequest<{ syncWithGoogleCalendar: SyncReply }>(syncDocument, {
-      ...data,
-      code: signIn.serverAuthCode,
-    });
-    result = reply.data!.syncWithGoogleCalendar;
-  } catch (error) {
-    yield delay(FLOW_FAILURE_DELAY_MS);
-    try {
-      // Read afresh: other changes may have landed during the wait.
-      yield* setSyncFlag(data.universityId, data.taskId, !data.sync_enabled);
-    } catch {
-      // The task is gone from the list; there is no flag left to put back.
-    }
-    promise.reject(error);
-    return;
-  }
-  promise.resolve(result);
+  yield* flowFrame(
+    action,
+    function* () {
+      try {
+        // The flag shows the wanted state before any sign-in or request.
+        yield* setSyncFlag(data.universityId, data.taskId, data.sync_enabled);
+        const signIn: GoogleSignInResult = yield* signInToGoogle();
+        const reply = yield* apiRequest<{ syncWithGoogleCalendar: SyncReply }>(syncDocument, {
+          ...data,
+          code: signIn.serverAuthCode,
+        });
+        return reply.data!.syncWithGoogleCalendar;
+      } catch (error) {
+        yield delay(FLOW_FAILURE_DELAY_MS);
+        try {
+          // Read afresh: other changes may have landed during the wait.
+          yield* setSyncFlag(data.universityId, data.taskId, !data.sync_enabled);
+        } catch {
+          // The task is gone from the list; there is no flag left to put back.
+        }
+        throw error;
+      }
+    },
+    // The rollback waits before it puts the flag back; the rejection follows it at once.
+    { overlay: false, failureDelay: false },
+  );
 }
 
 /** Analytics never stops a change that the server has already made. */
@@ -170,7 +173,7 @@ async function trackQuietly(event: string) {
   try {
     await track(event);
   } catch (error) {
-    if (__DEV__) console.warn('Analytics event not recorded', event, error);
+    warnInDev('Analytics event not recorded', event, error);
   }
 }
 
