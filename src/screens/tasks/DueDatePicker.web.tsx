@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { createElement, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { CardButton } from '../../components/controls/CardButton';
@@ -34,6 +35,7 @@ export function DueDatePicker({ visible, ...card }: DueDatePickerProps) {
 }
 
 function PickerCard({ value, onConfirm, onCancel }: Omit<DueDatePickerProps, 'visible'>) {
+  const { t } = useTranslation();
   const [text, setText] = useState(() => dayjs(value).format(DAY));
   const day = parseDay(text);
   const valid = day !== null;
@@ -41,7 +43,7 @@ function PickerCard({ value, onConfirm, onCancel }: Omit<DueDatePickerProps, 'vi
   const input = createElement('input', {
     type: 'date',
     value: text,
-    'aria-label': 'Due date',
+    'aria-label': t('DUE_DATE'),
     'data-testid': 'due-date-input',
     onChange: (e: { target: { value: string } }) => setText(e.target.value),
     onKeyDown: (e: { key: string }) => {
@@ -53,7 +55,7 @@ function PickerCard({ value, onConfirm, onCancel }: Omit<DueDatePickerProps, 'vi
   });
 
   return (
-    <MessageCard title="Due Date">
+    <MessageCard title={t('DUE_DATE')}>
       {input}
       {!valid && <Text style={styles.error}>Please choose a day.</Text>}
       <GradientButton
@@ -62,7 +64,7 @@ function PickerCard({ value, onConfirm, onCancel }: Omit<DueDatePickerProps, 'vi
         onPress={() => day && onConfirm(day)}
         testID="due-date-ok"
       />
-      <CardButton title="Cancel" showCheckMark={false} onPress={onCancel} testID="due-date-cancel" />
+      <CardButton title={t('CANCEL')} showCheckMark={false} onPress={onCancel} testID="due-date-cancel" />
     </MessageCard>
   );
 }

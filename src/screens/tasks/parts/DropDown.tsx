@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   fieldText: { flex: 1 },
   hint: { fontFamily: DEFAULT_FONT, fontSize: 14, color: GREY },
   label: { fontFamily: DEFAULT_FONT, fontSize: 14, color: DARK_GREY },
-  caret: { fontFamily: DEFAULT_FONT, fontSize: 14, color: GREY, marginLeft: 8 },
+  caret: { fontFamily: DEFAULT_FONT, fontSize: 18, lineHeight: 20, color: GREY, marginLeft: 8 },
   caretOpen: { transform: [{ rotate: '180deg' }] },
   list: {
     position: 'absolute',
