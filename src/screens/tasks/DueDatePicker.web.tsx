@@ -59,7 +59,7 @@ function PickerCard({ value, onConfirm, onCancel }: Omit<DueDatePickerProps, 'vi
       {input}
       {!valid && <Text style={styles.error}>Please choose a day.</Text>}
       <GradientButton
-        title="OK"
+        title={t('OK')}
         disabled={!valid}
         onPress={() => day && onConfirm(day)}
         testID="due-date-ok"
