@@ -125,6 +125,7 @@ describe('MyTaskDetailScreen', () => {
     store.dispatch({ type: 'UPDATE_USER_STORE_STATE', payload: { token: 'expired' } });
     fireEvent.press(screen.getByTestId('task-completion'));
     await screen.findByText(/You are not signed in/, {}, { timeout: 3000 });
+    fireEvent.press(screen.getByText('OK'));
     expect(screen.queryByTestId('button-spinner')).toBeNull();
     expect(screen.getByText('COMPLETE TASK')).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 // Test support for the task screens: the screens inside a small copy of the app's navigation map
-// (main tabs › universities stack), over a real store, with the shared overlay and error dialog.
+// (main tabs › universities stack), over a real store, with the layer host, overlay and error dialog.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
@@ -11,7 +11,7 @@ import { Provider } from 'react-redux';
 
 import { navigationRef, setNavigator } from '../../app/navigationService';
 import { placeholderScreen } from '../../app/PlaceholderScreen';
-import { ErrorDialog, ProgressOverlay } from '../../components/dialogs';
+import { ErrorDialog, LayerHost, ProgressOverlay } from '../../components/dialogs';
 import { i18next, setupI18n } from '../../i18n';
 import type { AppStore } from '../../store/store';
 import { MyTaskDetailScreen } from './MyTaskDetailScreen';
@@ -73,13 +73,15 @@ export function renderTaskScreens(
     <I18nextProvider i18n={i18next}>
       <Provider store={store}>
         <SafeAreaProvider initialMetrics={metrics}>
-          <NavigationContainer ref={navigationRef} onReady={() => setNavigator(navigationRef)}>
-            <Root.Navigator screenOptions={noHeader}>
-              <Root.Screen name="MainScreen" component={MainScreen} />
-            </Root.Navigator>
-          </NavigationContainer>
-          <ProgressOverlay />
-          <ErrorDialog />
+          <LayerHost>
+            <NavigationContainer ref={navigationRef} onReady={() => setNavigator(navigationRef)}>
+              <Root.Navigator screenOptions={noHeader}>
+                <Root.Screen name="MainScreen" component={MainScreen} />
+              </Root.Navigator>
+            </NavigationContainer>
+            <ProgressOverlay />
+            <ErrorDialog />
+          </LayerHost>
         </SafeAreaProvider>
       </Provider>
     </I18nextProvider>,
