@@ -19,6 +19,7 @@ describe('HTML safety', () => {
 
   it('takes event handlers and unsafe addresses off an element', () => {
     const element = {
+      name: 'a',
       attribs: {
         href: 'javascript:alert(1)',
         onclick: 'alert(2)',
@@ -30,5 +31,9 @@ describe('HTML safety', () => {
     };
     disarmElement(element);
     expect(element.attribs).toEqual({ src: 'https://example.edu/logo.png', title: 'Apply' });
+    expect(element.name).toBe('span');
+    const safe = { name: 'a', attribs: { href: 'https://example.edu/' } };
+    disarmElement(safe);
+    expect(safe).toEqual({ name: 'a', attribs: { href: 'https://example.edu/' } });
   });
 });

@@ -46,7 +46,7 @@ export function isSafeUrl(url: unknown): url is string {
   return SAFE_SCHEMES.test(compact);
 }
 
-type Element = { attribs: Record<string, string> };
+type Element = { name?: string; attribs: Record<string, string> };
 
 /** Takes event handlers and unsafe addresses off one element, in place, as the parser hands it over. */
 export function disarmElement(element: Element): void {
@@ -58,4 +58,6 @@ export function disarmElement(element: Element): void {
       delete element.attribs[name];
     }
   }
+  // A link left without a safe address is plain text: it should not look like something to tap.
+  if (element.name?.toLowerCase() === 'a' && !element.attribs.href) element.name = 'span';
 }
