@@ -31,12 +31,13 @@ function ToDoTaskItemView({ task, university }: ToDoTaskItemProps) {
       <Pressable
         onPress={() => navigate('MyTaskDetailScreen', { task, university })}
         accessibilityRole="button"
-        accessibilityLabel={`${task.name}, ${university.name ?? ''}`}
         style={styles.press}
         testID={`todo-row-${task.id}`}
       >
         <View style={styles.body}>
-          <Text style={styles.name}>{task.name}</Text>
+          <Text style={styles.name} testID="row-name">
+            {task.name}
+          </Text>
           <View style={styles.universityRow}>
             <Image
               source={picture ? { uri: picture } : undefined}

@@ -47,7 +47,9 @@ const university = (
 });
 
 const rowNames = () =>
-  screen.getAllByTestId(/^(task|todo)-row-/).map((row) => row.props.accessibilityLabel as string);
+  screen
+    .getAllByTestId(/^(task|todo)-row-\d+$/)
+    .map((row) => within(row).getByTestId('row-name').children.join(''));
 
 function setTask(store: AppStore, universityId: number, task: UserTask) {
   const list = store.getState().user.myUniversities;
@@ -198,7 +200,8 @@ describe('to-do list', () => {
     const store = storeWith(lists());
     renderTaskScreens(store, { tab: 'ToDoListScreen' });
     await screen.findByText('TO DO LIST');
-    expect(rowNames()).toEqual(['Late, Ames', 'Soon, Bard', 'Undated A, Ames', 'Undated B, Bard']);
+    expect(rowNames()).toEqual(['Late', 'Soon', 'Undated A', 'Undated B']);
+    expect(within(screen.getByTestId('todo-row-4')).getByText('Bard')).toBeTruthy();
     expect(within(screen.getByTestId('todo-row-2')).getByText('Task is Past Due')).toBeTruthy();
     expect(within(screen.getByTestId('todo-row-1')).queryByTestId('time-label')).toBeNull();
 

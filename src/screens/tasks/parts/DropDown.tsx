@@ -93,7 +93,7 @@ export class DropDown<V extends string = string> extends Component<DropDownProps
           </Pressable>
         </ShadowBox>
         {showDropDown && (
-          <View style={[styles.list, { top: height + LIST_GAP }]} testID={`${testID}-list`}>
+          <View style={[styles.list, { top: height + LIST_GAP }]} role="menu" testID={`${testID}-list`}>
             <ScrollView contentContainerStyle={styles.listContent} nestedScrollEnabled>
               {values.map((entry) => (
                 <Pressable

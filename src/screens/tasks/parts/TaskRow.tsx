@@ -19,15 +19,11 @@ export type TaskRowProps = {
 export function TaskRow({ name, detail, icon, onPress, testID }: TaskRowProps) {
   return (
     <ShadowBox color={DARK_GREY} opacity={0.15} border={12} insets={INSETS} style={styles.card}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={name}
-        style={styles.press}
-        testID={testID}
-      >
+      <Pressable onPress={onPress} accessibilityRole="button" style={styles.press} testID={testID}>
         <View style={styles.body}>
-          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.name} testID="row-name">
+            {name}
+          </Text>
           {detail}
         </View>
         <View style={styles.icon}>{icon}</View>
