@@ -17,7 +17,7 @@ type Props = ScreenProps<{ tasks: readonly UserTask[] }, Own & { done: boolean }
 
 /** The student's open or done tasks of one university. */
 function MyTasksList({ tasks, done, navigation, university, route }: Props) {
-  const host = hostUniversity({ university, route, navigation });
+  const host = hostUniversity({ university, route });
   return (
     <TaskList
       tasks={tasks}

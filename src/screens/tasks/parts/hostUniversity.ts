@@ -1,26 +1,12 @@
-import type { NavigationProp, NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
-
 type UniversityParam = { id?: number | string } | undefined;
-type RouteLike = { key?: string; params?: object };
-type Host = { university?: UniversityParam; route?: RouteLike; navigation?: NavigationProp<ParamListBase> };
-
-type AnyState = NavigationState | PartialState<NavigationState>;
-
-const universityOf = (params?: object) =>
-  (params as { university?: UniversityParam } | undefined)?.university;
+type Host = { university?: UniversityParam; route?: { params?: object } };
 
 /**
- * The university that a task tab lists: the `university` parameter of the screen that hosts the tab
- * navigator. A host may hand it down itself (an input or the tab's own parameters); otherwise it is
- * the parameter of the parent route whose nested state holds this tab.
+ * The university that a task tab lists: the `university` of the screen that hosts the tabs, which
+ * hands it to every tab as a parameter (or, drawn on its own, as an input).
  */
-export function hostUniversity({ university, route, navigation }: Host): UniversityParam {
-  if (university) return university;
-  const own = universityOf(route?.params);
-  if (own) return own;
-  const parentState = navigation?.getParent?.()?.getState?.() as AnyState | undefined;
-  const host = parentState?.routes.find((r) => r.state?.routes.some((child) => child.key === route?.key));
-  return universityOf(host?.params);
+export function hostUniversity({ university, route }: Host): UniversityParam {
+  return university ?? (route?.params as { university?: UniversityParam } | undefined)?.university;
 }
 
 /** The host university's id as the store keys it (a number), or nothing. */
