@@ -7,9 +7,6 @@ import { DueDatePicker } from './DueDatePicker';
 import { countRequests, renderTaskScreens } from './testing';
 
 jest.mock('../../api/endpoint', () => jest.requireActual('../../store/tasks/testEndpoint').endpointModule);
-jest.mock('./parts/loadHtmlView', () => ({
-  loadHtmlView: async () => jest.requireActual('./parts/HtmlView'),
-}));
 
 let world: TaskWorld;
 let universityId: number;

@@ -5,10 +5,6 @@ import { createAppStore } from '../../store/store';
 import { memoryStorage } from '../../testing/memoryStorage';
 import { renderTaskScreens } from './testing';
 
-jest.mock('./parts/loadHtmlView', () => ({
-  loadHtmlView: async () => jest.requireActual('./parts/HtmlView'),
-}));
-
 const HOSTILE = [
   '<p>Read <a href="https://www.commonapp.org/">the guide</a> first.</p>',
   '<script>globalThis.pwned = "script"</script>',
@@ -17,6 +13,9 @@ const HOSTILE = [
   '<iframe src="javascript:globalThis.pwned=5"></iframe>',
   '<style>p { display: none }</style><a href="data:text/html,<script>alert(1)</script>">data</a>',
 ].join('');
+
+// The HTML renderer loads on first use, which takes a moment on a busy machine.
+const LOADING = { timeout: 5000 };
 
 function open(description: string | null, dueDate: string | null = null) {
   const { store } = createAppStore(memoryStorage());
@@ -39,7 +38,7 @@ describe('TaskDetailScreen', () => {
 
   it('shows a hostile description as text: nothing runs, only safe links open', async () => {
     open(HOSTILE);
-    fireEvent.press(await screen.findByText('the guide'));
+    fireEvent.press(await screen.findByText('the guide', {}, LOADING));
     expect(openURL).toHaveBeenCalledWith('https://www.commonapp.org/');
 
     for (const text of ['here', 'there', 'data']) fireEvent.press(screen.getByText(text));
@@ -52,7 +51,7 @@ describe('TaskDetailScreen', () => {
 
   it('shows the name, the due date twice and a hyphen for a missing one', async () => {
     open('<p>Ask early.</p>', new Date(2027, 0, 9, 12).toISOString());
-    await screen.findByText('Ask early.');
+    await screen.findByText('Ask early.', {}, LOADING);
     expect(screen.getByText('Send your scores')).toBeTruthy();
     expect(screen.getByText('Due Date 9, January 2027')).toBeTruthy();
     expect(screen.getByText('9, January 2027')).toBeTruthy();
@@ -61,7 +60,7 @@ describe('TaskDetailScreen', () => {
   it('ignores a link the phone cannot open', async () => {
     openURL.mockRejectedValueOnce(new Error('no handler'));
     open('<p><a href="https://example.edu/">site</a></p>');
-    fireEvent.press(await screen.findByText('site'));
+    fireEvent.press(await screen.findByText('site', {}, LOADING));
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('site')).toBeTruthy();
   });

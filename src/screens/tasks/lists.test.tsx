@@ -11,10 +11,6 @@ import { updateUserStoreState } from '../../store/user';
 import { memoryStorage } from '../../testing/memoryStorage';
 import { renderTaskScreens } from './testing';
 
-jest.mock('./parts/loadHtmlView', () => ({
-  loadHtmlView: async () => jest.requireActual('./parts/HtmlView'),
-}));
-
 const DAY = 86_400_000;
 const inDays = (days: number) => new Date(Date.now() + days * DAY).toISOString();
 
@@ -179,7 +175,7 @@ describe('task templates tab', () => {
     expect(rowNames()).toEqual(['Apply', 'Write']);
 
     fireEvent.press(screen.getByTestId('task-row-11'));
-    expect(await screen.findByText('Write.')).toBeTruthy();
+    expect(await screen.findByText('Write.', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('TASK')).toBeTruthy();
   });
 });

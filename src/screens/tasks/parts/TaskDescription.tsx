@@ -3,9 +3,9 @@ import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { BLUE, DARK_GREY } from '../../../components/theme/colors';
 import { DEFAULT_FONT } from '../../../components/theme/fonts';
-import { loadHtmlView } from './loadHtmlView';
 
-const HtmlView = lazy(loadHtmlView);
+// The HTML renderer is a large part of the bundle: split off, it loads when the first task is opened.
+const HtmlView = lazy(() => import('./HtmlView'));
 
 /** A task's HTML description, or a hyphen when it has none. */
 export function TaskDescription({ html }: { html?: string | null }) {
