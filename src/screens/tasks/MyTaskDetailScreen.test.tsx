@@ -6,7 +6,7 @@ import type { MyUniversity, UserTask } from '../../store/types';
 import { DueDatePicker } from './DueDatePicker';
 import { countRequests, renderTaskScreens } from './testing';
 
-jest.mock('../../api/endpoint', () => jest.requireActual('../../store/tasks/testEndpoint').endpointModule);
+jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
 
 let world: TaskWorld;
 let universityId: number;

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { createAppStore } from '../../store/store';
@@ -34,14 +34,16 @@ function allProps(node: ReturnType<typeof screen.toJSON>): Record<string, unknow
 
 describe('TaskDetailScreen', () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   beforeEach(() => openURL.mockClear());
 
   it('shows a hostile description as text: nothing runs, only safe links open', async () => {
     open(HOSTILE);
     fireEvent.press(await screen.findByText('the guide', {}, LOADING));
-    expect(openURL).toHaveBeenCalledWith('https://www.commonapp.org/');
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://www.commonapp.org/'));
 
     for (const text of ['here', 'there', 'data']) fireEvent.press(screen.getByText(text));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(openURL).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(/pwned|display: none/)).toBeNull();
     const drawn = JSON.stringify(allProps(screen.toJSON()));
@@ -61,7 +63,7 @@ describe('TaskDetailScreen', () => {
     openURL.mockRejectedValueOnce(new Error('no handler'));
     open('<p><a href="https://example.edu/">site</a></p>');
     fireEvent.press(await screen.findByText('site', {}, LOADING));
-    expect(openURL).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
     expect(await screen.findByText('site')).toBeTruthy();
   });
 });

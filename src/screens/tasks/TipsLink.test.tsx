@@ -7,6 +7,7 @@ import { TIPS_URL, TipsLink } from './TipsLink';
 describe('TipsLink', () => {
   it('records the tap, then opens the tips page; a page that cannot open is not reported', async () => {
     const analytics = recordAnalytics();
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const openURL = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
     render(<TipsLink title="DR. MORVANE'S TIPS" />);
     fireEvent.press(screen.getByRole('link', { name: "DR. MORVANE'S TIPS" }));

@@ -1,8 +1,9 @@
-import { Image, Linking, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { BLUE } from '../../components/theme/colors';
 import { DEFAULT_FONT_BOLD } from '../../components/theme/fonts';
 import { WEB_SITE_HOST } from '../../config';
+import { openLink } from '../../platform/openLink';
 import { ANALYTICS_EVENTS, track } from '../../services/analytics';
 
 const author = require('./images/tips_author.png');
@@ -16,7 +17,7 @@ async function openTips() {
   } catch {
     // Analytics never keeps the student from the page.
   }
-  await Linking.openURL(TIPS_URL).catch(() => undefined);
+  await openLink(TIPS_URL);
 }
 
 /** A bordered bar with the tips author's picture and the title, leading to the tips page. */

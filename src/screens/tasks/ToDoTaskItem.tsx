@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
@@ -8,6 +7,7 @@ import { ShadowBox } from '../../components/controls/ShadowBox';
 import { DARK_GREY, GREY, LIGHT_GREY, WHITE } from '../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_SEMI_BOLD } from '../../components/theme/fonts';
 import type { UserTask } from '../../store/types';
+import { ImageWithPreloader } from '../universities/parts/ImageWithPreloader';
 import { TaskTimeLabel } from './parts/TaskTimeLabel';
 
 /** The university as a to-do row shows it. */
@@ -39,13 +39,7 @@ function ToDoTaskItemView({ task, university }: ToDoTaskItemProps) {
             {task.name}
           </Text>
           <View style={styles.universityRow}>
-            <Image
-              source={picture ? { uri: picture } : undefined}
-              placeholder={placeholder}
-              contentFit="cover"
-              style={styles.picture}
-              accessibilityIgnoresInvertColors
-            />
+            <ImageWithPreloader url={picture} placeholder={placeholder} style={styles.picture} />
             <View style={styles.universityText}>
               <Text style={styles.universityName} numberOfLines={2}>
                 {university.name}
@@ -62,7 +56,7 @@ function ToDoTaskItemView({ task, university }: ToDoTaskItemProps) {
 
 export const ToDoTaskItem = memo(ToDoTaskItemView);
 
-const placeholder = require('./images/univ_placeholder_small.png');
+const placeholder = require('../universities/images/univ_placeholder_small.png');
 
 const INSETS = { top: 2, left: 2, right: 5, bottom: 8 };
 

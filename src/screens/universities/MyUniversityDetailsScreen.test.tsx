@@ -33,7 +33,7 @@ const setEntry = (entry: MyUniversity) =>
 describe('MyUniversityDetailsScreen', () => {
   it('has the open, done and info tabs; the info tab shows the live entry under its own titles', async () => {
     openMine();
-    expect(await screen.findByTestId('placeholder-UniversityOpenTasks')).toBeTruthy();
+    expect(await screen.findByTestId('sort-by')).toBeTruthy();
     expect(
       ['OPEN_TASKS', 'DONE_TASKS', 'INFO'].map(
         (l) => screen.getByTestId(`tab-${l}`).props.accessibilityState,

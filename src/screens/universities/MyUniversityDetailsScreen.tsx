@@ -1,14 +1,14 @@
+import { UniversityDoneTasks, UniversityOpenTasks } from '../tasks/MyUniversityTasks';
 import { IconButton } from '../../components/controls';
 import { BinIcon } from '../../components/icons';
-import { tabPlaceholder } from './parts/TabPlaceholder';
 import { MyUniversityInfo } from './parts/UniversityInfoView';
 import { universityScreen, type UniversityTab } from './parts/UniversityTabs';
 import { RemoveUniversityDialog } from './RemoveUniversityDialog';
 
 /** A listed university's routes: its open tasks, its done tasks and its facts. */
 export const MY_UNIVERSITY_DETAILS_TABS: readonly UniversityTab[] = [
-  { name: 'UniversityOpenTasks', label: 'OPEN_TASKS', component: tabPlaceholder('UniversityOpenTasks') },
-  { name: 'UniversityDoneTasks', label: 'DONE_TASKS', component: tabPlaceholder('UniversityDoneTasks') },
+  { name: 'UniversityOpenTasks', label: 'OPEN_TASKS', component: UniversityOpenTasks },
+  { name: 'UniversityDoneTasks', label: 'DONE_TASKS', component: UniversityDoneTasks },
   { name: 'UniversityInfo', label: 'INFO', component: MyUniversityInfo },
 ];
 

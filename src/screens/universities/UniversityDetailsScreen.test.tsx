@@ -138,7 +138,7 @@ describe('UniversityDetailsScreen', () => {
   it('shows a task template without the strip; back walks the visited tabs, then closes the screen', async () => {
     const { stackNames } = openDetails();
     fireEvent.press(await screen.findByTestId('tab-TASKS'));
-    expect(screen.getByTestId('placeholder-UniversityTasks')).toBeTruthy();
+    expect(screen.getByTestId('sort-by')).toBeTruthy();
     act(() =>
       navigationRef.dispatch(CommonActions.navigate('TaskDetailScreen', { task: { id: 1 }, index: 0 })),
     );

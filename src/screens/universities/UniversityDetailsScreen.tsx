@@ -1,5 +1,6 @@
+import { TaskDetailScreen } from '../tasks/TaskDetailScreen';
+import { UniversityTasks } from '../tasks/UniversityTasks';
 import { RoundAddButton } from './parts/RoundAddButton';
-import { tabPlaceholder } from './parts/TabPlaceholder';
 import { UniversityInfo } from './parts/UniversityInfoView';
 import { universityScreen, type UniversityTab } from './parts/UniversityTabs';
 import { UniversityAddedDialog } from './UniversityAddedDialog';
@@ -7,8 +8,8 @@ import { UniversityAddedDialog } from './UniversityAddedDialog';
 /** The catalogue university's routes: its facts, its task templates, and one template full-screen. */
 export const UNIVERSITY_DETAILS_TABS: readonly UniversityTab[] = [
   { name: 'UniversityInfo', label: 'INFO', component: UniversityInfo },
-  { name: 'UniversityTasks', label: 'TASKS', component: tabPlaceholder('UniversityTasks') },
-  { name: 'TaskDetailScreen', component: tabPlaceholder('TaskDetailScreen') },
+  { name: 'UniversityTasks', label: 'TASKS', component: UniversityTasks },
+  { name: 'TaskDetailScreen', component: TaskDetailScreen },
 ];
 
 /** A university of the catalogue: facts and task templates, and the button that adds it. */

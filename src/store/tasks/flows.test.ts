@@ -6,9 +6,10 @@ import { recordAnalytics } from '../../services/analytics/recorder';
 import { storeActions } from '../store';
 import type { MyUniversity, UserTask } from '../types';
 import { updateUserStoreState } from '../user';
-import { setEndpoint, startTaskWorld, type TaskWorld } from './testing';
+import { pointRequestsAt } from '../../testing/liveEndpoint';
+import { startTaskWorld, type TaskWorld } from './testing';
 
-jest.mock('../../api/endpoint', () => jest.requireActual('./testEndpoint').endpointModule);
+jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
   GOOGLE_WEB_CLIENT_ID: '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
@@ -150,14 +151,14 @@ describe('resetTaskDueDate', () => {
       res.end(JSON.stringify({ data: { resetUserTaskDate: reply } }));
     });
     await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
-    setEndpoint(`http://127.0.0.1:${(stub.address() as AddressInfo).port}/graphql`);
+    pointRequestsAt(`http://127.0.0.1:${(stub.address() as AddressInfo).port}/graphql`);
     try {
       const firstBefore = universityOf(store, first);
       await ops.resetTaskDueDate({ universityTaskId: 1, userTaskId: task.id, universityId: first });
       expect(universityOf(store, second).myTasks.get(task.id)).toEqual(reply);
       expect(universityOf(store, first)).toBe(firstBefore);
     } finally {
-      setEndpoint(`${world.server.url}/graphql`);
+      pointRequestsAt(`${world.server.url}/graphql`);
       await new Promise((resolve) => stub.close(resolve));
     }
   });

@@ -1,21 +1,18 @@
-import { Linking, StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import RenderHTML, { defaultSystemFonts, type MixedStyleRecord } from 'react-native-render-html';
 
 import { BLUE, DARK_GREY } from '../../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_BOLD } from '../../../components/theme/fonts';
-import { disarmElement, IGNORED_TAGS, isSafeUrl } from './htmlSafety';
+import { openLink } from '../../../platform/openLink';
+import { disarmElement, IGNORED_TAGS } from './htmlSafety';
 
 export type HtmlViewProps = { html: string; horizontalInset?: number };
 
 const systemFonts = [...defaultSystemFonts, DEFAULT_FONT, DEFAULT_FONT_BOLD];
 const domVisitors = { onElement: disarmElement };
 
-/** A tap on a link asks the system to open it; an address it cannot open is quietly ignored. */
-function openLink(_event: unknown, href: string) {
-  if (!isSafeUrl(href)) return;
-  Linking.openURL(href).catch(() => undefined);
-}
-const renderersProps = { a: { onPress: openLink } };
+// A tap on a link asks the system to open it; an address it cannot or may not open is quietly ignored.
+const renderersProps = { a: { onPress: (_event: unknown, href: string) => void openLink(href) } };
 
 /** Server HTML drawn as native text and views; loaded only with the screens that show it. */
 export default function HtmlView({ html, horizontalInset = 32 }: HtmlViewProps) {

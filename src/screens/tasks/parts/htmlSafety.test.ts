@@ -5,7 +5,7 @@ describe('HTML safety', () => {
     ['https://www.commonapp.org/', true],
     ['http://example.edu/apply', true],
     ['mailto:admissions@example.edu', true],
-    ['tel:+15551234', true],
+    ['tel:+15551234', false],
     ['javascript:alert(1)', false],
     [' JavaScript:alert(1)', false],
     ['java\tscript:alert(1)', false],

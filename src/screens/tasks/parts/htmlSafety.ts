@@ -26,7 +26,8 @@ export const IGNORED_TAGS = [
   'noscript',
 ];
 
-const SAFE_SCHEMES = /^(https?:|mailto:|tel:)/i;
+// The same addresses that the app hands to the system (platform/openLink): web pages and mail links.
+const SAFE_SCHEMES = /^(https?:\/\/|mailto:)/i;
 const URL_ATTRIBUTES = [
   'href',
   'src',
@@ -38,7 +39,7 @@ const URL_ATTRIBUTES = [
   'poster',
 ];
 
-/** An address that a tap may open: absolute web, mail and phone addresses only. */
+/** An address that a tap may open: absolute web and mail addresses only. */
 export function isSafeUrl(url: unknown): url is string {
   if (typeof url !== 'string') return false;
   // Browsers ignore control characters and blanks inside a scheme ("java\tscript:").
