@@ -11,7 +11,7 @@ export type Mail = { recipient: string; subject: string; body: string; links: st
  * Journeys that each start from an empty database: every test gets its own reference server on a
  * free loopback port, serving the same web build, and the page's base address points at it.
  */
-export const test = base.extend<{ server: RunningServer & { mails(): Promise<Mail[]> } }>({
+export const test = base.extend<{ server: RunningServer & { mails(): Promise<Mail[]>; dbPath: string } }>({
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, provide) => {
     const dir = mkdtempSync(join(tmpdir(), 'vellora-journey-'));
@@ -23,7 +23,7 @@ export const test = base.extend<{ server: RunningServer & { mails(): Promise<Mai
       quiet: true,
     });
     const mails = async () => (await (await fetch(`${server.url}/dev/mail.json`)).json()) as Mail[];
-    await provide({ ...server, mails });
+    await provide({ ...server, mails, dbPath: join(dir, 'vellora.sqlite') });
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   },
