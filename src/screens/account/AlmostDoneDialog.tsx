@@ -5,7 +5,7 @@ import { GradientButton } from '../../components/controls';
 import { MessageLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
 import { DEFAULT_FONT } from '../../components/theme/fonts';
 import { initScreen, type BoundProps } from '../../services/initScreen';
-import { RichText } from './parts/RichText';
+import { RichText } from '../../components/RichText';
 
 type Props = DialogOwnProps & BoundProps;
 

@@ -125,7 +125,7 @@ describe('RegisterScreen sign-up', () => {
     });
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
     fireEvent.press(await screen.findByText('Vellora Privacy Policy'));
-    expect(open).toHaveBeenCalledWith('https://vellora.app/vellora-privacy-policy');
+    await waitFor(() => expect(open).toHaveBeenCalledWith('https://vellora.app/vellora-privacy-policy'));
 
     fireEvent.press(screen.getByRole('button', { name: 'CHECK YOUR EMAIL INBOX' }));
     await waitFor(() => expect(screen.queryByPlaceholderText('Confirm Password')).toBeNull());

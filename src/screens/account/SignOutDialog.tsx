@@ -4,7 +4,7 @@ import { nestedNavigateAction } from '../../app/navigationService';
 import { AlertLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
 import { ALERT_FONT } from '../../components/theme/fonts';
 import { initScreen, type BoundProps } from '../../services/initScreen';
-import { RichText } from './parts/RichText';
+import { RichText } from '../../components/RichText';
 
 type Props = DialogOwnProps & BoundProps;
 

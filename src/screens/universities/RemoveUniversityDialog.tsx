@@ -4,7 +4,7 @@ import { AlertLook, ScreenDialog, type DialogOwnProps } from '../../components/d
 import { ALERT_FONT } from '../../components/theme';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { University } from '../../store/types';
-import { RichText } from '../account/parts/RichText';
+import { RichText } from '../../components/RichText';
 
 /** Makes a text safe to place inside markup: it shows exactly as written and adds no tags. */
 export function escapeMarkup(text: string): string {
