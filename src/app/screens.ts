@@ -1,5 +1,6 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 
+import { LoadBoundary } from '../components/LoadBoundary';
 import ForgotPasswordScreen from '../screens/account/ForgotPasswordScreen';
 import LoginScreen from '../screens/account/LoginScreen';
 import ProfileEditScreen from '../screens/account/ProfileEditScreen';
@@ -13,6 +14,7 @@ import { MyTaskDetailScreen } from '../screens/tasks/MyTaskDetailScreen';
 import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
 import { ToDoListScreen } from '../screens/tasks/ToDoListScreen';
 import BoundLaunchScreen from './LaunchScreen';
+import { LoadFailedScreen } from './LoadFailedScreen';
 import { placeholderScreen } from './PlaceholderScreen';
 import { LOGIN_STACK, PROFILE_STACK, UNIVERSITY_STACK } from './routes';
 
@@ -20,10 +22,24 @@ import { LOGIN_STACK, PROFILE_STACK, UNIVERSITY_STACK } from './routes';
  * A screen whose code is fetched when it is first opened, so the start-up bundle does not carry it
  * (nor the HTML renderer that such screens draw with).
  */
-function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<object> {
-  const Lazy = lazy(load);
-  const LazyScreen = (props: object) =>
-    createElement(Suspense, { fallback: null }, createElement(Lazy, props));
+export function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<object> {
+  let shared = lazy(load);
+  const LazyScreen = (props: object) => {
+    const [Lazy, setLazy] = useState(() => shared);
+    // A fetch that failed is remembered by `lazy`; trying again needs a fresh one.
+    const reload = () => {
+      shared = lazy(load);
+      setLazy(() => shared);
+    };
+    return createElement(
+      LoadBoundary,
+      {
+        fallback: (retry: () => void) => createElement(LoadFailedScreen, { onRetry: retry }),
+        onRetry: reload,
+      },
+      createElement(Suspense, { fallback: null }, createElement(Lazy, props)),
+    );
+  };
   return LazyScreen;
 }
 

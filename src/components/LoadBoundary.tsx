@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 
-type Props = { children: ReactNode; fallback: (retry: () => void) => ReactNode; onRetry?: () => void };
+type Props = { children?: ReactNode; fallback: (retry: () => void) => ReactNode; onRetry?: () => void };
 
 /**
  * Code fetched on first use (a screen, the HTML renderer) may fail to arrive, as may what it draws.

@@ -37,9 +37,10 @@ describe('RichText', () => {
       jest.doMock('react-native-render-html', () => {
         throw new Error('Loading chunk 7 failed.');
       });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy under the failing mock
       Isolated = require('./RichText').RichText;
     });
-    render(<Isolated html={"<p>Remove <B>Tom &amp; Jerry &lt;Uni&gt;</B> from your list?</p>"} />);
+    render(<Isolated html={'<p>Remove <B>Tom &amp; Jerry &lt;Uni&gt;</B> from your list?</p>'} />);
     expect(await screen.findByText('Remove Tom & Jerry <Uni> from your list?')).toBeTruthy();
     warn.mockRestore();
     error.mockRestore();
