@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -152,6 +153,77 @@ describe('browser message streams', () => {
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(allowed.headers.get('access-control-allow-credentials')).toBe('true');
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('stream upkeep', () => {
+  it('stops the heartbeat of an ended stream that a slow reader is still draining', async () => {
+    const student = await server.user();
+    const token = webToken();
+    await server.ok(REGISTER, { token }, student.token);
+    const cookie = ((await postJson('/push/session', { token })).headers.get('set-cookie') ?? '').split(
+      ';',
+    )[0];
+    // Only the heartbeat's interval is fake; the sockets and requests run for real.
+    jest.useFakeTimers({
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+        'queueMicrotask',
+        'Date',
+        'hrtime',
+        'performance',
+      ],
+    });
+    const reader = net.connect(server.port, '127.0.0.1');
+    try {
+      await new Promise((resolve) => reader.once('connect', resolve));
+      reader.write(`GET /push/events HTTP/1.1\r\nHost: x\r\nCookie: ${cookie}\r\n\r\n`);
+      reader.pause();
+      // Enough unread messages that the socket's buffers fill and the stream cannot finish.
+      for (let round = 0; round < 60; round += 1) {
+        await Promise.all(
+          Array.from({ length: 50 }, () => push(student.email, 't'.repeat(200), 'b'.repeat(2000))),
+        );
+      }
+      await server.ok(REGISTER, { token });
+      jest.advanceTimersByTime(60_000);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect((await push(student.email, 'Still up')).status).toBe(200);
+    } finally {
+      jest.useRealTimers();
+      reader.destroy();
+    }
+  }, 30_000);
+
+  it('lets browsers reconnect after the server stops, as their registration stays', async () => {
+    const own = await startTestServer();
+    const student = await own.user();
+    const token = webToken();
+    await own.ok(REGISTER, { token }, student.token);
+    const session = await fetch(`${own.url}/push/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token }),
+    });
+    const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
+    const response = await fetch(`${own.url}/push/events`, { headers: { cookie } });
+    const reader = response.body!.getReader();
+    let seen = '';
+    const pump = (async () => {
+      for (;;) {
+        const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+        if (done) break;
+        seen += new TextDecoder().decode(value);
+      }
+    })();
+    await own.stop();
+    await pump;
+    expect(seen).toContain('retry:');
+    expect(seen).not.toContain('event: end');
   });
 });
 

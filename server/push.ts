@@ -29,7 +29,7 @@ export function deviceKey(token: string): string {
 export type PushMessage = { title: string; body: string };
 export type SendReport = { browsers: number; phones: number };
 
-type Stream = { key: string; userId: number; res: http.ServerResponse };
+type Stream = { key: string; userId: number; res: http.ServerResponse; heartbeat?: NodeJS.Timeout };
 
 type Reply = { status: number; body: Record<string, unknown>; headers?: Record<string, string> };
 
@@ -108,8 +108,18 @@ export class PushHub {
     return row?.user_id ?? undefined;
   }
 
-  private end(stream: Stream, reason: string) {
+  /**
+   * Takes a stream out of service. An ended response may still be draining to a slow reader, and a
+   * write to it then would throw, so its heartbeat stops here rather than when the socket closes.
+   */
+  private release(stream: Stream) {
     this.streams.delete(stream);
+    clearInterval(stream.heartbeat);
+  }
+
+  /** Tells the browser that this registration is over, so it does not reconnect to it. */
+  private end(stream: Stream, reason: string) {
+    this.release(stream);
     stream.res.end(`event: end\ndata: ${JSON.stringify({ reason })}\n\n`);
   }
 
@@ -186,9 +196,15 @@ export class PushHub {
     });
   }
 
-  /** Ends every stream, for a server that stops. */
+  /**
+   * Closes every stream, for a server that stops. The registrations stay, so no end event: the
+   * browsers reconnect by themselves once the server is back.
+   */
   close(): void {
-    for (const stream of this.streams) this.end(stream, 'The server is stopping.');
+    for (const stream of this.streams) {
+      this.release(stream);
+      stream.res.end();
+    }
   }
 
   private corsHeaders(req: http.IncomingMessage): Record<string, string> | undefined {
@@ -264,11 +280,7 @@ export class PushHub {
     const stream: Stream = { key, userId, res };
     this.streams.add(stream);
     // Comments keep proxies and the browser from closing a quiet stream.
-    const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
-    heartbeat.unref();
-    res.on('close', () => {
-      clearInterval(heartbeat);
-      this.streams.delete(stream);
-    });
+    stream.heartbeat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS).unref();
+    res.on('close', () => this.release(stream));
   }
 }
