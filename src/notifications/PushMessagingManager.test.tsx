@@ -145,6 +145,29 @@ describe('push messaging manager', () => {
     expect(owner()).toBeUndefined();
   });
 
+  it('sends registrations one after another, so the latest student wins a slow network', async () => {
+    const { ops } = await launchSignedOut();
+    const account = await server().user();
+    // The login's registration is slow on its way; the log-out's would overtake it.
+    const real = globalThis.fetch;
+    let delayed = false;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (!delayed && String(init?.body).includes('registerFCMToken(')) {
+        delayed = true;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+      return real(input, init);
+    }) as typeof fetch;
+    try {
+      await act(() => ops.loginAction({ email: account.email, password: account.password }));
+      await act(() => ops.logOut());
+      await registrationsSettled(2);
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(owner()).toBeUndefined();
+  });
+
   it('shows foreground messages with a notification part, and none once logged out, even offline', async () => {
     const { ops, store } = await launchSignedIn();
     act(() => {

@@ -28,6 +28,18 @@ const onNotificationOpened = (_message: PushMessage) => undefined;
 class PushMessagingManagerView extends Component<Props> {
   private subscriptions: PushSubscription[] = [];
   private unmounted = false;
+  /**
+   * Registrations go out one after another: were a log-out's to overtake the login's before it on the
+   * network, the device would stay with the student who left.
+   */
+  private registrations: Promise<unknown> = Promise.resolve();
+
+  /** Sends the device token after the registrations before it have settled; settles with this one. */
+  private register(token: string): Promise<boolean> {
+    const sent = this.registrations.then(() => this.props.registerFCMToken(token));
+    this.registrations = sent.catch(ignore).finally(pushService.registrationChanged);
+    return sent;
+  }
 
   componentDidMount() {
     void this.firstShow();
@@ -59,7 +71,7 @@ class PushMessagingManagerView extends Component<Props> {
         if (!autoInit && !registered) await pushService.registerForRemoteMessages();
         const token = await pushService.getToken();
         // Not waited for: the launch goes on while the server hears of the device.
-        this.props.registerFCMToken(token).catch(ignore).finally(pushService.registrationChanged);
+        this.register(token).catch(ignore);
       } catch {
         // No token, nothing sent; the next change of student registers it.
       }
@@ -75,14 +87,15 @@ class PushMessagingManagerView extends Component<Props> {
 
   /** Log-in, log-out (sent without a bearer token: the device then serves nobody) or another student. */
   async registerForNewUser() {
+    let token: string;
     try {
-      const token = await pushService.getToken();
-      await this.props.registerFCMToken(token);
+      token = await pushService.getToken();
     } catch {
-      // Nothing to tell the student; the next change of student or launch tries again.
-    } finally {
-      pushService.registrationChanged();
+      // No token, nothing sent; the next change of student or launch tries again.
+      return;
     }
+    // Nothing to tell the student on a failure; the next change of student or launch tries again.
+    await this.register(token).catch(ignore);
   }
 
   onMessage = (message: PushMessage) => {
