@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { deviceKey } from './push';
+import { deviceKey, MAX_STREAMS_PER_STUDENT } from './push';
 import { startTestServer, type TestServer } from './testing';
 
 const REGISTER = 'mutation ($token: String!) { registerFCMToken(token: $token) { code } }';
@@ -112,6 +112,34 @@ describe('browser message streams', () => {
     await push(student.email, 'Still here');
     expect(await stream.shows('Still here')).toBe(true);
     await stream.close();
+  });
+
+  it('are bounded per student: one more is refused until one of them closes', async () => {
+    const student = await server.user();
+    const token = webToken();
+    await server.ok(REGISTER, { token }, student.token);
+    const open = [];
+    for (let i = 0; i < MAX_STREAMS_PER_STUDENT; i += 1) open.push(await openStream(token));
+    const session = await postJson('/push/session', { token });
+    const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
+    const extra = await fetch(`${server.url}/push/events`, { headers: { cookie } });
+    expect(extra.status).toBe(429);
+    // Another student is not held back by this one's streams.
+    const other = await server.user();
+    const theirs = webToken();
+    await server.ok(REGISTER, { token: theirs }, other.token);
+    const otherStream = await openStream(theirs);
+
+    await open[0].close();
+    let again = 0;
+    for (let i = 0; i < 50 && again !== 200; i += 1) {
+      const response = await fetch(`${server.url}/push/events`, { headers: { cookie } });
+      again = response.status;
+      if (again === 200) await response.body!.cancel();
+      else await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(again).toBe(200);
+    await Promise.all([...open.slice(1), otherStream].map((s) => s.close()));
   });
 
   it('keep only a hash of a browser token, and phone tokens as they are', async () => {

@@ -90,6 +90,13 @@ export function checkMessage(input: { title?: unknown; body?: unknown }): PushMe
   return message;
 }
 
+/**
+ * Open streams one student may hold at once. Each holds a connection for as long as it lasts, so
+ * without a bound one account could take every connection the server has; a few tabs and
+ * browsers fit well within it.
+ */
+export const MAX_STREAMS_PER_STUDENT = 8;
+
 const abbreviate = (token: string) => (token.length > 16 ? `${token.slice(0, 8)}…${token.slice(-4)}` : token);
 
 export type PushHubOptions = { quiet: boolean; secureCookie: boolean; corsOrigins: string[] };
@@ -266,6 +273,16 @@ export class PushHub {
       return this.reply(
         res,
         { status: 403, body: { error: 'This browser is not registered for messages.' } },
+        cors,
+      );
+    }
+    let open = 0;
+    for (const stream of this.streams) if (stream.userId === userId) open += 1;
+    if (open >= MAX_STREAMS_PER_STUDENT) {
+      // A browser's event source does not retry after an error status, so the extra stays closed.
+      return this.reply(
+        res,
+        { status: 429, body: { error: 'Too many message streams are open for this account.' } },
         cors,
       );
     }
