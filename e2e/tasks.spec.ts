@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 
 import { signUpAndLogIn } from './helpers/account';
+import { audit } from './helpers/audit';
 import { expect, test } from './helpers/server';
 
 // A student works through a university's tasks in the browser build, against the reference server.
@@ -69,6 +70,7 @@ test('a student completes, reopens, annotates and reschedules a task', async ({ 
   await page.getByTestId('round-add-button').click();
   await page.getByTestId('go-to-my-universities').click();
   await openMyUniversity(page);
+  expect(await audit(page)).toEqual([]);
 
   // Sort by name both ways: capitals by character code.
   const byDueDate = await rowNames(page);
@@ -84,6 +86,8 @@ test('a student completes, reopens, annotates and reschedules a task', async ({ 
   const name = byDueDate[0];
   await row(page, name).click();
   await expect(detailHeader(page)).toBeVisible();
+  // The screen's params stay out of the address bar.
+  expect(new URL(page.url()).search).toBe('');
   await page.getByRole('button', { name: 'COMPLETE TASK' }).click();
   await expect(page.getByRole('button', { name: 'COMPLETED' })).toBeVisible();
   await back(page);
@@ -91,6 +95,7 @@ test('a student completes, reopens, annotates and reschedules a task', async ({ 
 
   await page.getByRole('tab', { name: 'To do list' }).click();
   await expect(page.getByText('TO DO LIST', { exact: true })).toBeVisible();
+  expect(await audit(page)).toEqual([]);
   await expect(page.locator('[data-testid^="todo-row-"]:visible', { hasText: name })).toHaveCount(0);
   await page.getByRole('tab', { name: 'Universities' }).click();
   await page.getByTestId('tab-DONE_TASKS').click();

@@ -1,5 +1,6 @@
 import {
   getActionFromState,
+  getPathFromState,
   getStateFromPath,
   type LinkingOptions,
   type NavigationAction,
@@ -28,6 +29,12 @@ const config = {
 export const linking: LinkingOptions<ParamListBase> = {
   prefixes: ['vellora://', ...(onWeb ? [window.location.origin] : [])],
   config,
+  // Screens without a link path of their own would carry their params (whole objects, as
+  // "[object Object]") in the address bar; a reload never reads them, so the address keeps only the path.
+  getPathFromState(state, options) {
+    const path = getPathFromState(state, options);
+    return LINKED_PATH.test(path) ? path : path.replace(/\?.*$/, '');
+  },
 };
 
 async function readInitialURL(): Promise<string | null> {

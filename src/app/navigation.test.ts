@@ -1,4 +1,9 @@
-import { getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  getPathFromState,
+  getStateFromPath,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 
 import { linking } from './linking';
 import { goBack, navigate, nestedNavigateAction, setNavigator } from './navigationService';
@@ -49,6 +54,41 @@ describe('deep links', () => {
     expect(leafOf(state).map((r) => r.name)).toEqual(['LoginStack', 'RestorePasswordScreen']);
     expect(leafOf(state)[1].params).toEqual({ code: 'Ab12-xY' });
     expect(linking.prefixes).toContain('vellora://');
+  });
+
+  it('keeps screen params out of the address, except in a link path', () => {
+    const pathOf = (state: object) =>
+      (linking.getPathFromState ?? getPathFromState)(state as never, linking.config);
+    const task = {
+      routes: [
+        {
+          name: 'MainScreen',
+          state: {
+            routes: [
+              {
+                name: 'UniversityStack',
+                state: {
+                  routes: [{ name: 'TaskDetailScreen', params: { task: { id: 4 }, university: { id: 2 } } }],
+                },
+              },
+            ],
+          },
+        },
+      ],
+    };
+    expect(pathOf(task)).not.toMatch(/\?|object/);
+    const restore = {
+      routes: [
+        {
+          name: 'LoginStack',
+          state: { routes: [{ name: 'RestorePasswordScreen', params: { code: 'Ab12-xY' } }] },
+        },
+      ],
+    };
+    expect(pathOf(restore)).toBe('/restore/Ab12-xY');
+    expect(getStateFromPath(pathOf(restore).slice(1), linking.config)).toEqual(
+      getStateFromPath('restore/Ab12-xY', linking.config),
+    );
   });
 });
 
