@@ -1,23 +1,31 @@
 import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
+import { LoadBoundary } from '../../../components/LoadBoundary';
+import { plainText } from '../../../components/RichText';
 import { BLUE, DARK_GREY } from '../../../components/theme/colors';
 import { DEFAULT_FONT } from '../../../components/theme/fonts';
 
 // The HTML renderer is a large part of the bundle: split off, it loads when the first task is opened.
 const HtmlView = lazy(() => import('./HtmlView'));
 
-/** A task's HTML description, or a hyphen when it has none. */
+/**
+ * A task's HTML description, or a hyphen when it has none. When the renderer cannot be fetched, the
+ * description's words show without their markup rather than taking the screen down.
+ */
 export function TaskDescription({ html }: { html?: string | null }) {
   if (!html) return <Text style={styles.none}>-</Text>;
   return (
-    <Suspense fallback={<ActivityIndicator color={BLUE} style={styles.loading} />}>
-      <HtmlView html={html} />
-    </Suspense>
+    <LoadBoundary fallback={() => <Text style={styles.plain}>{plainText(html)}</Text>}>
+      <Suspense fallback={<ActivityIndicator color={BLUE} style={styles.loading} />}>
+        <HtmlView html={html} />
+      </Suspense>
+    </LoadBoundary>
   );
 }
 
 const styles = StyleSheet.create({
   none: { fontFamily: DEFAULT_FONT, fontSize: 15, color: DARK_GREY },
+  plain: { fontFamily: DEFAULT_FONT, fontSize: 15, lineHeight: 22, color: DARK_GREY },
   loading: { alignSelf: 'flex-start', marginVertical: 8 },
 });
