@@ -23,3 +23,7 @@ export function fieldProps(placeholder: string): Record<string, any> {
   if (!field) throw new Error(`no field "${placeholder}" on screen`);
   return field.props;
 }
+
+/** Field messages the account forms share, as the student reads them. */
+export const PASSWORD_TOO_SHORT = 'The password must be at least 4 characters';
+export const PASSWORDS_DIFFER = "Passwords don't match";

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { actionForLink } from '../../app/linking';
 import { navigationRef } from '../../app/navigationService';
-import { fieldErrors, fill } from '../../testing/forms';
+import { fieldErrors, fill, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from '../../testing/forms';
 import { withReferenceServer, withRequestLog } from '../../testing/referenceServer';
 import { renderApp } from '../../testing/renderApp';
 
@@ -13,8 +13,8 @@ jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 const server = withReferenceServer();
 const sent = withRequestLog();
 
-const MIN = 'The password must be at least 4 characters';
-const MISMATCH = "Passwords don't match";
+const MIN = PASSWORD_TOO_SHORT;
+const MISMATCH = PASSWORDS_DIFFER;
 
 async function forgotScreen() {
   await renderApp();

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { fieldErrors, fieldProps, fill } from '../../testing/forms';
+import { fieldErrors, fieldProps, fill, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from '../../testing/forms';
 import { goOffline, withReferenceServer, withRequestLog } from '../../testing/referenceServer';
 import { renderApp } from '../../testing/renderApp';
 
@@ -13,8 +13,8 @@ const server = withReferenceServer();
 const sent = withRequestLog();
 
 const thisYear = new Date().getFullYear();
-const MIN = 'The password must be at least 4 characters';
-const MISMATCH = "Passwords don't match";
+const MIN = PASSWORD_TOO_SHORT;
+const MISMATCH = PASSWORDS_DIFFER;
 
 /** Signed in as a fresh student, on the profile tab. */
 async function profile(storedYear?: number) {

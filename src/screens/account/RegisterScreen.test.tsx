@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
-import { fieldErrors, fill } from '../../testing/forms';
+import { fieldErrors, fill, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from '../../testing/forms';
 import { withReferenceServer, withRequestLog } from '../../testing/referenceServer';
 import { renderApp } from '../../testing/renderApp';
 
@@ -13,8 +13,8 @@ const server = withReferenceServer();
 const sent = withRequestLog();
 
 const thisYear = new Date().getFullYear();
-const MIN = 'The password must be at least 4 characters';
-const MISMATCH = "Passwords don't match";
+const MIN = PASSWORD_TOO_SHORT;
+const MISMATCH = PASSWORDS_DIFFER;
 const NAME = 'The number of characters must be from 2 to 20';
 
 const valid = {
