@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 // Addresses come from the server's data; only web pages and mail links are handed to the system, so a
 // stored "javascript:" or app-specific address can never run or start anything.
-const OPENABLE = /^(https?:\/\/|mailto:)/i;
+export const OPENABLE = /^(https?:\/\/|mailto:)/i;
 
 /** Asks the system to open a web address or a mail link; false when nothing can open it. */
 export async function openLink(url: string): Promise<boolean> {

@@ -1,3 +1,5 @@
+import { OPENABLE } from '../../../platform/openLink';
+
 // Task descriptions and university texts come from the server as HTML. They are shown, never run:
 // these rules take out everything that could execute or lead somewhere unsafe before the renderer
 // sees the document.
@@ -26,8 +28,6 @@ export const IGNORED_TAGS = [
   'noscript',
 ];
 
-// The same addresses that the app hands to the system (platform/openLink): web pages and mail links.
-const SAFE_SCHEMES = /^(https?:\/\/|mailto:)/i;
 const URL_ATTRIBUTES = [
   'href',
   'src',
@@ -44,7 +44,7 @@ export function isSafeUrl(url: unknown): url is string {
   if (typeof url !== 'string') return false;
   // Browsers ignore control characters and blanks inside a scheme ("java\tscript:").
   const compact = url.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
-  return SAFE_SCHEMES.test(compact);
+  return OPENABLE.test(compact);
 }
 
 type Element = { name?: string; attribs: Record<string, string> };
