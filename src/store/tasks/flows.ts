@@ -79,11 +79,11 @@ function* modifyTaskSaga(action: FlowAction<ModifyTaskData, boolean>) {
         const university = next.get(universityId)!;
         const count = (university.uncompletedTaskCount ?? 0) + (taskData.done ? -1 : 1);
         next = next.set(universityId, { ...university, uncompletedTaskCount: count });
-      }
-      if ('done' in taskData && taskData.done) {
-        const completed: number = yield select(selectTasksCompleted);
-        if (completed === 0) yield call(trackQuietly, ANALYTICS_EVENTS.firstTaskCompleted);
-        yield put(updateUserStoreState({ tasksCompleted: completed + 1 }));
+        if (taskData.done) {
+          const completed: number = yield select(selectTasksCompleted);
+          if (completed === 0) yield call(trackQuietly, ANALYTICS_EVENTS.firstTaskCompleted);
+          yield put(updateUserStoreState({ tasksCompleted: completed + 1 }));
+        }
       }
       yield put(updateUserStoreState({ myUniversities: next }));
       return true;
