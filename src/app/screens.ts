@@ -15,8 +15,6 @@ import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
 import { ToDoListScreen } from '../screens/tasks/ToDoListScreen';
 import BoundLaunchScreen from './LaunchScreen';
 import { LoadFailedScreen } from './LoadFailedScreen';
-import { placeholderScreen } from './PlaceholderScreen';
-import { LOGIN_STACK, PROFILE_STACK, UNIVERSITY_STACK } from './routes';
 
 /**
  * A screen whose code is fetched when it is first opened, so the start-up bundle does not carry it
@@ -43,16 +41,8 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>)
   return LazyScreen;
 }
 
-// The screen drawn for each route. Screens still to be built show their route name.
-const placeholders = Object.fromEntries(
-  [...LOGIN_STACK, ...PROFILE_STACK, ...UNIVERSITY_STACK, 'ToDoListScreen'].map((name) => [
-    name,
-    placeholderScreen(name),
-  ]),
-);
-
+/** The screen drawn for each route. */
 export const screens: Record<string, ComponentType<object>> = {
-  ...placeholders,
   SplashScreen: BoundLaunchScreen,
   LoginScreen,
   RegisterScreen,

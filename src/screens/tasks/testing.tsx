@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { navigationRef, setNavigator } from '../../app/navigationService';
-import { placeholderScreen } from '../../app/PlaceholderScreen';
+import { placeholderScreen } from '../../testing/PlaceholderScreen';
 import { ErrorDialog, LayerHost, ProgressOverlay } from '../../components/dialogs';
 import { i18next, setupI18n } from '../../i18n';
 import type { AppStore } from '../../store/store';

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-/** Stands in for a screen that is not built yet: shows the route's name and parameters. */
+/** Stands in for a screen a test does not draw: shows the route's name and parameters. */
 export function placeholderScreen(routeName: string) {
   function Placeholder({ route }: { route?: { params?: object } }) {
     const params = route?.params && Object.keys(route.params).length > 0 ? JSON.stringify(route.params) : '';
