@@ -31,6 +31,10 @@ export type TestServer = RunningServer & {
 
 let counter = 0;
 
+// The helpers' own requests keep the fetch there was when this module loaded, so a test that logs or
+// holds back the requests of the code under test does not see these.
+const helperFetch = globalThis.fetch;
+
 /** A test server for the file or block that calls this, with one signed-in student. */
 export function serverWithStudent(options: Partial<ServerOptions> = {}): { server: TestServer; token: string } {
   const shared = {} as { server: TestServer; token: string };
@@ -49,7 +53,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const connections: Database.Database[] = [];
 
   async function post(body: string, headers: Record<string, string> = {}, token?: string): Promise<RawAnswer> {
-    const response = await fetch(`${server.url}/graphql`, {
+    const response = await helperFetch(`${server.url}/graphql`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
@@ -84,7 +88,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return reply.errors[0].extensions?.code;
     },
     async mails() {
-      const response = await fetch(`${server.url}/dev/mail.json`);
+      const response = await helperFetch(`${server.url}/dev/mail.json`);
       return (await response.json()) as { recipient: string; subject: string; body: string; links: string[] }[];
     },
     sqlite() {
@@ -100,7 +104,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       const mail = (await self.mails()).find((m) => m.recipient === email && m.subject.includes('Confirm'));
       const link = mail?.links.find((l) => l.includes('/activate/'));
       if (!link) throw new Error(`no activation mail for ${email}`);
-      const activated = await fetch(link, { method: 'POST' });
+      const activated = await helperFetch(link, { method: 'POST' });
       if (activated.status !== 200) throw new Error(`activation failed with HTTP ${activated.status}`);
       const { login } = await self.ok<{ login: { id: number; token: string } }>(
         'mutation ($e: String!, $p: String!) { login(email: $e, password: $p) { id token } }',

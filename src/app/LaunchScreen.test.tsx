@@ -3,13 +3,12 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { keyValueStore } from '../platform/keyValueStore';
 import { hideSplash } from '../platform/splash';
 import { recordAnalytics } from '../services/analytics/recorder';
-import { goOffline, withReferenceServer } from '../testing/referenceServer';
+import { goOffline } from '../testing/endpoint';
+import { withStudent } from '../testing/student';
 import { renderApp } from '../testing/renderApp';
 import type { UserFields } from '../store/types';
 import { FIRST_LAUNCH_KEY } from './LaunchScreen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../api/endpoint', () => require('../testing/referenceServer').endpointModule);
 // Where the app stood each time the splash picture was asked to go.
 const mockHiddenAt: (string | undefined)[] = [];
 jest.mock('../platform/splash', () => ({
@@ -20,7 +19,7 @@ jest.mock('../platform/splash', () => ({
 }));
 jest.mock('../platform/crashReporter', () => ({ reportException: jest.fn() }));
 
-const server = withReferenceServer();
+const student = withStudent();
 
 afterEach(async () => {
   await keyValueStore.clear();
@@ -60,11 +59,10 @@ describe('launch screen', () => {
   });
 
   it('with a stored token and the server up refreshes the profile, then opens the main screen', async () => {
-    const account = await server().user('launch@example.com');
-    const { store, analytics } = await launch({ id: account.id, token: account.token, firstName: 'Old' });
+    const { store, analytics } = await launch({ id: student.id, token: student.token, firstName: 'Old' });
     await onMainScreen();
     expect(store.getState().user.firstName).toBe('Sam');
-    expect(analytics.calls).toContainEqual(['identify', String(account.id)]);
+    expect(analytics.calls).toContainEqual(['identify', String(student.id)]);
     splashHiddenAfterNavigating();
   });
 

@@ -1,29 +1,34 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { Platform } from 'react-native';
 
 import type { FakePushService } from '../testing/fakePushService';
-import { goOffline, pointAt, withReferenceServer, withRequestLog } from '../testing/referenceServer';
+import { goOffline, pointAt } from '../testing/endpoint';
 import { renderApp } from '../testing/renderApp';
+import { withRequestLog } from '../testing/requestLog';
+import { silence, withStandIn } from '../testing/standIn';
+import { withStudent } from '../testing/student';
 import { CHANNEL } from './PushMessagingManager';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../api/endpoint', () => require('../testing/referenceServer').endpointModule);
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 
 // The whole app against the reference server, with the fake push service behind the push layer.
 const push = (jest.requireMock('../platform/push') as { fake: FakePushService }).fake;
-const server = withReferenceServer();
+const student = withStudent();
 const sent = withRequestLog();
 const DEVICE = 'device-token-1';
 
 beforeEach(() => push.reset(DEVICE));
 
-const registrations = () => sent.filter((s) => s.query.includes('registerFCMToken('));
+const registrations = () => sent.filter((s) => s.operation === 'registerFCMToken');
+const registration = (authorization?: string) => ({
+  operation: 'registerFCMToken',
+  query: expect.any(String),
+  variables: { token: DEVICE },
+  authorization,
+});
 const owner = () =>
   (
-    server().sqlite().prepare('SELECT user_id FROM device_tokens WHERE token = ?').get(DEVICE) as
+    student.server.sqlite().prepare('SELECT user_id FROM device_tokens WHERE token = ?').get(DEVICE) as
       { user_id: number } | undefined
   )?.user_id;
 /** The first show is over once both subscriptions are in place. */
@@ -32,12 +37,11 @@ const listening = () => waitFor(() => expect(push.subscriptions()).toBe(2));
 const registrationsSettled = (count: number) => waitFor(() => expect(push.reconnects).toBe(count));
 
 async function launchSignedIn() {
-  const account = await server().user();
-  const app = await renderApp({ user: { id: account.id, token: account.token, email: account.email } });
+  const app = await renderApp({ user: student.user });
   await screen.findByRole('tab', { name: 'Universities' });
   await listening();
   await registrationsSettled(1);
-  return { ...app, account };
+  return app;
 }
 
 async function launchSignedOut() {
@@ -64,26 +68,16 @@ describe('push messaging manager', () => {
   });
 
   it('launched signed in, registers once, and not again after the profile refresh', async () => {
-    const { account } = await launchSignedIn();
-    expect(sent.some((s) => s.query.includes('myProfile'))).toBe(true);
-    expect(registrations()).toEqual([
-      { query: expect.any(String), variables: { token: DEVICE }, authorization: `Bearer ${account.token}` },
-    ]);
-    expect(owner()).toBe(account.id);
+    await launchSignedIn();
+    expect(sent.some((s) => s.operation === 'myProfile')).toBe(true);
+    expect(registrations()).toEqual([registration(`Bearer ${student.token}`)]);
+    expect(owner()).toBe(student.id);
     expect(push.channels).toEqual([]); // iOS has none
   });
 
   describe('with a server that does not answer', () => {
-    let silent: Server;
-    beforeEach(async () => {
-      silent = createServer(() => undefined);
-      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
-      pointAt(`http://127.0.0.1:${(silent.address() as AddressInfo).port}/graphql`);
-    });
-    afterEach(() => {
-      silent.closeAllConnections();
-      return new Promise((resolve) => silent.close(resolve));
-    });
+    const silent = withStandIn(silence);
+    beforeEach(() => pointAt(silent.url));
 
     it('does not wait for the launch registration before it listens', async () => {
       const { unmount } = await renderApp({ user: { id: 8, token: 'tok-8' } });
@@ -107,28 +101,26 @@ describe('push messaging manager', () => {
 
   it('on login sends one registration with the bearer token of the stored login reply', async () => {
     const { ops, store } = await launchSignedOut();
-    const account = await server().user();
     sent.length = 0;
-    await act(() => ops.loginAction({ email: account.email, password: account.password }));
+    await act(() => ops.loginAction({ email: student.email, password: student.password }));
     await registrationsSettled(1);
     const token = store.getState().user.token;
-    expect(sent.map((s) => (s.query.includes('login(') ? 'login' : s.authorization))).toEqual([
+    expect(sent.map((s) => (s.operation === 'login' ? 'login' : s.authorization))).toEqual([
       'login',
       `Bearer ${token}`,
     ]);
-    expect(owner()).toBe(account.id);
+    expect(owner()).toBe(student.id);
   });
 
   it('without a device token at launch sends nothing but listens, and registers at the next login', async () => {
     push.reset(null);
-    const account = await server().user();
-    const { ops } = await renderApp({ user: { id: account.id, token: account.token } });
+    const { ops } = await renderApp({ user: student.user });
     await screen.findByRole('tab', { name: 'Universities' });
     await listening();
     expect(registrations()).toEqual([]);
 
     push.token = DEVICE;
-    const other = await server().user();
+    const other = await student.server.user();
     await act(() => ops.loginAction({ email: other.email, password: other.password }));
     await registrationsSettled(1);
     expect(owner()).toBe(other.id);
@@ -139,32 +131,23 @@ describe('push messaging manager', () => {
     sent.length = 0;
     await act(() => ops.logOut());
     await registrationsSettled(2);
-    expect(registrations()).toEqual([
-      { query: expect.any(String), variables: { token: DEVICE }, authorization: undefined },
-    ]);
+    expect(registrations()).toEqual([registration(undefined)]);
     expect(owner()).toBeUndefined();
   });
 
   it('sends registrations one after another, so the latest student wins a slow network', async () => {
     const { ops } = await launchSignedOut();
-    const account = await server().user();
     // The login's registration is slow on its way; the log-out's would overtake it.
-    const real = globalThis.fetch;
     let delayed = false;
-    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (!delayed && String(init?.body).includes('registerFCMToken(')) {
+    sent.before = async (request) => {
+      if (!delayed && request.operation === 'registerFCMToken') {
         delayed = true;
         await new Promise((resolve) => setTimeout(resolve, 300));
       }
-      return real(input, init);
-    }) as typeof fetch;
-    try {
-      await act(() => ops.loginAction({ email: account.email, password: account.password }));
-      await act(() => ops.logOut());
-      await registrationsSettled(2);
-    } finally {
-      globalThis.fetch = real;
-    }
+    };
+    await act(() => ops.loginAction({ email: student.email, password: student.password }));
+    await act(() => ops.logOut());
+    await registrationsSettled(2);
     expect(owner()).toBeUndefined();
   });
 

@@ -1,39 +1,74 @@
-import { render } from '@testing-library/react-native';
+import type { NavigationState, PartialState } from '@react-navigation/native';
+import { act, configure, render, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from '../app/AppRoot';
+import { navigate, navigationRef } from '../app/navigationService';
+import type { RouteName } from '../app/routes';
 import { setupI18n } from '../i18n';
-import { createAppStore, storeActions } from '../store/store';
 import type { UserFields } from '../store/types';
 import { updateUserStoreState } from '../store/user';
+import { appStore, restored } from './appStore';
 import { memoryStorage } from './memoryStorage';
+
+// Answers come from a real server, and several test files share the machine: waits are generous.
+configure({ asyncUtilTimeout: 5000 });
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
+type Options = {
+  /** The user a previous run of the app left stored. */
+  user?: Partial<UserFields>;
+  /**
+   * Where the student goes once the launch screen has decided: a route, or routes opened in turn as
+   * the student would have opened them.
+   */
+  at?: RouteName | readonly RouteName[];
+  /** The parameters of the last route of `at`. */
+  params?: Record<string, unknown>;
+  storage?: ReturnType<typeof memoryStorage>;
+};
+
 /**
- * Draws the whole app, from its launch screen, around a fresh store whose restored user is `user`.
- * Screens, flows, navigation and dialogs are the real ones.
+ * Draws the whole app from its launch screen, around a fresh store whose restored user is `user`.
+ * Root, screens, flows, navigation map and dialogs are the real ones.
  */
-export async function renderApp({
-  user,
-  storage = memoryStorage(),
-}: { user?: Partial<UserFields>; storage?: ReturnType<typeof memoryStorage> } = {}) {
+export async function renderApp({ user, at, params, storage = memoryStorage() }: Options = {}) {
   setupI18n('en');
   if (user) {
     // As a previous run of the app would have left it.
-    const seed = createAppStore(storage);
-    await new Promise<void>((resolve) => {
-      const done = () => seed.persistor.getState().bootstrapped && resolve();
-      seed.persistor.subscribe(done);
-      done();
-    });
+    const seed = appStore({ storage });
+    await restored(seed.persistor);
     seed.store.dispatch(updateUserStoreState(user));
     await seed.persistor.flush();
     seed.persistor.pause();
   }
-  const { store, persistor } = createAppStore(storage);
-  const view = render(<AppRoot store={store} persistor={persistor} initialMetrics={METRICS} />);
-  return { ...view, store, persistor, ops: storeActions(store.dispatch), storage };
+  const app = appStore({ storage });
+  const view = render(<AppRoot store={app.store} persistor={app.persistor} initialMetrics={METRICS} />);
+  if (at !== undefined) {
+    const routes = typeof at === 'string' ? [at] : at;
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name ?? 'SplashScreen').not.toBe('SplashScreen'));
+    for (const [index, route] of routes.entries()) {
+      await act(async () => navigate(route, index === routes.length - 1 ? params : undefined));
+    }
+  }
+  return { ...view, ...app, storage };
+}
+
+type AnyState = NavigationState | PartialState<NavigationState> | undefined;
+
+/** The route names of the stack that holds `name`, bottom first; null when no navigator holds it. */
+export function stackHolding(name: RouteName): string[] | null {
+  const search = (state: AnyState): string[] | null => {
+    if (!state) return null;
+    if (state.routes.some((r) => r.name === name)) return state.routes.map((r) => r.name);
+    for (const route of state.routes) {
+      const found = search(route.state as AnyState);
+      if (found) return found;
+    }
+    return null;
+  };
+  return search(navigationRef.getRootState());
 }

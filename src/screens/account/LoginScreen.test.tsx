@@ -1,17 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { RED } from '../../components/theme/colors';
 import { fieldErrors, fieldProps, fill } from '../../testing/forms';
-import { goOffline, pointAt, withReferenceServer, withRequestLog } from '../../testing/referenceServer';
+import { goOffline, pointAt } from '../../testing/endpoint';
 import { renderApp } from '../../testing/renderApp';
+import { withRequestLog } from '../../testing/requestLog';
+import { json, withStandIn } from '../../testing/standIn';
+import { withStudent } from '../../testing/student';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../api/endpoint', () => require('../../testing/referenceServer').endpointModule);
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 
-const server = withReferenceServer();
+const student = withStudent();
 const sent = withRequestLog();
 
 async function loginScreen() {
@@ -57,12 +56,12 @@ describe('LoginScreen form', () => {
 
 describe('LoginScreen against the server', () => {
   it('sends the address exactly as typed and opens the universities tab', async () => {
-    await server().user('mixed.case@example.com', 'pass1234');
+    await student.server.user('mixed.case@example.com', 'pass1234');
     await loginScreen();
     fill({ Email: 'Mixed.Case@Example.com', Password: 'pass1234' });
     logIn();
     expect(await screen.findByText('MY UNIVERSITIES', {}, { timeout: 3000 })).toBeTruthy();
-    expect(sent.find((r) => r.query.startsWith('mutation login'))?.variables).toEqual({
+    expect(sent.find((r) => r.operation === 'login')?.variables).toEqual({
       email: 'Mixed.Case@Example.com',
       password: 'pass1234',
     });
@@ -70,7 +69,7 @@ describe('LoginScreen against the server', () => {
   });
 
   it('shows a refused login centred under the password with a red e-mail line; editing clears only that field', async () => {
-    await server().user('refused@example.com', 'pass1234');
+    await student.server.user('refused@example.com', 'pass1234');
     await loginScreen();
     fill({ Email: 'refused@example.com', Password: 'wrong-one' });
     logIn();
@@ -89,10 +88,10 @@ describe('LoginScreen against the server', () => {
   });
 
   it('tells a student locked out after repeated wrong passwords to wait, in words rather than a code', async () => {
-    const { email } = await server().user('locked@example.com', 'pass1234');
+    const { email } = await student.server.user('locked@example.com', 'pass1234');
     const attempt = 'mutation ($e: String!, $p: String!) { login(email: $e, password: $p) { id } }';
-    for (let i = 0; i < 5; i += 1) await server().code(attempt, { e: email, p: 'wrong-one' });
-    expect(await server().code(attempt, { e: email, p: 'pass1234' })).toBe('TOO_MANY_ATTEMPTS');
+    for (let i = 0; i < 5; i += 1) await student.server.code(attempt, { e: email, p: 'wrong-one' });
+    expect(await student.server.code(attempt, { e: email, p: 'pass1234' })).toBe('TOO_MANY_ATTEMPTS');
     await loginScreen();
     fill({ Email: email, Password: 'pass1234' });
     logIn();
@@ -101,7 +100,7 @@ describe('LoginScreen against the server', () => {
   });
 
   it('offers to resend the link for an unconfirmed address; the dialog closes also when the resend fails', async () => {
-    await server().ok('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
+    await student.server.ok('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
       u: {
         firstName: 'Una',
         lastName: 'Confirmed',
@@ -127,7 +126,7 @@ describe('LoginScreen against the server', () => {
       expect(screen.queryByTestId('email-not-verified-dialog')).toBeNull();
     });
     expect(overlay[0]).toBe(true);
-    const mails = (await server().mails()).filter((m) => m.recipient === 'unconfirmed@example.com');
+    const mails = (await student.server.mails()).filter((m) => m.recipient === 'unconfirmed@example.com');
     expect(mails).toHaveLength(2);
 
     logIn();
@@ -145,16 +144,7 @@ describe('LoginScreen against the server', () => {
 });
 
 describe('LoginScreen with failures the catalog does not know', () => {
-  let reply: object = {};
-  const other = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply));
-    });
-  });
-  beforeAll(() => new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve)));
-  afterAll(() => new Promise((resolve) => other.close(resolve)));
+  const other = withStandIn();
 
   it.each([
     [
@@ -168,9 +158,9 @@ describe('LoginScreen with failures the catalog does not know', () => {
       'The service is paused.',
     ],
   ])('%s', async (_label, error, shown) => {
-    reply = { errors: [error] };
+    other.answer = json({ errors: [error] });
     await loginScreen();
-    pointAt(`http://127.0.0.1:${(other.address() as AddressInfo).port}/graphql`);
+    pointAt(other.url);
     fill({ Email: 'sam@example.com', Password: 'pass1234' });
     logIn();
     await waitFor(() => expect(fieldErrors().Password).toBe(shown));

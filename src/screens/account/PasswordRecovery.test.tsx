@@ -3,14 +3,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { actionForLink } from '../../app/linking';
 import { navigationRef } from '../../app/navigationService';
 import { fieldErrors, fill, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from '../../testing/forms';
-import { withReferenceServer, withRequestLog } from '../../testing/referenceServer';
+import { withRequestLog } from '../../testing/requestLog';
+import { withStudent } from '../../testing/student';
 import { renderApp } from '../../testing/renderApp';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../api/endpoint', () => require('../../testing/referenceServer').endpointModule);
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 
-const server = withReferenceServer();
+const student = withStudent();
 const sent = withRequestLog();
 
 const MIN = PASSWORD_TOO_SHORT;
@@ -47,7 +46,7 @@ describe('ForgotPasswordScreen', () => {
   });
 
   it('keeps an old message while the corrected address goes out, names it in the dialog and goes back', async () => {
-    await server().user('Forgetful@example.com');
+    await student.server.user('Forgetful@example.com');
     await forgotScreen();
     fill({ Email: 'forgetful@' });
     send();
@@ -59,12 +58,12 @@ describe('ForgotPasswordScreen', () => {
         'Please follow the instructions for resetting the password we sent to Forgetful@example.com.',
       ),
     ).toBeTruthy();
-    expect(sent.find((r) => r.query.startsWith('mutation requestPasswordRestore'))?.variables).toEqual({
+    expect(sent.find((r) => r.operation === 'requestPasswordRestore')?.variables).toEqual({
       email: 'Forgetful@example.com',
     });
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(await screen.findByRole('button', { name: 'LOG IN' })).toBeTruthy();
-    expect((await server().mails()).some((m) => m.subject.includes('Reset'))).toBe(true);
+    expect((await student.server.mails()).some((m) => m.subject.includes('Reset'))).toBe(true);
   });
 });
 
@@ -92,11 +91,11 @@ describe('RestorePasswordScreen', () => {
   });
 
   it('sets the new password from the link and leads to the login screen, signed out', async () => {
-    await server().user('restore@example.com', 'old-pass');
-    await server().ok('mutation ($e: String!) { requestPasswordRestore(email: $e) { code } }', {
+    await student.server.user('restore@example.com', 'old-pass');
+    await student.server.ok('mutation ($e: String!) { requestPasswordRestore(email: $e) { code } }', {
       e: 'restore@example.com',
     });
-    const mail = (await server().mails()).find(
+    const mail = (await student.server.mails()).find(
       (m) => m.recipient === 'restore@example.com' && m.subject.includes('Reset'),
     );
     const code = mail!.links
@@ -109,7 +108,7 @@ describe('RestorePasswordScreen', () => {
     expect(await screen.findByText('Password has been reset successfully!')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(await screen.findByRole('button', { name: 'LOG IN' })).toBeTruthy();
-    await server().ok('mutation ($e: String!, $p: String!) { login(email: $e, password: $p) { id } }', {
+    await student.server.ok('mutation ($e: String!, $p: String!) { login(email: $e, password: $p) { id } }', {
       e: 'restore@example.com',
       p: 'new-pass',
     });

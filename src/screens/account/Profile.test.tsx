@@ -2,14 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { fieldErrors, fieldProps, fill, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from '../../testing/forms';
-import { goOffline, withReferenceServer, withRequestLog } from '../../testing/referenceServer';
+import { goOffline } from '../../testing/endpoint';
+import { withRequestLog } from '../../testing/requestLog';
+import { withStudent } from '../../testing/student';
 import { renderApp } from '../../testing/renderApp';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../api/endpoint', () => require('../../testing/referenceServer').endpointModule);
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 
-const server = withReferenceServer();
+const student = withStudent();
 const sent = withRequestLog();
 
 const thisYear = new Date().getFullYear();
@@ -18,17 +18,16 @@ const MISMATCH = PASSWORDS_DIFFER;
 
 /** Signed in as a fresh student, on the profile tab. */
 async function profile(storedYear?: number) {
-  const account = await server().user();
   if (storedYear !== undefined) {
-    server()
+    student.server
       .sqlite()
       .prepare('UPDATE users SET univ_start_year = ? WHERE id = ?')
-      .run(storedYear, account.id);
+      .run(storedYear, student.id);
   }
-  const app = await renderApp({ user: { id: account.id, token: account.token } });
+  const app = await renderApp({ user: student.user });
   fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
   await screen.findByText('Sam Student');
-  return { ...app, account };
+  return app;
 }
 
 async function editScreen(storedYear?: number) {
@@ -43,8 +42,8 @@ const disabled = (name: string) => screen.getByRole('button', { name }).props.ac
 
 describe('ProfileInfoScreen', () => {
   it('shows the student from the server and opens the help page only where the phone can', async () => {
-    const { account } = await profile();
-    expect(screen.getByText(account.email)).toBeTruthy();
+    await profile();
+    expect(screen.getByText(student.email)).toBeTruthy();
     expect(screen.getByText('2027')).toBeTruthy();
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -102,13 +101,13 @@ describe('ProfileEditScreen form', () => {
     for (const [placeholder, text] of Object.entries(changes)) if (text === 'x') fill({ [placeholder]: '' });
     save();
     expect(fieldErrors()).toEqual(errors ?? { Password: MIN, 'Confirm Password': MISMATCH });
-    expect(sent.filter((r) => r.query.startsWith('mutation updateProfile'))).toHaveLength(0);
+    expect(sent.filter((r) => r.operation === 'updateProfile')).toHaveLength(0);
   });
 });
 
 describe('ProfileEditScreen', () => {
   it('starts clean, saves without a password field, and shows the saved values behind it', async () => {
-    const { account } = await editScreen();
+    await editScreen();
     expect(fieldProps('Univer Start Year').value).toBe('2027');
     expect(disabled('SAVE CHANGES')).toBe(true);
     expect(disabled('DISCARD')).toBe(true);
@@ -116,11 +115,11 @@ describe('ProfileEditScreen', () => {
     expect(disabled('SAVE CHANGES')).toBe(false);
     save();
     await waitFor(() => expect(disabled('SAVE CHANGES')).toBe(true));
-    expect(sent.find((r) => r.query.startsWith('mutation updateProfile'))?.variables.user).toEqual({
+    expect(sent.find((r) => r.operation === 'updateProfile')?.variables.user).toEqual({
       firstName: 'Sam',
       lastName: 'Studentova',
       univStartYear: 2027,
-      email: account.email,
+      email: student.email,
     });
     expect(screen.getByPlaceholderText('Password').props.value).toBe('');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -138,13 +137,13 @@ describe('ProfileEditScreen', () => {
     fill({ Password: 'new-pass', 'Confirm Password': 'new-pass' });
     save();
     await waitFor(() => expect(disabled('SAVE CHANGES')).toBe(true));
-    expect(sent.find((r) => r.query.startsWith('mutation updateProfile'))?.variables.user.password).toBe(
+    expect(sent.find((r) => r.operation === 'updateProfile')?.variables.user.password).toBe(
       'new-pass',
     );
   });
 
   it('shows a refusal in the error dialog, clears field messages and keeps the form', async () => {
-    await server().user('taken@example.com');
+    await student.server.user('taken@example.com');
     await editScreen(thisYear - 1);
     save();
     fill({ Email: 'taken@example.com', 'Univer Start Year': String(thisYear) });

@@ -2,14 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import { fieldErrors, fill, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from '../../testing/forms';
-import { withReferenceServer, withRequestLog } from '../../testing/referenceServer';
+import { withRequestLog } from '../../testing/requestLog';
+import { withStudent } from '../../testing/student';
 import { renderApp } from '../../testing/renderApp';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../api/endpoint', () => require('../../testing/referenceServer').endpointModule);
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 
-const server = withReferenceServer();
+const student = withStudent();
 const sent = withRequestLog();
 
 const thisYear = new Date().getFullYear();
@@ -86,7 +85,7 @@ describe('RegisterScreen form', () => {
     fill({ ...valid, ...changes });
     submit();
     await waitFor(() => expect(fieldErrors()).toEqual(errors));
-    expect(sent.filter((r) => r.query.startsWith('mutation signUp'))).toHaveLength(
+    expect(sent.filter((r) => r.operation === 'signUp')).toHaveLength(
       Object.keys(errors).length ? 0 : 1,
     );
   });
@@ -114,7 +113,7 @@ describe('RegisterScreen sign-up', () => {
     fill({ ...valid, 'Email Address': 'grace@example.com' });
     submit();
     expect(await screen.findByText('Registration Successful!', {}, { timeout: 3000 })).toBeTruthy();
-    expect(sent.find((r) => r.query.startsWith('mutation signUp'))?.variables).toEqual({
+    expect(sent.find((r) => r.operation === 'signUp')?.variables).toEqual({
       user: {
         firstName: 'Ada',
         lastName: 'Lovelace',
@@ -130,12 +129,12 @@ describe('RegisterScreen sign-up', () => {
     fireEvent.press(screen.getByRole('button', { name: 'CHECK YOUR EMAIL INBOX' }));
     await waitFor(() => expect(screen.queryByPlaceholderText('Confirm Password')).toBeNull());
     expect(screen.getByPlaceholderText('Email').props.value).toBe('kept@example.com');
-    expect((await server().mails()).some((m) => m.recipient === 'grace@example.com')).toBe(true);
+    expect((await student.server.mails()).some((m) => m.recipient === 'grace@example.com')).toBe(true);
   });
 
   it('shows a refused sign-up in a system alert without a title and keeps the form', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    await server().user('taken@example.com');
+    await student.server.user('taken@example.com');
     await registerScreen();
     fill({ ...valid, 'Email Address': 'taken@example.com' });
     submit();

@@ -1,36 +1,33 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { startTaskWorld, type TaskWorld } from '../../store/tasks/testing';
 import type { AppStore } from '../../store/store';
 import type { MyUniversity, UserTask } from '../../store/types';
+import { renderApp } from '../../testing/renderApp';
+import { withRequestLog } from '../../testing/requestLog';
+import { withStudent } from '../../testing/student';
 import { DueDatePicker } from './DueDatePicker';
-import { countRequests, renderTaskScreens } from './testing';
 
-jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
-
-let world: TaskWorld;
-let universityId: number;
-
-beforeAll(async () => {
-  world = await startTaskWorld();
-  [universityId] = await world.catalogueIds(1);
-  await world.addUniversities(universityId);
-});
-afterAll(() => world.server.stop());
+const student = withStudent({ universities: ['Rice University'] });
+const sent = withRequestLog();
 
 const stored = (store: AppStore, taskId: number) =>
-  (store.getState().user.myUniversities.get(universityId) as MyUniversity).myTasks.get(taskId) as UserTask;
+  (store.getState().user.myUniversities.get(student.universities[0].id) as MyUniversity).myTasks.get(
+    taskId,
+  ) as UserTask;
+/** The changes the app sent since the task opened; the screens beneath send only queries. */
+const changes = () => sent.filter((r) => r.query.trimStart().startsWith('mutation')).map((r) => r.operation);
 
 /** Opens a task the way the to-do list does: the university parameter has no id. */
 async function openTask(pick: (tasks: UserTask[]) => UserTask = (tasks) => tasks[0]) {
-  const store = await world.store();
-  const university = store.getState().user.myUniversities.get(universityId) as MyUniversity;
+  const [university] = student.universities;
   const task = pick([...university.myTasks.values()]);
-  renderTaskScreens(store, {
-    route: 'MyTaskDetailScreen',
+  const { store } = await renderApp({
+    user: student.user,
+    at: 'MyTaskDetailScreen',
     params: { task, university: { name: university.name, thumbUrl: university.thumbUrl } },
   });
   await screen.findByText(task.name);
+  sent.length = 0;
   return { store, task, university };
 }
 
@@ -49,50 +46,40 @@ describe('MyTaskDetailScreen', () => {
 
   it('sends one change for a completion tapped twice, then reopens the task from COMPLETED', async () => {
     const { store, task } = await openTask();
-    const requests = countRequests();
-    try {
-      const button = screen.getByTestId('task-completion');
-      fireEvent.press(button);
-      fireEvent.press(button);
-      expect(screen.getByTestId('button-spinner')).toBeTruthy();
-      await screen.findByText('COMPLETED');
-      expect(requests.seen).toEqual(['updateUserTask']);
-      expect(stored(store, task.id).done).toBe(true);
+    const button = screen.getByTestId('task-completion');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    await screen.findByText('COMPLETED');
+    expect(changes()).toEqual(['updateUserTask']);
+    expect(stored(store, task.id).done).toBe(true);
 
-      fireEvent.press(screen.getByTestId('task-completion'));
-      await screen.findByText('COMPLETE TASK');
-      expect(stored(store, task.id).done).toBe(false);
-      expect(requests.seen).toEqual(['updateUserTask', 'updateUserTask']);
-    } finally {
-      requests.restore();
-    }
+    fireEvent.press(screen.getByTestId('task-completion'));
+    await screen.findByText('COMPLETE TASK');
+    expect(stored(store, task.id).done).toBe(false);
+    expect(changes()).toEqual(['updateUserTask', 'updateUserTask']);
   });
 
   it('saves notes only when they changed, and keeps typed text across a cancel', async () => {
     const { store, task } = await openTask();
-    const requests = countRequests();
-    try {
-      fireEvent.press(screen.getByTestId('edit-notes'));
-      const editor = await screen.findByTestId('notes-editor');
-      fireEvent.press(within(editor).getByTestId('notes-save'));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-      expect(requests.seen).toEqual([]);
+    fireEvent.press(screen.getByTestId('edit-notes'));
+    const editor = await screen.findByTestId('notes-editor');
+    fireEvent.press(within(editor).getByTestId('notes-save'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(changes()).toEqual([]);
 
-      fireEvent.press(screen.getByTestId('edit-notes'));
-      fireEvent.changeText(screen.getByTestId('notes-input'), 'Ask Ms Reyes for the letter');
-      fireEvent.press(screen.getByTestId('notes-cancel'));
-      fireEvent.press(screen.getByTestId('edit-notes'));
-      expect(screen.getByTestId('notes-input').props.value).toBe('Ask Ms Reyes for the letter');
-      fireEvent.press(screen.getByTestId('notes-save'));
-      await waitFor(() =>
-        expect(screen.getByTestId('task-notes').props.children).toBe('Ask Ms Reyes for the letter'),
-      );
-      expect(requests.seen).toEqual(['updateUserTask']);
-      expect(stored(store, task.id).notes).toBe('Ask Ms Reyes for the letter');
-      expect(store.getState().ui.showProgress).toBe(false);
-    } finally {
-      requests.restore();
-    }
+    fireEvent.press(screen.getByTestId('edit-notes'));
+    fireEvent.changeText(screen.getByTestId('notes-input'), 'Ask Ms Reyes for the letter');
+    fireEvent.press(screen.getByTestId('notes-cancel'));
+    fireEvent.press(screen.getByTestId('edit-notes'));
+    expect(screen.getByTestId('notes-input').props.value).toBe('Ask Ms Reyes for the letter');
+    fireEvent.press(screen.getByTestId('notes-save'));
+    await waitFor(() =>
+      expect(screen.getByTestId('task-notes').props.children).toBe('Ask Ms Reyes for the letter'),
+    );
+    expect(changes()).toEqual(['updateUserTask']);
+    expect(stored(store, task.id).notes).toBe('Ask Ms Reyes for the letter');
+    expect(store.getState().ui.showProgress).toBe(false);
   });
 
   it('moves the due date keeping its time of day, shows the changed tag, and resets it', async () => {

@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { createAppStore } from '../../store/store';
-import { memoryStorage } from '../../testing/memoryStorage';
-import { renderTaskScreens } from './testing';
+import { renderApp } from '../../testing/renderApp';
+import { withStudent } from '../../testing/student';
 
 const HOSTILE = [
   '<p>Read <a href="https://www.commonapp.org/">the guide</a> first.</p>',
@@ -17,10 +16,12 @@ const HOSTILE = [
 // The HTML renderer loads on first use, which takes a moment on a busy machine.
 const LOADING = { timeout: 5000 };
 
+const student = withStudent();
+
 function open(description: string | null, dueDate: string | null = null) {
-  const { store } = createAppStore(memoryStorage());
-  renderTaskScreens(store, {
-    route: 'TaskDetailScreen',
+  return renderApp({
+    user: student.user,
+    at: 'TaskDetailScreen',
     params: { task: { id: 5, name: 'Send your scores', description, dueDate }, index: 0 },
   });
 }
@@ -38,7 +39,7 @@ describe('TaskDetailScreen', () => {
   beforeEach(() => openURL.mockClear());
 
   it('shows a hostile description as text: nothing runs, only safe links open', async () => {
-    open(HOSTILE);
+    await open(HOSTILE);
     fireEvent.press(await screen.findByText('the guide', {}, LOADING));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://www.commonapp.org/'));
 
@@ -52,7 +53,7 @@ describe('TaskDetailScreen', () => {
   });
 
   it('shows the name, the due date twice and a hyphen for a missing one', async () => {
-    open('<p>Ask early.</p>', new Date(2027, 0, 9, 12).toISOString());
+    await open('<p>Ask early.</p>', new Date(2027, 0, 9, 12).toISOString());
     await screen.findByText('Ask early.', {}, LOADING);
     expect(screen.getByText('Send your scores')).toBeTruthy();
     expect(screen.getByText('Due Date 9, January 2027')).toBeTruthy();
@@ -61,7 +62,7 @@ describe('TaskDetailScreen', () => {
 
   it('ignores a link the phone cannot open', async () => {
     openURL.mockRejectedValueOnce(new Error('no handler'));
-    open('<p><a href="https://example.edu/">site</a></p>');
+    await open('<p><a href="https://example.edu/">site</a></p>');
     fireEvent.press(await screen.findByText('site', {}, LOADING));
     await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
     expect(await screen.findByText('site')).toBeTruthy();

@@ -1,66 +1,38 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { AppStore } from '../../store/store';
-import { storeActions } from '../../store/store';
-import { withAppServer } from '../../store/university/testing';
-import { pointRequestsAt } from '../../testing/liveEndpoint';
-import { renderStack } from './testing';
+import { renderApp } from '../../testing/renderApp';
+import { withRequestLog, type RequestHook } from '../../testing/requestLog';
+import { withStudent } from '../../testing/student';
 
-jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
-
-// A loopback proxy in front of the reference server, so a test can hold back or fail one answer.
-type Rule = (body: { variables?: Record<string, unknown> }) => Promise<'fail' | void> | 'fail' | void;
-let rule: Rule = () => undefined;
-let asked: Record<string, unknown>[] = [];
-let proxy: Server;
-const app = withAppServer();
+const student = withStudent();
+// The hook holds back or fails the catalogue requests that a test picks.
+const sent = withRequestLog();
+let rule: RequestHook = () => undefined;
 let store: AppStore;
-
-beforeAll(async () => {
-  proxy = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', async () => {
-      const body = JSON.parse(raw);
-      asked.push(body.variables ?? {});
-      if ((await rule(body)) === 'fail') {
-        res.writeHead(502).end('bad gateway');
-        return;
-      }
-      const reply = await fetch(`${app.server.url}/graphql`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: req.headers.authorization ?? '' },
-        body: raw,
-      });
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(await reply.text());
-    });
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-});
-afterAll(() => new Promise((resolve) => proxy.close(resolve)));
 beforeEach(() => {
-  ({ store } = app);
-  pointRequestsAt(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}/graphql`);
   rule = () => undefined;
-  asked = [];
+  sent.before = (request) => (request.operation === 'universities' ? rule(request) : undefined);
 });
 
+/** The variables of every catalogue request the app sent. */
+const asked = () => sent.filter((r) => r.operation === 'universities').map((r) => r.variables);
 const rows = () => store.getState().university.universities;
 const shownNames = (testID: string) =>
   (screen.getByTestId(testID).props.data as { name: string }[]).map((u) => u.name);
 
+/** From the empty personal list, once it has loaded the first catalogue page, with stale search rows. */
 async function open() {
-  await storeActions(store.dispatch).fetchInitialUniversitiesAction({ offset: 0, limit: 20 });
-  store.dispatch({
-    type: 'UPDATE_UNIVERSITY_STORE_STATE',
-    payload: { universities: [{ id: 1, name: 'stale' }] },
+  ({ store } = await renderApp({ user: student.user }));
+  await waitFor(() => expect(store.getState().university.universitiesInitial).toHaveLength(20));
+  act(() => {
+    store.dispatch({
+      type: 'UPDATE_UNIVERSITY_STORE_STATE',
+      payload: { universities: [{ id: 1, name: 'stale' }] },
+    });
   });
-  // Alone in the stack: the personal list beneath would ask for the first catalogue page again.
-  const utils = renderStack(store, [{ name: 'AddUniversityScreen' }]);
+  fireEvent.press(screen.getByTestId('search-button'));
   await screen.findByTestId('catalogue-list');
-  return utils;
 }
 
 describe('AddUniversityScreen', () => {
@@ -74,7 +46,7 @@ describe('AddUniversityScreen', () => {
     fireEvent.changeText(screen.getByTestId('search-input'), 'h');
     expect(screen.getByTestId('search-list').props.data).toEqual([]);
     expect(screen.getByTestId('search-busy')).toBeTruthy();
-    await waitFor(() => expect(asked.at(-1)).toEqual({ query: 'h', offset: 0, limit: 40 }));
+    await waitFor(() => expect(asked().at(-1)).toEqual({ query: 'h', offset: 0, limit: 40 }));
     await act(async () => release());
     await waitFor(() => expect(shownNames('search-list')).toHaveLength(40));
     expect(screen.queryByTestId('search-busy')).toBeNull();
@@ -100,15 +72,15 @@ describe('AddUniversityScreen', () => {
     fireEvent(screen.getByTestId('catalogue-list'), 'onEndReached');
     fireEvent(screen.getByTestId('catalogue-list'), 'onEndReached');
     await waitFor(() => expect(shownNames('catalogue-list')).toHaveLength(60));
-    expect(asked.filter((v) => v.offset === 20)).toEqual([{ query: '', offset: 20, limit: 40 }]);
+    expect(asked().filter((v) => v.offset === 20)).toEqual([{ query: '', offset: 20, limit: 40 }]);
 
     fireEvent.changeText(screen.getByTestId('search-input'), 'university');
     await waitFor(() => expect(shownNames('search-list')).toHaveLength(40));
     fireEvent(screen.getByTestId('search-list'), 'onEndReached');
     fireEvent(screen.getByTestId('search-list'), 'onEndReached');
     await waitFor(() => expect(shownNames('search-list').length).toBeGreaterThan(40));
-    expect(asked.filter((v) => v.query === 'university').map((v) => v.offset)).toEqual([0, 40]);
-    const server40 = await app.server.ok<{ universities: { name: string }[] }>(
+    expect(asked().filter((v) => v.query === 'university').map((v) => v.offset)).toEqual([0, 40]);
+    const server40 = await student.server.ok<{ universities: { name: string }[] }>(
       '{ universities(query: "university", limit: 80) { name } }',
       {},
       store.getState().user.token!,
@@ -141,7 +113,7 @@ describe('AddUniversityScreen', () => {
     await open();
     rule = () => 'fail';
     fireEvent(screen.getByTestId('catalogue-list'), 'onEndReached');
-    await waitFor(() => expect(asked.some((v) => v.offset === 20)).toBe(true));
+    await waitFor(() => expect(asked().some((v) => v.offset === 20)).toBe(true));
     await waitFor(() => expect(screen.queryByTestId('search-busy')).toBeNull(), { timeout: 8000 });
     rule = () => undefined;
     fireEvent(screen.getByTestId('catalogue-list'), 'onEndReached');

@@ -1,45 +1,48 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppStore } from '../../store/store';
-import { withAppServer } from '../../store/university/testing';
-import { renderStack } from './testing';
+import { renderApp, stackHolding } from '../../testing/renderApp';
+import { withRequestLog } from '../../testing/requestLog';
+import { withStudent } from '../../testing/student';
 
-jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
-
-const app = withAppServer();
 let store: AppStore;
-let token: string;
-beforeEach(() => ({ store, token } = app));
 
-const add = async (query: string) => {
-  const { universities } = await app.server.ok<{ universities: { id: number }[] }>(
-    'query ($q: String!) { universities(query: $q, limit: 1) { id } }',
-    { q: query },
-    token,
-  );
-  await app.server.ok(
-    'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
-    { id: universities[0].id },
-    token,
-  );
-};
+describe('MyUniversitiesScreen with an empty list', () => {
+  const student = withStudent();
+  const sent = withRequestLog();
 
-describe('MyUniversitiesScreen', () => {
-  it('with an empty list shows the empty state, a search button and no add control; loads the first catalogue page', async () => {
-    const { stackNames } = renderStack(store, [{ name: 'MyUniversitiesScreen' }]);
+  it('shows the empty state, a search button and no add control; loads the first catalogue page', async () => {
+    ({ store } = await renderApp({ user: student.user }));
     expect(await screen.findByText('Your List Is Empty')).toBeTruthy();
     expect(screen.queryByTestId('header-add')).toBeNull();
     expect(screen.queryByTestId('search-input')).toBeNull();
     await waitFor(() => expect(store.getState().university.universitiesInitial).toHaveLength(20));
 
     fireEvent.press(screen.getByTestId('search-button'));
-    await waitFor(() => expect(stackNames()).toEqual(['MyUniversitiesScreen', 'AddUniversityScreen']));
+    await waitFor(() =>
+      expect(stackHolding('MyUniversitiesScreen')).toEqual(['MyUniversitiesScreen', 'AddUniversityScreen']),
+    );
   });
 
+  it('shows nothing in the body when the list cannot be loaded, and asks for no catalogue page', async () => {
+    sent.before = (request) => (request.operation === 'myUniversities' ? 'fail' : undefined);
+    ({ store } = await renderApp({ user: student.user }));
+    await screen.findByTestId('search-button');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    expect(sent.some((r) => r.operation === 'myUniversities')).toBe(true);
+    expect(screen.queryByText('Your List Is Empty')).toBeNull();
+    expect(screen.queryByTestId('my-universities-list')).toBeNull();
+    expect(screen.getByTestId('search-button')).toBeTruthy();
+    expect(store.getState().university.universitiesInitial).toEqual([]);
+    expect(sent.some((r) => r.operation === 'universities')).toBe(false);
+  });
+});
+
+describe('MyUniversitiesScreen with universities listed', () => {
+  const student = withStudent({ universities: ['Harvard University', 'Rice University'] });
+
   it('lists the universities, narrows them by a case-sensitive pattern, and follows the store', async () => {
-    await add('Harvard University');
-    await add('Rice University');
-    renderStack(store, [{ name: 'MyUniversitiesScreen' }]);
+    ({ store } = await renderApp({ user: student.user }));
     expect(await screen.findByText('Harvard University')).toBeTruthy();
     expect(screen.getByText('Rice University')).toBeTruthy();
     expect(screen.getByTestId('header-add')).toBeTruthy();
@@ -65,16 +68,6 @@ describe('MyUniversitiesScreen', () => {
     )!;
     await act(() => storeRemove(rice.id));
     expect(screen.queryByText('Rice University')).toBeNull();
-  });
-
-  it('shows nothing in the body when the list cannot be loaded, and asks for no catalogue page', async () => {
-    store.dispatch({ type: 'UPDATE_USER_STORE_STATE', payload: { token: 'stale' } });
-    renderStack(store, [{ name: 'MyUniversitiesScreen' }]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
-    expect(screen.queryByText('Your List Is Empty')).toBeNull();
-    expect(screen.queryByTestId('my-universities-list')).toBeNull();
-    expect(screen.getByTestId('search-button')).toBeTruthy();
-    expect(store.getState().university.universitiesInitial).toEqual([]);
   });
 });
 

@@ -1,29 +1,27 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { storeActions, type AppStore } from '../../store/store';
+import type { AppStore } from '../../store/store';
 import type { MyUniversity } from '../../store/types';
-import { withAppServer } from '../../store/university/testing';
+import { renderApp, stackHolding } from '../../testing/renderApp';
+import { withStudent } from '../../testing/student';
 import { asParam } from './MyUniversitiesScreen';
-import { renderStack } from './testing';
 
-jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
-
-const app = withAppServer();
+const student = withStudent({ universities: ['Rice University'] });
 let store: AppStore;
 let rice: MyUniversity;
-beforeEach(async () => {
-  ({ store } = app);
-  const actions = storeActions(store.dispatch);
-  const [row] = await actions.findUniversitiesAction({ query: 'Rice University', offset: 0 });
-  await actions.addUniversityToUser(row);
-  rice = store.getState().user.myUniversities.get(row.id)!;
-});
+beforeEach(() => ([rice] = student.universities));
 
-const openMine = (university: MyUniversity = rice) =>
-  renderStack(store, [
-    { name: 'MyUniversitiesScreen' },
-    { name: 'MyUniversityDetailsScreen', params: { university: asParam(university) } },
-  ]);
+/** Opened from the personal list, once that list has loaded beneath. */
+async function openMine(university: MyUniversity = rice) {
+  ({ store } = await renderApp({
+    user: student.user,
+    at: 'MyUniversityDetailsScreen',
+    params: { university: asParam(university) },
+  }));
+  // The personal list asks for the first catalogue page once it has its own rows.
+  await waitFor(() => expect(store.getState().university.universitiesInitial).toHaveLength(20));
+}
+const stackNames = () => stackHolding('MyUniversitiesScreen');
 const setEntry = (entry: MyUniversity) =>
   store.dispatch({
     type: 'UPDATE_USER_STORE_STATE',
@@ -32,7 +30,7 @@ const setEntry = (entry: MyUniversity) =>
 
 describe('MyUniversityDetailsScreen', () => {
   it('has the open, done and info tabs; the info tab shows the live entry under its own titles', async () => {
-    openMine();
+    await openMine();
     expect(await screen.findByTestId('sort-by')).toBeTruthy();
     expect(
       ['OPEN_TASKS', 'DONE_TASKS', 'INFO'].map(
@@ -51,7 +49,7 @@ describe('MyUniversityDetailsScreen', () => {
   });
 
   it('asks before removing; cancel keeps it, remove takes it out and closes the screen', async () => {
-    const { stackNames } = openMine();
+    await openMine();
     fireEvent.press(await screen.findByTestId('remove-university'));
     expect(screen.getByText('Remove this University')).toBeTruthy();
     fireEvent.press(screen.getByTestId('remove-cancel'));
@@ -67,15 +65,15 @@ describe('MyUniversityDetailsScreen', () => {
 
   it('shows a name with markup characters exactly as written', async () => {
     const tricky = { ...rice, name: 'Rice <b>&amp; Co</b> & "Sons"' };
-    setEntry(tricky);
-    openMine(tricky);
+    await openMine(tricky);
+    act(() => setEntry(tricky));
     fireEvent.press(await screen.findByTestId('remove-university'));
     const dialog = within(screen.getByTestId('remove-university-dialog'));
     expect(dialog.getByText('Rice <b>&amp; Co</b> & "Sons"')).toBeTruthy();
   });
 
   it('stays open with the error when the server refuses the removal', async () => {
-    const { stackNames } = openMine();
+    await openMine();
     fireEvent.press(await screen.findByTestId('remove-university'));
     store.dispatch({ type: 'UPDATE_USER_STORE_STATE', payload: { token: 'stale' } });
     fireEvent.press(screen.getByTestId('remove-confirm'));

@@ -4,33 +4,35 @@ import { Linking } from 'react-native';
 
 import { navigationRef } from '../../app/navigationService';
 import { showAlert } from '../../platform/alert';
-import { storeActions, type AppStore } from '../../store/store';
-import type { University } from '../../store/types';
-import { withAppServer } from '../../store/university/testing';
-import { renderStack } from './testing';
+import type { AppStore } from '../../store/store';
+import type { University, UserFields } from '../../store/types';
+import { appStore } from '../../testing/appStore';
+import { renderApp, stackHolding } from '../../testing/renderApp';
+import { withStudent } from '../../testing/student';
 
-jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ ...jest.requireActual('../../platform/alert'), showAlert: jest.fn() }));
 
-const app = withAppServer();
+const student = withStudent();
 let store: AppStore;
 let harvard: University;
 beforeEach(async () => {
-  ({ store } = app);
   // The row as the search list holds it, which is what the screen opens with.
-  [harvard] = await storeActions(store.dispatch).findUniversitiesAction({
+  [harvard] = await appStore({ user: student.user }).ops.findUniversitiesAction({
     query: 'Harvard University',
     offset: 0,
   });
   jest.mocked(showAlert).mockClear();
 });
 
-const openDetails = (university: University = harvard) =>
-  renderStack(store, [
-    { name: 'MyUniversitiesScreen' },
-    { name: 'AddUniversityScreen' },
-    { name: 'UniversityDetailsScreen', params: { university } },
-  ]);
+/** Opened from a search row of the add screen, over the personal list. */
+async function openDetails(university: University = harvard, user: Partial<UserFields> = student.user) {
+  ({ store } = await renderApp({
+    user,
+    at: ['AddUniversityScreen', 'UniversityDetailsScreen'],
+    params: { university },
+  }));
+}
+const stackNames = () => stackHolding('MyUniversitiesScreen');
 const fieldTitles = () =>
   within(screen.getByTestId('university-info'))
     .getAllByText(/.+/)
@@ -38,10 +40,16 @@ const fieldTitles = () =>
 
 describe('UniversityDetailsScreen', () => {
   it('loads the details once under the overlay and shows every row in order', async () => {
-    app.server.sqlite().prepare('UPDATE universities SET application_fee = 50 WHERE id = ?').run(harvard.id);
-    const overlay: boolean[] = [];
-    store.subscribe(() => overlay.push(store.getState().ui.showProgress));
-    openDetails();
+    student.server
+      .sqlite()
+      .prepare('UPDATE universities SET application_fee = 50 WHERE id = ?')
+      .run(harvard.id);
+    let overlay: boolean[] = [];
+    ({ store, overlay } = await renderApp({
+      user: student.user,
+      at: ['AddUniversityScreen', 'UniversityDetailsScreen'],
+      params: { university: harvard },
+    }));
     expect(await screen.findByText('HARVARD UNIVERSITY')).toBeTruthy();
     await waitFor(() =>
       expect(store.getState().university.cache.get(harvard.id)?.tasks?.length).toBeGreaterThan(0),
@@ -86,7 +94,7 @@ describe('UniversityDetailsScreen', () => {
   });
 
   it('adds the university, offers three ways on, and the undo takes it out again', async () => {
-    const { stackNames } = openDetails();
+    await openDetails();
     fireEvent.press(await screen.findByTestId('round-add-button'));
     expect(await screen.findByText('Almost Done')).toBeTruthy();
     expect(store.getState().user.myUniversities.has(harvard.id)).toBe(true);
@@ -103,7 +111,7 @@ describe('UniversityDetailsScreen', () => {
   });
 
   it('says so when the undo is refused, and the university stays listed', async () => {
-    openDetails();
+    await openDetails();
     fireEvent.press(await screen.findByTestId('round-add-button'));
     const undo = await screen.findByTestId('undo-add');
     store.dispatch({ type: 'UPDATE_USER_STORE_STATE', payload: { token: 'stale' } });
@@ -114,7 +122,7 @@ describe('UniversityDetailsScreen', () => {
   });
 
   it('goes to the personal list, which already shows the new university', async () => {
-    const { stackNames } = openDetails();
+    await openDetails();
     fireEvent.press(await screen.findByTestId('round-add-button'));
     fireEvent.press(await screen.findByTestId('go-to-my-universities'));
     await waitFor(() => expect(stackNames()).toEqual(['MyUniversitiesScreen']));
@@ -122,13 +130,15 @@ describe('UniversityDetailsScreen', () => {
   });
 
   it('shows no add button for a listed university, and a refused add shows its error with the button kept', async () => {
-    await storeActions(store.dispatch).addUniversityToUser(harvard);
-    openDetails();
+    // Added earlier: the stored list already holds it.
+    const earlier = appStore({ user: student.user });
+    await earlier.ops.addUniversityToUser(harvard);
+    await openDetails(harvard, { ...student.user, myUniversities: earlier.store.getState().user.myUniversities });
     await waitFor(() => expect(store.getState().ui.showProgress).toBe(false));
     expect(screen.queryByTestId('round-add-button')).toBeNull();
     screen.unmount();
 
-    openDetails({ id: 987654, name: 'Gone University' });
+    await openDetails({ id: 987654, name: 'Gone University' });
     fireEvent.press(await screen.findByTestId('round-add-button'));
     expect(await screen.findByTestId('error-dialog', {}, { timeout: 3000 })).toBeTruthy();
     expect(store.getState().ui.lastError).toBe('This university is not in the catalogue.');
@@ -136,7 +146,7 @@ describe('UniversityDetailsScreen', () => {
   });
 
   it('shows a task template without the strip; back walks the visited tabs, then closes the screen', async () => {
-    const { stackNames } = openDetails();
+    await openDetails();
     fireEvent.press(await screen.findByTestId('tab-TASKS'));
     expect(screen.getByTestId('sort-by')).toBeTruthy();
     act(() =>
@@ -156,21 +166,11 @@ describe('UniversityDetailsScreen', () => {
   it('hands the mail link to the system and says when an address cannot be opened', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockImplementation(async (url) => url.startsWith('mailto:'));
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    store.dispatch({
-      type: 'UPDATE_UNIVERSITY_STORE_STATE',
-      payload: {
-        cache: store.getState().university.cache.set(harvard.id, {
-          ...harvard,
-          email: 'admissions@harvard.edu',
-          website: 'https://www.harvard.edu',
-        }),
-      },
-    });
-    app.server
+    student.server
       .sqlite()
-      .prepare("UPDATE universities SET email = 'admissions@harvard.edu' WHERE id = ?")
+      .prepare("UPDATE universities SET email = 'admissions@harvard.edu', website = 'https://www.harvard.edu' WHERE id = ?")
       .run(harvard.id);
-    openDetails();
+    await openDetails();
     await waitFor(() => expect(store.getState().ui.showProgress).toBe(false));
     fireEvent.press(screen.getByText('admissions@harvard.edu'));
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('mailto:admissions@harvard.edu'));

@@ -1,15 +1,12 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { recordAnalytics } from '../../services/analytics/recorder';
-import { storeActions } from '../store';
+import { appStore } from '../../testing/appStore';
+import { pointAt } from '../../testing/endpoint';
+import { json, withStandIn } from '../../testing/standIn';
+import { withStudent } from '../../testing/student';
 import type { MyUniversity, UserTask } from '../types';
 import { updateUserStoreState } from '../user';
-import { pointRequestsAt } from '../../testing/liveEndpoint';
-import { startTaskWorld, type TaskWorld } from './testing';
 
-jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
   GOOGLE_WEB_CLIENT_ID: '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com',
@@ -25,20 +22,12 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
 
 const google = GoogleSignin as unknown as Record<'configure' | 'signInSilently' | 'signIn', jest.Mock>;
 
-let world: TaskWorld;
+const student = withStudent({ universities: ['Rice University', 'Harvard University'] });
 let universityIds: number[];
+beforeEach(() => (universityIds = student.universities.map((u) => u.id)));
 
-beforeAll(async () => {
-  world = await startTaskWorld();
-  universityIds = await world.catalogueIds(2);
-  await world.addUniversities(...universityIds);
-});
-afterAll(() => world.server.stop());
-
-async function freshStore() {
-  const store = await world.store();
-  return { store, ops: storeActions(store.dispatch) };
-}
+/** A store signed in as the student, with the list as the app loaded it. */
+const freshStore = async () => appStore({ user: student.user });
 
 const universityOf = (store: Awaited<ReturnType<typeof freshStore>>['store'], id: number) =>
   store.getState().user.myUniversities.get(id) as MyUniversity;
@@ -84,9 +73,6 @@ describe('modifyTaskSaga', () => {
       dueDate: '2027-02-01T12:00:00.000Z',
       isDueDateModified: true,
     });
-
-    // Put the server back for the other tests.
-    await ops.modifyTask({ taskId: a.id, universityId: uid, taskData: { done: false } });
   });
 
   it('writes the counter before the list', async () => {
@@ -103,7 +89,6 @@ describe('modifyTaskSaga', () => {
     });
     await ops.modifyTask({ taskId: task.id, universityId: uid, taskData: { done: true } });
     expect(writes).toEqual(['tasksCompleted', 'myUniversities']);
-    await ops.modifyTask({ taskId: task.id, universityId: uid, taskData: { done: false } });
   });
 
   it('stores nothing and rejects half a second after the server refuses', async () => {
@@ -141,26 +126,19 @@ describe('resetTaskDueDate', () => {
     });
   });
 
+  const stub = withStandIn();
+
   it('stores the reply under the university that the reply names', async () => {
     const { store, ops } = await freshStore();
     const [first, second] = universityIds;
     const task = firstTask(universityOf(store, second));
     const reply = { ...task, dueDate: '2027-03-03T10:00:00.000Z', isDueDateModified: false };
-    const stub: Server = createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ data: { resetUserTaskDate: reply } }));
-    });
-    await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
-    pointRequestsAt(`http://127.0.0.1:${(stub.address() as AddressInfo).port}/graphql`);
-    try {
-      const firstBefore = universityOf(store, first);
-      await ops.resetTaskDueDate({ universityTaskId: 1, userTaskId: task.id, universityId: first });
-      expect(universityOf(store, second).myTasks.get(task.id)).toEqual(reply);
-      expect(universityOf(store, first)).toBe(firstBefore);
-    } finally {
-      pointRequestsAt(`${world.server.url}/graphql`);
-      await new Promise((resolve) => stub.close(resolve));
-    }
+    stub.answer = json({ data: { resetUserTaskDate: reply } });
+    pointAt(stub.url);
+    const firstBefore = universityOf(store, first);
+    await ops.resetTaskDueDate({ universityTaskId: 1, userTaskId: task.id, universityId: first });
+    expect(universityOf(store, second).myTasks.get(task.id)).toEqual(reply);
+    expect(universityOf(store, first)).toBe(firstBefore);
   });
 });
 
@@ -186,7 +164,7 @@ describe('syncWithGoogleCalendar', () => {
     });
     expect(google.signIn).toHaveBeenCalledTimes(1);
     expect(universityOf(store, uid).myTasks.get(task.id)?.syncedWithGoogleCalendar).toBe(true);
-    const row = world.server
+    const row = student.server
       .sqlite()
       .prepare('SELECT synced_with_google_calendar AS s FROM user_tasks WHERE id = ?')
       .get(task.id);
@@ -233,10 +211,10 @@ describe('fetchMyTasks', () => {
     const { store, ops } = await freshStore();
     await expect(ops.fetchMyTasks()).resolves.toBe(true);
     const fetched = store.getState().user.myTasks;
-    const { myTasks } = await world.server.ok<{ myTasks: { id: number }[] }>(
+    const { myTasks } = await student.server.ok<{ myTasks: { id: number }[] }>(
       '{ myTasks { id } }',
       {},
-      world.user.token,
+      student.token,
     );
     expect([...fetched.keys()]).toEqual(myTasks.map((t) => t.id));
 

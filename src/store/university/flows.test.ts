@@ -1,43 +1,30 @@
 /**
  * @jest-environment node
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { OrderedMap } from 'immutable';
 
-import type { TestServer } from '../../../server/testing';
 import { recordAnalytics } from '../../services/analytics/recorder';
-import { storeActions, type AppStore } from '../store';
+import { appStore } from '../../testing/appStore';
+import { pointAt } from '../../testing/endpoint';
+import { json, withStandIn } from '../../testing/standIn';
+import { withStudent } from '../../testing/student';
+import type { AppStore } from '../store';
 import type { MyUniversity, University } from '../types';
 import { updateUserStoreState } from '../user';
-import { pointRequestsAt } from '../../testing/liveEndpoint';
-import { signedInStore, startAppServer } from './testing';
 
-jest.mock('../../api/endpoint', () => jest.requireActual('../../testing/liveEndpoint'));
-
-let server: TestServer;
+const student = withStudent();
 let store: AppStore;
-let token: string;
-let actions: ReturnType<typeof storeActions>;
-
-beforeAll(async () => {
-  server = await startAppServer();
-});
-afterAll(() => server.stop());
-beforeEach(async () => {
-  pointRequestsAt(`${server.url}/graphql`);
-  ({ store, token } = await signedInStore(server));
-  actions = storeActions(store.dispatch);
-});
+let actions: ReturnType<typeof appStore>['ops'];
+beforeEach(() => ({ store, ops: actions } = appStore({ user: student.user })));
 
 const state = () => store.getState();
 const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
 const catalogue = (query: string, limit = 40, offset = 0) =>
-  server
+  student.server
     .ok<{ universities: University[] }>(
       'query ($q: String!, $l: Int, $o: Int) { universities(query: $q, limit: $l, offset: $o) { id name } }',
       { q: query, l: limit, o: offset },
-      token,
+      student.token,
     )
     .then((d) => d.universities);
 
@@ -71,7 +58,7 @@ describe('catalogue pages', () => {
     expect(state().university.cache.get(harvard.id)).toEqual(details);
 
     // The server's copy changes; a later search row carries the new name and no tasks.
-    server
+    student.server
       .sqlite()
       .prepare('UPDATE universities SET name = ? WHERE id = ?')
       .run('Harvard University (renamed)', harvard.id);
@@ -80,7 +67,7 @@ describe('catalogue pages', () => {
     expect(cached.name).toBe('Harvard University (renamed)');
     expect(cached.tasks).toEqual(details.tasks);
     expect(cached.website).toBe(details.website);
-    server
+    student.server
       .sqlite()
       .prepare('UPDATE universities SET name = ? WHERE id = ?')
       .run('Harvard University', harvard.id);
@@ -99,8 +86,7 @@ describe('catalogue pages', () => {
 });
 
 describe('university details', () => {
-  let fake: Server;
-  afterEach(() => new Promise<void>((resolve) => (fake ? fake.close(() => resolve()) : resolve())));
+  const fake = withStandIn();
 
   it('orders the task templates by due date whatever order the server sends', async () => {
     const tasks = [
@@ -109,12 +95,8 @@ describe('university details', () => {
       { id: 3, name: 'early', dueDate: '2026-11-01T00:00:00.000Z' },
       { id: 4, name: 'middle', dueDate: '2027-01-15T00:00:00.000Z' },
     ];
-    fake = createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify({ data: { university: { id: 77, name: 'Loopback U', tasks } } }));
-    });
-    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
-    pointRequestsAt(`http://127.0.0.1:${(fake.address() as AddressInfo).port}/graphql`);
+    fake.answer = json({ data: { university: { id: 77, name: 'Loopback U', tasks } } });
+    pointAt(fake.url);
 
     const university = await actions.loadUniversityDetails(77);
     expect(university.tasks!.map((t) => t.name)).toEqual(['early', 'middle', 'late', 'none']);
@@ -186,10 +168,10 @@ describe('the personal list', () => {
   it('loads the whole list, replacing what was stored, with tasks keyed by id', async () => {
     const rows = await catalogue('institute', 2);
     for (const row of rows)
-      await server.ok(
+      await student.server.ok(
         'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
         { id: row.id },
-        token,
+        student.token,
       );
     store.dispatch(updateUserStoreState({ myUniversities: OrderedMap([[1, { id: 1 } as MyUniversity]]) }));
     await expect(actions.fetchMyUniversities()).resolves.toBe(true);
@@ -214,10 +196,10 @@ describe('the personal list', () => {
     await actions.removeUniversity(a);
     expect(state().user.myUniversities.size).toBe(0);
     expect(state().ui.showProgress).toBe(false);
-    const { myUniversities } = await server.ok<{ myUniversities: unknown[] }>(
+    const { myUniversities } = await student.server.ok<{ myUniversities: unknown[] }>(
       '{ myUniversities { id } }',
       {},
-      token,
+      student.token,
     );
     expect(myUniversities).toEqual([]);
   });

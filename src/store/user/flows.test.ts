@@ -1,32 +1,26 @@
 import { OrderedMap } from 'immutable';
+import type { Storage } from 'redux-persist';
 
 import { setAnalyticsClient } from '../../services/analytics';
 import { recordAnalytics } from '../../services/analytics/recorder';
-import { goOffline, withReferenceServer, withRequestLog } from '../../testing/referenceServer';
+import { appStore, restored } from '../../testing/appStore';
+import { goOffline } from '../../testing/endpoint';
 import { memoryStorage } from '../../testing/memoryStorage';
+import { withRequestLog } from '../../testing/requestLog';
+import { withStudent } from '../../testing/student';
 import { withTokenVault } from '../persistence';
-import { createAppStore, storeActions } from '../store';
 import { updateUserStoreState } from './index';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('../../api/endpoint', () => require('../../testing/referenceServer').endpointModule);
 
-const server = withReferenceServer();
+const student = withStudent();
 const sent = withRequestLog();
 
-/** A store on memory storage, with every overlay change it goes through. */
-function app(storage = memoryStorage()) {
-  const { store, persistor } = createAppStore(storage);
-  const overlay: boolean[] = [];
-  let shown = false;
-  store.subscribe(() => {
-    const now = store.getState().ui.showProgress;
-    if (now !== shown) overlay.push((shown = now));
-  });
-  return { store, persistor, ops: storeActions(store.dispatch), overlay, user: () => store.getState().user };
+function app(storage?: Storage) {
+  const made = appStore({ storage });
+  return { ...made, user: () => made.store.getState().user };
 }
 
-const student = (email: string) => ({
+const studentFields = (email: string) => ({
   firstName: 'Ada',
   lastName: 'Lovelace',
   email,
@@ -36,7 +30,7 @@ const student = (email: string) => ({
 
 describe('loginSaga', () => {
   it('stores the signed-in user, identifies them, and records the first login only once', async () => {
-    const account = await server().user('first@example.com', 'pass1234');
+    const account = await student.server.user('first@example.com', 'pass1234');
     const { ops, user, overlay } = app();
     const analytics = recordAnalytics();
 
@@ -53,10 +47,10 @@ describe('loginSaga', () => {
   });
 
   it('records "1st login" after the very first login of an account', async () => {
-    await server().ok('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
-      u: student('new@example.com'),
+    await student.server.ok('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
+      u: studentFields('new@example.com'),
     });
-    const link = (await server().mails()).find((m) => m.recipient === 'new@example.com')!.links[0];
+    const link = (await student.server.mails()).find((m) => m.recipient === 'new@example.com')!.links[0];
     await fetch(link, { method: 'POST' });
     const { ops } = app();
     const analytics = recordAnalytics();
@@ -67,7 +61,7 @@ describe('loginSaga', () => {
   });
 
   it('clears the previous student’s list when another student signs in on the phone', async () => {
-    const other = await server().user('other@example.com', 'pass1234');
+    const other = await student.server.user('other@example.com', 'pass1234');
     const { ops, user, store } = app();
     const list = OrderedMap([[7, { id: 7, name: 'Old U', myTasks: OrderedMap() }]]) as never;
 
@@ -88,7 +82,7 @@ describe('loginSaga', () => {
   });
 
   it('rejects with the server code 500 ms after lowering the overlay and leaves the slice alone', async () => {
-    await server().user('wrong@example.com', 'pass1234');
+    await student.server.user('wrong@example.com', 'pass1234');
     const { ops, user, store, overlay } = app();
     const before = user();
     let loweredAt = 0;
@@ -107,24 +101,24 @@ describe('registerUserSaga', () => {
   it('creates the account but signs nobody in, then reports the sign-up in order', async () => {
     const { ops, user } = app();
     const analytics = recordAnalytics();
-    await expect(ops.registerUserAction(student('signup@example.com'))).resolves.toBe(true);
+    await expect(ops.registerUserAction(studentFields('signup@example.com'))).resolves.toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(user().token).toBeNull();
     expect(user().id).toBe(0);
     expect(analytics.calls.map(([method]) => method)).toEqual(['alias', 'identify', 'track', 'setPeople']);
     expect(analytics.events()).toEqual(['registration completed']);
-    expect(sent[0].variables.user).toEqual(student('signup@example.com'));
+    expect(sent[0].variables.user).toEqual(studentFields('signup@example.com'));
   });
 });
 
 describe('profile flows', () => {
   it('loadProfile refreshes the stored fields, and a refused token rejects with UNAUTHENTICATED', async () => {
-    const account = await server().user('profile@example.com');
+    const account = await student.server.user('profile@example.com');
     const { ops, user, store } = app();
     store.dispatch(updateUserStoreState({ id: account.id, token: account.token, firstName: 'Old' }));
     await expect(ops.loadProfile()).resolves.toMatchObject({ id: account.id, firstName: 'Sam' });
     expect(user().firstName).toBe('Sam');
-    expect(sent.find((r) => r.query.includes('myProfile'))?.authorization).toBe(`Bearer ${account.token}`);
+    expect(sent.find((r) => r.operation === 'myProfile')?.authorization).toBe(`Bearer ${account.token}`);
 
     store.dispatch(updateUserStoreState({ token: 'refused' }));
     await expect(ops.loadProfile()).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
@@ -132,22 +126,22 @@ describe('profile flows', () => {
   });
 
   it('updateUserProfile stores the answer and sends no password unless one is given', async () => {
-    const account = await server().user('edit@example.com');
+    const account = await student.server.user('edit@example.com');
     const { ops, user, store } = app();
     store.dispatch(updateUserStoreState({ id: account.id, token: account.token }));
     const fields = { firstName: 'Grace', lastName: 'Hopper', email: 'edit@example.com', univStartYear: 2030 };
     await expect(ops.updateUserProfile(fields)).resolves.toBe(true);
     expect(user().toJS()).toMatchObject(fields);
-    expect(sent.find((r) => r.query.includes('updateProfile'))?.variables.user).toEqual(fields);
+    expect(sent.find((r) => r.operation === 'updateProfile')?.variables.user).toEqual(fields);
   });
 });
 
 describe('password reset', () => {
   it('mails a link whose code sets a new password, and signs nobody in', async () => {
-    await server().user('reset@example.com', 'old-pass');
+    await student.server.user('reset@example.com', 'old-pass');
     const { ops, user } = app();
     await expect(ops.restorePasswordAction('reset@example.com')).resolves.toBe(true);
-    const mail = (await server().mails()).find(
+    const mail = (await student.server.mails()).find(
       (m) => m.subject.includes('Reset') && m.recipient === 'reset@example.com',
     );
     const code = mail!.links
@@ -176,7 +170,7 @@ describe('resendActivationLink', () => {
 
 describe('the overlay and analytics', () => {
   it('is down before the student is identified at login and before analytics is reset at log-out', async () => {
-    await server().user('order@example.com', 'pass1234');
+    await student.server.user('order@example.com', 'pass1234');
     const { ops, store } = app();
     const seen: string[] = [];
     const note = (what: string) => () =>
@@ -205,11 +199,7 @@ describe('logOut', () => {
     const vault = { get: async () => vaultToken, set: async (t: string | null) => void (vaultToken = t) };
     const { ops, user, store, persistor, overlay } = app(withTokenVault(memoryStorage(), vault) as never);
     const analytics = recordAnalytics();
-    await new Promise<void>((resolve) => {
-      const check = () => persistor.getState().bootstrapped && resolve();
-      persistor.subscribe(check);
-      check();
-    });
+    await restored(persistor);
     store.dispatch(
       updateUserStoreState({
         id: 5,
