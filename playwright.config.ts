@@ -4,6 +4,8 @@ import { findChromium } from './e2e/browser';
 
 export default defineConfig({
   testDir: './e2e',
+  // Journeys walk what a student does in the browser; the rest of e2e/ is their helpers.
+  testMatch: '**/*.journey.ts',
   globalSetup: './e2e/globalSetup.ts',
   timeout: 30_000,
   expect: { timeout: 10_000 },
