@@ -1,16 +1,11 @@
 import { ANALYTICS_PROJECT_TOKEN } from '../../config';
+import {
+  createAnalyticsClient,
+  type AnalyticsClient,
+  type AnalyticsClientFactory,
+} from '../../platform/analyticsClient';
 
-/** What the app asks of the product-analytics service. */
-export type AnalyticsClient = {
-  identify(distinctId: string): unknown;
-  alias(alias: string): unknown;
-  setPeople(properties: Record<string, unknown>): unknown;
-  setPeopleOnce(properties: Record<string, unknown>): unknown;
-  track(event: string): unknown;
-  reset(): unknown;
-};
-
-export type AnalyticsClientFactory = (token: string) => Promise<AnalyticsClient | null>;
+export type { AnalyticsClient } from '../../platform/analyticsClient';
 
 export const ANALYTICS_EVENTS = {
   firstLaunch: 'first launch',
@@ -34,27 +29,7 @@ const UNIVERSITY_MILESTONES: Record<number, string> = {
 /** The milestone event for a personal list of that size, if the size is a milestone. */
 export const universityAddedEvent = (count: number): string | null => UNIVERSITY_MILESTONES[count] ?? null;
 
-// The real client is loaded only when a project token is set; without one analytics stays off.
-const mixpanelFactory: AnalyticsClientFactory = async (token) => {
-  if (!token) return null;
-  const { Mixpanel } = await import('mixpanel-react-native');
-  const mixpanel = new Mixpanel(token, false, false);
-  await mixpanel.init();
-  return {
-    identify: (id) => mixpanel.identify(id),
-    alias: async (alias) => mixpanel.alias(alias, await mixpanel.getDistinctId()),
-    setPeople: (properties) =>
-      mixpanel.getPeople().set(properties as Parameters<ReturnType<typeof mixpanel.getPeople>['set']>[0]),
-    setPeopleOnce: (properties) =>
-      mixpanel
-        .getPeople()
-        .setOnce(properties as Parameters<ReturnType<typeof mixpanel.getPeople>['setOnce']>[0]),
-    track: (event) => mixpanel.track(event),
-    reset: () => mixpanel.reset(),
-  };
-};
-
-let factory: AnalyticsClientFactory = mixpanelFactory;
+let factory: AnalyticsClientFactory = createAnalyticsClient;
 let client: AnalyticsClient | null = null;
 
 /** Replaces the client library, for tests; the given client is in use at once. */
