@@ -1,3 +1,4 @@
+import { openPushSession } from '../api/pushSession';
 import { API_HOST } from '../config';
 import { keyValueStore } from './keyValueStore';
 import { NotificationBanner, showBanner } from './NotificationBanner';
@@ -67,29 +68,23 @@ function disconnect() {
 }
 
 /**
- * Opens the stream for this browser's registration: the device token goes in the body of a request
- * that sets a cookie for the stream (an EventSource sends no headers of ours, and a token in the
- * address would end up in logs). The server refuses a token that is registered to nobody.
+ * Opens the stream for this browser's registration: first a session that sets the stream's cookie
+ * for the device token, then the stream. The server refuses a token that is registered to nobody.
  */
 async function connect() {
   disconnect();
   const mine = attempt;
   if (messageHandlers.size === 0 || typeof EventSource === 'undefined') return;
   const crossOrigin = new URL(API_HOST).origin !== globalThis.location?.origin;
-  let response: Response;
+  let accepted: boolean;
   try {
-    response = await fetch(`${API_HOST}/push/session`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token: await deviceToken() }),
-      credentials: crossOrigin ? 'include' : 'same-origin',
-    });
+    accepted = await openPushSession(await deviceToken(), crossOrigin);
   } catch {
     // Offline, or the storage failed: try again a little later.
     if (mine === attempt) retryTimer = setTimeout(() => void connect(), RETRY_MS);
     return;
   }
-  if (mine !== attempt || !response.ok) return;
+  if (mine !== attempt || !accepted) return;
   const stream = new EventSource(`${API_HOST}/push/events`, { withCredentials: crossOrigin });
   source = stream;
   stream.onmessage = (event: MessageEvent<string>) => {
