@@ -6,11 +6,12 @@ import {
   type NavigationAction,
   type ParamListBase,
 } from '@react-navigation/native';
-import { Linking, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { devRoutes } from './devRoutes';
 import { RESTORE_PATH } from './routes';
 import { DEV_TOOLS } from '../config';
+import { launchURL } from '../platform/openLink';
 
 const onWeb = Platform.OS === 'web' && typeof window !== 'undefined';
 
@@ -39,7 +40,7 @@ export const linking: LinkingOptions<ParamListBase> = {
 
 async function readInitialURL(): Promise<string | null> {
   if (onWeb) return LINKED_PATH.test(window.location.pathname) ? window.location.href : null;
-  return Linking.getInitialURL();
+  return launchURL();
 }
 
 /** The navigate action for a link, or null when the link names no screen of the map. */

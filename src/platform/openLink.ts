@@ -15,3 +15,8 @@ export async function openLink(url: string): Promise<boolean> {
     return false;
   }
 }
+
+/** The address that started the app, if a link did. */
+export function launchURL(): Promise<string | null> {
+  return Linking.getInitialURL();
+}

@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { Linking, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import {
   CardButton,
@@ -13,6 +13,7 @@ import { createDialogHandle } from '../../components/dialogs';
 import { DARK_GREY, GREY, LIGHT_GREY2, WHITE } from '../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_BOLD, INPUT_FONT } from '../../components/theme/fonts';
 import { HELP_PAGE_URL } from '../../config';
+import { openLink } from '../../platform/openLink';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { RootState, UserState } from '../../store/types';
 import { SignOutDialog } from './SignOutDialog';
@@ -24,11 +25,8 @@ const TILE_GAP = 16;
 
 /** Opens the help page when the phone can open web addresses; otherwise nothing happens. */
 async function openHelp() {
-  try {
-    if (await Linking.canOpenURL(HELP_PAGE_URL)) await Linking.openURL(HELP_PAGE_URL);
-  } catch {
-    // Nothing to show: the tile simply does nothing here.
-  }
+  // Nothing to show when it cannot: the tile simply does nothing here.
+  await openLink(HELP_PAGE_URL);
 }
 
 function Tiles({ onEdit, onSignOut }: { onEdit: () => void; onSignOut: () => void }) {
