@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BLUE } from '../../../components/theme';
+import { BLUE } from './theme';
 
 export type ImageWithPreloaderProps = Omit<ViewProps, 'style'> & {
   url?: string | null;

@@ -10,9 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { ShadowBox } from '../../../components/controls/ShadowBox';
-import { BLUE, DARK_GREY, GREY, WHITE } from '../../../components/theme/colors';
-import { DEFAULT_FONT } from '../../../components/theme/fonts';
+import { BLUE, DARK_GREY, GREY, WHITE } from '../theme/colors';
+import { DEFAULT_FONT } from '../theme/fonts';
+import { ShadowBox } from './ShadowBox';
 
 export type DropDownEntry<V extends string = string> = { label: string; value: V };
 

@@ -1,4 +1,5 @@
 export { CardButton, type CardButtonProps } from './CardButton';
+export { DropDown, type DropDownEntry, type DropDownProps } from './DropDown';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { InputField, type InputFieldProps } from './InputField';

@@ -4,10 +4,10 @@ import Svg, { Path } from 'react-native-svg';
 
 import { navigate } from '../../app/navigationService';
 import { ShadowBox } from '../../components/controls/ShadowBox';
+import { ImageWithPreloader } from '../../components/ImageWithPreloader';
 import { DARK_GREY, GREY, LIGHT_GREY, WHITE } from '../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_SEMI_BOLD } from '../../components/theme/fonts';
 import type { UserTask } from '../../store/types';
-import { ImageWithPreloader } from '../universities/parts/ImageWithPreloader';
 import { TaskTimeLabel } from './parts/TaskTimeLabel';
 
 /** The university as a to-do row shows it. */
@@ -56,7 +56,7 @@ function ToDoTaskItemView({ task, university }: ToDoTaskItemProps) {
 
 export const ToDoTaskItem = memo(ToDoTaskItemView);
 
-const placeholder = require('../universities/images/univ_placeholder_small.png');
+const placeholder = require('../../components/images/univ_placeholder_small.png');
 
 const INSETS = { top: 2, left: 2, right: 5, bottom: 8 };
 

@@ -1,8 +1,8 @@
 import { Component, createRef, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import type { DropDownEntry } from '../../../components/controls/DropDown';
 import { SMOKIE_GREY } from '../../../components/theme/colors';
-import type { DropDownEntry } from './DropDown';
 import { sortTasks, type SortBy, type SortOrder } from './sortTasks';
 import { TaskSortHeader } from './TaskSortHeader';
 

@@ -9,11 +9,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { DropDown, type DropDownEntry } from '../../../components/controls/DropDown';
 import { ShadowBox } from '../../../components/controls/ShadowBox';
 import { SortOrderIcon } from '../../../components/icons';
 import { DARK_GREY, GREY, WHITE } from '../../../components/theme/colors';
 import { DEFAULT_FONT } from '../../../components/theme/fonts';
-import { DropDown, type DropDownEntry } from './DropDown';
 import type { SortBy, SortOrder } from './sortTasks';
 
 export const SORT_ENTRIES: readonly DropDownEntry<SortBy>[] = [

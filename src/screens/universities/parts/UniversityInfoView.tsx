@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { ImageWithPreloader } from '../../../components/ImageWithPreloader';
 import {
   DEFAULT_FONT,
   DEFAULT_FONT_BOLD,
@@ -12,11 +13,10 @@ import {
 import { initScreen, type ScreenProps } from '../../../services/initScreen';
 import type { RootState, University } from '../../../store/types';
 import { CardShadow } from './CardShadow';
-import { ImageWithPreloader } from './ImageWithPreloader';
 import { TextField } from './TextField';
 import { placeOf } from './UniversityListItem';
 
-const placeholder = require('../images/univ_placeholder_large.png');
+const placeholder = require('../../../components/images/univ_placeholder_large.png');
 
 // Taken once, when the app starts.
 const PICTURE_WIDTH = Dimensions.get('window').width - 56;

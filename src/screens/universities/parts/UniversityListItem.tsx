@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ImageWithPreloader } from '../../../components/ImageWithPreloader';
 import {
   DARK_GREY,
   DEFAULT_FONT,
@@ -11,9 +12,8 @@ import {
 } from '../../../components/theme';
 import type { University } from '../../../store/types';
 import { CardShadow } from './CardShadow';
-import { ImageWithPreloader } from './ImageWithPreloader';
 
-const placeholder = require('../images/univ_placeholder_small.png');
+const placeholder = require('../../../components/images/univ_placeholder_small.png');
 
 /** "City, State", leaving out whichever is missing. */
 export const placeOf = (u: Pick<University, 'city' | 'state'>, separator: string) =>
