@@ -2,49 +2,24 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DARK_GREY, GREY2, WHITE } from '../components/theme/colors';
-import { DEFAULT_FONT, DEFAULT_FONT_BOLD } from '../components/theme/fonts';
+import { closeBanner, currentBanners, watchBanners, type Banner } from '../platform/banners';
+import { DARK_GREY, GREY2, WHITE } from './theme/colors';
+import { DEFAULT_FONT, DEFAULT_FONT_BOLD } from './theme/fonts';
 
-/** How long a banner stays before it closes by itself. */
-export const BANNER_MS = 6000;
-/** Older banners give way when more arrive at once. */
-const MAX_BANNERS = 3;
-
-type Banner = { id: number; title: string; message: string };
-
-let banners: readonly Banner[] = [];
-let lastId = 0;
-const watchers = new Set<() => void>();
-
-function publish(next: readonly Banner[]) {
-  banners = next;
-  watchers.forEach((watcher) => watcher());
-}
-
-export function closeBanner(id: number): void {
-  if (banners.some((b) => b.id === id)) publish(banners.filter((b) => b.id !== id));
-}
-
-/** Shows a message at the top of the app, newest first, until it is tapped or its time is up. */
-export function showBanner(title: string, message: string): void {
-  const id = (lastId += 1);
-  publish([{ id, title, message }, ...banners].slice(0, MAX_BANNERS));
-  setTimeout(() => closeBanner(id), BANNER_MS);
-}
-
-const subscribe = (watcher: () => void) => {
-  watchers.add(watcher);
-  return () => void watchers.delete(watcher);
-};
-
-/** The in-app stand-in for a system notification, for browsers where the student did not allow those. */
+/**
+ * The in-app stand-in for a system notification, for browsers where the student did not allow those.
+ * Phones never queue a banner, so there it draws nothing.
+ */
 export function NotificationBanner() {
-  const shown = useSyncExternalStore(subscribe, () => banners);
+  const shown = useSyncExternalStore(watchBanners, currentBanners);
+  return shown.length === 0 ? null : <BannerColumn banners={shown} />;
+}
+
+function BannerColumn({ banners }: { banners: readonly Banner[] }) {
   const { top } = useSafeAreaInsets();
-  if (shown.length === 0) return null;
   return (
     <View style={[styles.column, { top: top + 8 }]} pointerEvents="box-none">
-      {shown.map((banner) => (
+      {banners.map((banner) => (
         <Pressable
           key={banner.id}
           onPress={() => closeBanner(banner.id)}

@@ -1,7 +1,8 @@
 import { Component } from 'react';
 import { Platform } from 'react-native';
 
-import { LocalNotificationHost, pushService, type PushMessage } from '../platform/push';
+import { NotificationBanner } from '../components/NotificationBanner';
+import { pushService, type PushMessage } from '../platform/push';
 import type { PushSubscription } from '../platform/pushTypes';
 import { initScreen, type ScreenProps } from '../services/initScreen';
 import { warnInDev } from '../store/flowFrame';
@@ -23,7 +24,7 @@ const onNotificationOpened = (_message: PushMessage) => undefined;
 /**
  * Keeps the server told which student this device's push token belongs to, and shows the messages
  * that arrive while the app is in the foreground. Placed once at the root; draws nothing of its own
- * (in a browser, the banner of messages the browser did not show).
+ * but, in a browser, the banners of messages that the browser's own notifications did not show.
  */
 class PushMessagingManagerView extends Component<Props> {
   private subscriptions: PushSubscription[] = [];
@@ -109,7 +110,7 @@ class PushMessagingManagerView extends Component<Props> {
   };
 
   render() {
-    return <LocalNotificationHost />;
+    return <NotificationBanner />;
   }
 }
 

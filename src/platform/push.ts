@@ -65,8 +65,3 @@ export const pushService: PushService = {
     }).catch((error: unknown) => console.warn('Could not show a notification', error));
   },
 };
-
-/** Phones show notifications themselves: nothing to draw. */
-export function LocalNotificationHost() {
-  return null;
-}

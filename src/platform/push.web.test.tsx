@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NotificationBanner } from '../components/NotificationBanner';
+import { BANNER_MS } from './banners';
 import { keyValueStore } from './keyValueStore';
-import { BANNER_MS } from './NotificationBanner';
-import { DEVICE_TOKEN_KEY, LocalNotificationHost, pushService } from './push.web';
+import { DEVICE_TOKEN_KEY, pushService } from './push.web';
 
 /** A stand-in for the browser's EventSource that the test drives. */
 class FakeEventSource {
@@ -122,7 +123,7 @@ describe('push messages in a browser', () => {
             insets: { top: 0, left: 0, right: 0, bottom: 0 },
           }}
         >
-          <LocalNotificationHost />
+          <NotificationBanner />
         </SafeAreaProvider>,
       );
       act(() => pushService.showLocalNotification({ title: 'Deadline', message: 'Friday', channelId: 'c' }));

@@ -1,7 +1,7 @@
 import { openPushSession } from '../api/pushSession';
 import { API_HOST } from '../config';
+import { showBanner } from './banners';
 import { keyValueStore } from './keyValueStore';
-import { NotificationBanner, showBanner } from './NotificationBanner';
 import { notificationPart, type PushMessage, type PushService } from './pushTypes';
 
 export type { PushMessage, PushService } from './pushTypes';
@@ -148,6 +148,3 @@ export const pushService: PushService = {
     showBanner(title, message);
   },
 };
-
-/** Draws the banners of messages that the browser's own notifications did not show. */
-export const LocalNotificationHost = NotificationBanner;

@@ -74,5 +74,5 @@ export type FakePushService = ReturnType<typeof createFakePushService>;
 /** Stands in for `platform/push` in every test run; a test reaches the fake as `fake`. */
 export function fakePushModule() {
   const fake = createFakePushService();
-  return { pushService: fake.service, LocalNotificationHost: () => null, fake };
+  return { pushService: fake.service, fake };
 }
