@@ -7,11 +7,10 @@ import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { ErrorDialog, LayerHost, ProgressOverlay } from '../components/dialogs';
+import { AlertHost, ErrorDialog, LayerHost, ProgressOverlay } from '../components/dialogs';
 import { appFonts } from '../components/theme';
 import { i18next } from '../i18n';
 import { PushMessagingManager } from '../notifications/PushMessagingManager';
-import { AlertHost } from '../platform/alert';
 import type { AppStore } from '../store/store';
 import { Navigation } from './Navigation';
 

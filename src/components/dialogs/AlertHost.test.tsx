@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AlertHost, showAlert } from './alert.web';
+import { showAlert } from '../../platform/alert.web';
+import { AlertHost } from './AlertHost';
 
 describe('the browser alert', () => {
   it('shows title, message and buttons, runs the tapped button, and shows queued alerts in turn', () => {

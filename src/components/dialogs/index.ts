@@ -9,5 +9,6 @@ export {
   type DialogOwnProps,
   type DialogState,
 } from './dialogHandle';
-export { AlertCard, AlertLook, DialogLayer, MessageCard, MessageLook, type AlertButton } from './looks';
+export { AlertHost } from './AlertHost';
+export { AlertCard, AlertLook, DialogLayer, MessageCard, MessageLook, type DialogButton } from './looks';
 export { hiddenBelow, LayerHost, useLayer, type LayerLevel } from './LayerHost';

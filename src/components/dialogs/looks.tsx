@@ -59,8 +59,8 @@ export function MessageCard({ title, text, children }: MessageCardProps) {
   );
 }
 
-export type AlertButton = { title: string; onPress?: () => void; upperCase?: boolean; testID?: string };
-export type AlertCardProps = { title?: string; text?: string; content?: ReactNode; buttons: AlertButton[] };
+export type DialogButton = { title: string; onPress?: () => void; upperCase?: boolean; testID?: string };
+export type AlertCardProps = { title?: string; text?: string; content?: ReactNode; buttons: DialogButton[] };
 
 /** The alert look's card: a narrower card with a row of text buttons under a hairline. */
 export function AlertCard({ title, text, content, buttons }: AlertCardProps) {
