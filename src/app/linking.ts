@@ -8,10 +8,10 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { devRoutes } from './devRoutes';
-import { RESTORE_PATH } from './routes';
 import { DEV_TOOLS } from '../config';
 import { launchURL } from '../platform/openLink';
+import { devRoutes } from './devRoutes';
+import { RESTORE_PATH } from './routes';
 
 const onWeb = Platform.OS === 'web' && typeof window !== 'undefined';
 
