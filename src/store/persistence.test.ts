@@ -69,7 +69,7 @@ describe('persistence', () => {
     expect(vaulted).toBeNull();
   });
 
-  it('keeps the tasks of the user slice as an ordered map in the server order, also from an older save', async () => {
+  it('keeps the tasks of the user slice as an ordered map in the server order', async () => {
     expect(isOrderedMap(UserRecord().myTasks)).toBe(true);
     const storage = memoryStorage();
     const first = await restart(storage);
@@ -79,13 +79,6 @@ describe('persistence', () => {
     const { store } = await restart(storage);
     expect(isOrderedMap(store.getState().user.myTasks)).toBe(true);
     expect([...store.getState().user.myTasks.keys()]).toEqual([9, 2, 5]);
-
-    const outer = JSON.parse(storage.items.get(`persist:${PERSIST_KEY}`)!);
-    const user = JSON.parse(outer.user);
-    user.fields.myTasks = { '@@map': user.fields.myTasks['@@omap'] };
-    const older = JSON.stringify({ ...outer, user: JSON.stringify(user) });
-    const again = await restart(memoryStorage(new Map([[`persist:${PERSIST_KEY}`, older]])));
-    expect(isOrderedMap(again.store.getState().user.myTasks)).toBe(true);
   });
 
   describe('with a vault that fails', () => {

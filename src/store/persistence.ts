@@ -17,14 +17,7 @@ import { defaultState as UserRecord } from './user';
 // Saved form of records and keyed maps: tagged plain JSON. Map entries are kept as [key, value]
 // pairs so that numeric ids come back as numbers.
 const RECORDS: Record<string, (fields: object) => unknown> = {
-  user: (fields: { myTasks?: unknown }) =>
-    UserRecord({
-      ...(fields as Partial<UserFields>),
-      // Saved before the tasks kept the server's order: an ordered map from then on.
-      ...(isMap(fields.myTasks) && !isOrderedMap(fields.myTasks)
-        ? { myTasks: OrderedMap(fields.myTasks) }
-        : null),
-    }),
+  user: (fields) => UserRecord(fields as Partial<UserFields>),
 };
 
 type Tagged =

@@ -178,9 +178,7 @@ export function* removeMyUniversity(action: FlowAction<number, boolean>) {
     const id = action.payload.data;
     yield call(apiRequest, REMOVE_UNIVERSITY_DOC, { id });
     const mine: MyUniversitiesMap = yield select(selectMyUniversities);
-    // An entry restored from an older saved form may sit under the id's text.
-    const next = mine.delete(id).delete(String(id) as unknown as number);
-    yield put(updateUserStoreState({ myUniversities: next }));
+    yield put(updateUserStoreState({ myUniversities: mine.delete(id) }));
     return true;
   });
 }
