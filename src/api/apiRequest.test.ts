@@ -111,6 +111,12 @@ describe('apiRequest', () => {
       /could not be read/,
     ],
     [
+      'a reply without a result',
+      () => request(null, {}, json(200, { data: null })),
+      'bad-reply',
+      /could not be read/,
+    ],
+    [
       'no answer in time',
       () => sendGraphQL({ document: ME, endpoint: mockEndpoint, timeoutMs: 200 }),
       'timeout',

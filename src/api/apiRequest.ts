@@ -1,30 +1,40 @@
-import { print, type DocumentNode } from '@0no-co/graphql.web';
+import { print } from '@0no-co/graphql.web';
 import { call, select } from 'redux-saga/effects';
 
 import type { RootState } from '../store/types';
+import type { TypedDocument } from './document';
 import { API } from './endpoint';
 import { ApiError, errorFromGraphQL, type GraphQLErrorEntry } from './errors';
 
 export const REQUEST_TIMEOUT_MS = 10_000;
 
-export type GraphQLReply<T = Record<string, unknown>> = { data?: T; errors?: GraphQLErrorEntry[] };
+/** A reply as it comes over the wire. */
+type RawReply = { data?: unknown; errors?: GraphQLErrorEntry[] };
 
-type Send = {
-  document: DocumentNode;
-  variables?: Record<string, unknown>;
+/** A successful reply: the document's result under `data`. */
+export type GraphQLResult<Result> = { data: Result };
+
+/** A document without variables may be sent without them; any other needs its own. */
+export type VariablesArgs<Variables> =
+  Record<string, never> extends Variables ? [variables?: Variables] : [variables: Variables];
+
+type Send<Result, Variables> = {
+  document: TypedDocument<Result, Variables>;
   token?: string | null;
   endpoint?: string;
   timeoutMs?: number;
-};
+} & (Record<string, never> extends Variables
+  ? { variables?: NoInfer<Variables> }
+  : { variables: NoInfer<Variables> });
 
 /** Posts one GraphQL document and returns the whole reply; throws on a GraphQL error or a failed sending. */
-export async function sendGraphQL<T = Record<string, unknown>>({
+export async function sendGraphQL<Result, Variables>({
   document,
-  variables = {},
+  variables = {} as Variables,
   token,
   endpoint = API,
   timeoutMs = REQUEST_TIMEOUT_MS,
-}: Send): Promise<GraphQLReply<T>> {
+}: Send<Result, Variables>): Promise<GraphQLResult<Result>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
 
@@ -60,9 +70,9 @@ export async function sendGraphQL<T = Record<string, unknown>>({
     clearTimeout(timer);
   }
 
-  let reply: GraphQLReply<T> | undefined;
+  let reply: RawReply | undefined;
   try {
-    reply = JSON.parse(text) as GraphQLReply<T>;
+    reply = JSON.parse(text) as RawReply;
   } catch {
     reply = undefined;
   }
@@ -74,22 +84,27 @@ export async function sendGraphQL<T = Record<string, unknown>>({
       { kind: 'http', status: response.status },
     );
   }
-  if (!reply || typeof reply !== 'object') {
+  // A reply without errors carries its result; one that does not is no answer the flows could use.
+  if (!reply || typeof reply !== 'object' || !reply.data || typeof reply.data !== 'object') {
     throw new ApiError('The server sent a reply that could not be read. Please try again later.', {
       kind: 'bad-reply',
     });
   }
-  return reply;
+  return reply as GraphQLResult<Result>;
 }
 
 const selectToken = (state: RootState) => state.user.token;
 
 /** A flow step: sends the document signed with the token that the store holds right now. */
-export function* apiRequest<T = Record<string, unknown>>(
-  document: DocumentNode,
-  variables: Record<string, unknown> = {},
-): Generator<unknown, GraphQLReply<T>, any> {
+export function* apiRequest<Result, Variables>(
+  document: TypedDocument<Result, Variables>,
+  ...[variables = {} as Variables]: VariablesArgs<NoInfer<Variables>>
+): Generator<unknown, GraphQLResult<Result>, any> {
   const token: string | null = yield select(selectToken);
-  const reply: GraphQLReply<T> = yield call(sendGraphQL<T>, { document, variables, token });
+  const reply: GraphQLResult<Result> = yield call(sendGraphQL<Result, Variables>, {
+    document,
+    variables,
+    token,
+  } as Send<Result, Variables>);
   return reply;
 }

@@ -1,35 +1,36 @@
 import { delay, put } from 'redux-saga/effects';
 
 import { memoryStorage } from '../testing/memoryStorage';
-import { RUN_SAGA, runSagaAction } from './flowActions';
+import { namedFlowRunner, RUN_SAGA, type FlowAction, type FlowGroup } from './flowActions';
 import { flowFrame } from './flowFrame';
-import { updateUIStoreState } from './ui';
-import { taskFlows } from './tasks/flows';
-import type { FlowAction } from './flowActions';
 import { createAppStore, storeActions } from './store';
-import { universityFlows } from './university/flows';
-import { userFlows } from './user/flows';
+import { updateUIStoreState } from './ui';
 
-afterEach(() => {
-  for (const group of [userFlows, universityFlows, taskFlows])
-    for (const name of Object.keys(group)) delete group[name];
-});
+// Flows of the tests' own, in groups that the store's registry is given in place of the app's.
+const runSagaAction = namedFlowRunner<FlowGroup>();
+const storeWith = (...groups: FlowGroup[]) => createAppStore(memoryStorage(), groups).store;
 
 describe('named-flow dispatcher', () => {
   it('runs every match group by group, each after the previous one has finished', async () => {
     const log: string[] = [];
-    userFlows.twice = function* (action: FlowAction) {
-      log.push('user start');
-      yield delay(30);
-      log.push('user end');
-      action.payload.promise.resolve('first');
-    };
-    taskFlows.twice = function* () {
-      log.push('task start');
-      yield delay(1);
-      log.push('task end');
-    };
-    const { store } = createAppStore(memoryStorage());
+    const store = storeWith(
+      {
+        *twice(action: FlowAction) {
+          log.push('user start');
+          yield delay(30);
+          log.push('user end');
+          action.payload.promise.resolve('first');
+        },
+      },
+      {},
+      {
+        *twice() {
+          log.push('task start');
+          yield delay(1);
+          log.push('task end');
+        },
+      },
+    );
     await expect(runSagaAction('twice', { x: 1 }, store.dispatch)).resolves.toBe('first');
     await new Promise((r) => setTimeout(r, 20));
     expect(log).toEqual(['user start', 'user end', 'task start', 'task end']);
@@ -41,11 +42,15 @@ describe('named-flow dispatcher', () => {
       .mockImplementationOnce(() => undefined)
       .mockImplementationOnce(() => undefined);
     const seen: FlowAction[] = [];
-    universityFlows.loadThing = function* (action: FlowAction) {
-      seen.push(action);
-      action.payload.promise.resolve(true);
-    };
-    const { store } = createAppStore(memoryStorage());
+    const store = storeWith(
+      {},
+      {
+        *loadThing(action: FlowAction) {
+          seen.push(action);
+          action.payload.promise.resolve(true);
+        },
+      },
+    );
     const before = store.getState();
     store.dispatch({
       type: RUN_SAGA,
@@ -68,12 +73,13 @@ describe('named-flow dispatcher', () => {
 
   it('starts an independent run of a typed flow for every action', async () => {
     let runs = 0;
-    userFlows.loginSaga = function* (action: FlowAction<{ n: number }>) {
-      runs += 1;
-      yield delay(10 * (3 - action.payload.data.n));
-      action.payload.promise.resolve(action.payload.data.n);
-    };
-    const { store } = createAppStore(memoryStorage());
+    const store = storeWith({
+      *loginSaga(action: FlowAction<{ n: number }>) {
+        runs += 1;
+        yield delay(10 * (3 - action.payload.data.n));
+        action.payload.promise.resolve(action.payload.data.n);
+      },
+    });
     const ops = storeActions(store.dispatch);
     const results = await Promise.all([
       ops.loginAction({ n: 1 } as never),
@@ -90,23 +96,28 @@ describe('flow registry guard', () => {
   afterEach(() => warn.mockRestore());
 
   it('keeps every watcher alive when a run throws, before or after settling', async () => {
-    userFlows.throwsBefore = function* () {
-      yield delay(1);
-      throw new Error('escaped');
-    };
-    userFlows.throwsAfter = function* (action: FlowAction) {
-      action.payload.promise.resolve('done');
-      yield delay(1);
-      throw new Error('late');
-    };
-    userFlows.loginSaga = function* (action: FlowAction) {
-      action.payload.promise.resolve('login ok');
-    };
-    universityFlows.works = function* (action: FlowAction) {
-      yield delay(1);
-      action.payload.promise.resolve('still here');
-    };
-    const { store } = createAppStore(memoryStorage());
+    const store = storeWith(
+      {
+        *throwsBefore() {
+          yield delay(1);
+          throw new Error('escaped');
+        },
+        *throwsAfter(action: FlowAction) {
+          action.payload.promise.resolve('done');
+          yield delay(1);
+          throw new Error('late');
+        },
+        *loginSaga(action: FlowAction) {
+          action.payload.promise.resolve('login ok');
+        },
+      },
+      {
+        *works(action: FlowAction) {
+          yield delay(1);
+          action.payload.promise.resolve('still here');
+        },
+      },
+    );
     const ops = storeActions(store.dispatch);
     await expect(runSagaAction('throwsBefore', null, store.dispatch)).rejects.toThrow('escaped');
     await expect(runSagaAction('throwsAfter', null, store.dispatch)).resolves.toBe('done');
@@ -116,7 +127,7 @@ describe('flow registry guard', () => {
   });
 
   it('warns in development when RUN_SAGA names no flow, and changes nothing', () => {
-    const { store } = createAppStore(memoryStorage());
+    const store = storeWith();
     const before = store.getState();
     void runSagaAction('noSuchFlow', null, store.dispatch);
     expect(warn).toHaveBeenCalledWith('RUN_SAGA: no flow is called "noSuchFlow"');
@@ -129,26 +140,28 @@ describe('flow frame', () => {
   afterEach(() => jest.useRealTimers());
 
   it('raises the overlay, lowers it and resolves with the result', async () => {
-    const { store } = createAppStore(memoryStorage());
     const during: boolean[] = [];
-    userFlows.okFlow = function* (action: FlowAction) {
-      yield* flowFrame(action, function* () {
-        during.push(store.getState().ui.showProgress);
-        return 42;
-      });
-    };
+    const store = storeWith({
+      *okFlow(action: FlowAction) {
+        yield* flowFrame(action, function* () {
+          during.push(store.getState().ui.showProgress);
+          return 42;
+        });
+      },
+    });
     await expect(runSagaAction('okFlow', null, store.dispatch)).resolves.toBe(42);
     expect(during).toEqual([true]);
     expect(store.getState().ui.showProgress).toBe(false);
   });
 
   it('lowers the overlay at once and rejects 500 ms later on a failure', async () => {
-    const { store } = createAppStore(memoryStorage());
-    userFlows.badFlow = function* (action: FlowAction) {
-      yield* flowFrame(action, function* () {
-        throw new Error('boom');
-      });
-    };
+    const store = storeWith({
+      *badFlow(action: FlowAction) {
+        yield* flowFrame(action, function* () {
+          throw new Error('boom');
+        });
+      },
+    });
     const settled = jest.fn();
     runSagaAction('badFlow', null, store.dispatch).catch(settled);
     expect(store.getState().ui.showProgress).toBe(false);
@@ -163,18 +176,19 @@ describe('flow frame', () => {
     ['without the overlay, yet hiding it', { overlay: false, hideOverlayOnFailure: true }, 500, false],
     ['without the overlay, leaving it to its raiser', { overlay: false }, 500, true],
   ])('fails %s', async (_label, options, wait, overlayAfter) => {
-    const { store } = createAppStore(memoryStorage());
+    const store = storeWith({
+      *failing(action: FlowAction) {
+        yield* flowFrame(
+          action,
+          function* () {
+            yield put(updateUIStoreState({ lastError: 'ran' }));
+            throw new Error('no');
+          },
+          options,
+        );
+      },
+    });
     store.dispatch(updateUIStoreState({ showProgress: true })); // raised by the caller
-    userFlows.failing = function* (action: FlowAction) {
-      yield* flowFrame(
-        action,
-        function* () {
-          yield put(updateUIStoreState({ lastError: 'ran' }));
-          throw new Error('no');
-        },
-        options,
-      );
-    };
     const settled = jest.fn();
     runSagaAction('failing', null, store.dispatch).catch(settled);
     await jest.advanceTimersByTimeAsync(0);
@@ -189,23 +203,29 @@ describe('flow frame', () => {
 
   it('runs the after-steps once the caller has its result; their failure rejects nothing', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { store } = createAppStore(memoryStorage());
     const log: string[] = [];
-    userFlows.withAfter = function* (action: FlowAction) {
-      yield* flowFrame(
-        action,
-        function* () {
-          return 'result';
-        },
-        {
-          *after(result) {
-            log.push(`after ${result}`);
-            yield delay(10);
-            throw new Error('analytics down');
+    const store = storeWith({
+      *withAfter(action: FlowAction) {
+        yield* flowFrame(
+          action,
+          function* () {
+            return 'result';
           },
-        },
-      );
-    };
+          {
+            *after(result) {
+              log.push(`after ${result}`);
+              yield delay(10);
+              throw new Error('analytics down');
+            },
+          },
+        );
+      },
+      *next(action: FlowAction) {
+        yield* flowFrame(action, function* () {
+          return 1;
+        });
+      },
+    });
     const promise = runSagaAction('withAfter', null, store.dispatch).then((value) =>
       log.push(`resolved ${value}`),
     );
@@ -215,11 +235,6 @@ describe('flow frame', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('withAfter'), new Error('analytics down'));
     expect(store.getState().ui.showProgress).toBe(false);
     // The registry is still there for the next run.
-    userFlows.next = function* (action: FlowAction) {
-      yield* flowFrame(action, function* () {
-        return 1;
-      });
-    };
     await expect(runSagaAction('next', null, store.dispatch)).resolves.toBe(1);
     warn.mockRestore();
   });

@@ -1,26 +1,31 @@
 import { all, call, takeEvery } from 'redux-saga/effects';
 
 import { deviceTokenFlows } from './deviceToken/flows';
-import { RUN_SAGA, type FlowAction } from './flowActions';
+import { RUN_SAGA, type Flow, type FlowAction, type FlowGroup } from './flowActions';
 import { warnInDev } from './flowFrame';
 import { taskFlows } from './tasks/flows';
+import { fetchInitialUniversitiesAction, findUniversitiesAction } from './university';
 import { universityFlows } from './university/flows';
+import { loginAction, registerUserAction, resetPasswordAction, restorePasswordAction } from './user';
 import { userFlows } from './user/flows';
 
-export type Flow = (action: FlowAction<any, any>) => Generator<unknown, void, any>;
-export type FlowGroup = Record<string, Flow>;
+export type { Flow, FlowGroup };
 
 /** Flow groups in the order in which the dispatcher searches them. */
-export const flowGroups: readonly FlowGroup[] = [userFlows, universityFlows, taskFlows, deviceTokenFlows];
+export const flowGroups = [userFlows, universityFlows, taskFlows, deviceTokenFlows] as const;
+
+/** Every flow of the app under its name. */
+export type AppFlows = typeof userFlows & typeof universityFlows & typeof taskFlows & typeof deviceTokenFlows;
+export type FlowName = keyof AppFlows;
 
 /** Typed actions that start a flow directly, one new run per action. */
-export const typedFlows: readonly [actionType: string, group: FlowGroup, flow: string][] = [
-  ['LOGIN', userFlows, 'loginSaga'],
-  ['REGISTER_USER', userFlows, 'registerUserSaga'],
-  ['REQUEST_RESTORE_PASSWORD', userFlows, 'restorePasswordSaga'],
-  ['RESET_PASSWORD', userFlows, 'resetPasswordSaga'],
-  ['FIND_UNIVERSITY', universityFlows, 'findUniversitySaga'],
-  ['FETCH_INITIAL', universityFlows, 'fetchInitialUniversities'],
+export const typedFlows: readonly (readonly [actionType: string, flow: FlowName])[] = [
+  [loginAction.type, 'loginSaga'],
+  [registerUserAction.type, 'registerUserSaga'],
+  [restorePasswordAction.type, 'restorePasswordSaga'],
+  [resetPasswordAction.type, 'resetPasswordSaga'],
+  [findUniversitiesAction.type, 'findUniversitySaga'],
+  [fetchInitialUniversitiesAction.type, 'fetchInitialUniversities'],
 ];
 
 const offers = (group: FlowGroup, name: unknown): name is string =>
@@ -40,22 +45,19 @@ function* runGuarded(flow: Flow, name: string, action: FlowAction) {
 }
 
 /** Runs every flow offered under the action's name, group after group, each after the previous has ended. */
-export function* runNamedFlow(action: FlowAction) {
+export function* runNamedFlow(groups: readonly FlowGroup[], action: FlowAction) {
   const name = action.payload?.saga;
-  const groups = flowGroups.filter((group) => offers(group, name));
+  const matches = groups.filter((group) => offers(group, name));
   // Only the name: the data may hold a password.
-  if (groups.length === 0) warnInDev(`RUN_SAGA: no flow is called ${JSON.stringify(name)}`);
-  for (const group of groups) yield call(runGuarded, group[name as string], name as string, action);
+  if (matches.length === 0) warnInDev(`RUN_SAGA: no flow is called ${JSON.stringify(name)}`);
+  for (const group of matches) yield call(runGuarded, group[name as string], name as string, action);
 }
 
-function* runTypedFlow(group: FlowGroup, name: string, action: FlowAction) {
-  // Looked up per action, so a group may gain its flows after the registry has started.
-  if (offers(group, name)) yield call(runGuarded, group[name], name, action);
-}
-
-export function* flowRegistry() {
-  yield all([
-    ...typedFlows.map(([type, group, name]) => takeEvery(type, runTypedFlow, group, name)),
-    takeEvery(RUN_SAGA, runNamedFlow),
-  ]);
+/** Watches the typed actions and RUN_SAGA, running the flows of the given groups (the app's by default). */
+export function* flowRegistry(groups: readonly FlowGroup[] = flowGroups) {
+  const typed = typedFlows.flatMap(([type, name]) => {
+    const group = groups.find((candidate) => offers(candidate, name));
+    return group ? [takeEvery(type, runGuarded, group[name], name)] : [];
+  });
+  yield all([...typed, takeEvery(RUN_SAGA, runNamedFlow, groups)]);
 }

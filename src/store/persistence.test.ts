@@ -21,9 +21,25 @@ async function restart(storage: ReturnType<typeof memoryStorage> | ReturnType<ty
   return app;
 }
 
-const task = { id: 501, name: 'Essay', done: false, universityId: 42, dueDate: '2027-01-01T00:00:00.000Z' };
+const task = {
+  id: 501,
+  name: 'Essay',
+  done: false,
+  universityId: 42,
+  dueDate: '2027-01-01T00:00:00.000Z',
+  syncedWithGoogleCalendar: false,
+};
 const myUniversities = OrderedMap([
-  [42, { id: 42, name: 'Rice University', myTasks: OrderedMap([[501, task]]) }],
+  [
+    42,
+    {
+      id: 42,
+      name: 'Rice University',
+      uncompletedTaskCount: 1,
+      tasksCount: 1,
+      myTasks: OrderedMap([[501, task]]),
+    },
+  ],
 ]);
 
 describe('persistence', () => {
@@ -73,7 +89,8 @@ describe('persistence', () => {
     expect(isOrderedMap(UserRecord().myTasks)).toBe(true);
     const storage = memoryStorage();
     const first = await restart(storage);
-    const tasks = OrderedMap([9, 2, 5].map((id) => [id, { ...task, id }] as const));
+    const fetched = { ...task, isDueDateModified: false, university: { id: 42, name: 'Rice University' } };
+    const tasks = OrderedMap([9, 2, 5].map((id) => [id, { ...fetched, id }] as const));
     first.store.dispatch(updateUserStoreState({ myTasks: tasks }));
     await first.persistor.flush();
     const { store } = await restart(storage);

@@ -4,7 +4,8 @@ import createSagaMiddleware from 'redux-saga';
 
 import { keyValueStore } from '../platform/keyValueStore';
 import { tokenVault } from '../platform/tokenVault';
-import { flowRegistry } from './flowRegistry';
+import type { FlowGroup } from './flowActions';
+import { flowGroups, flowRegistry } from './flowRegistry';
 import { recordTransform, withTokenVault } from './persistence';
 import type { RootState } from './types';
 import { uiSlice } from './ui';
@@ -25,9 +26,14 @@ export function storeActions(dispatch: Dispatch) {
   };
 }
 
+/** Every operation that a bound screen receives, each typed by the flow it starts. */
 export type StoreActions = ReturnType<typeof storeActions>;
 
-export function createAppStore(storage: Storage = withTokenVault(keyValueStore, tokenVault)) {
+/** The store; tests may hand it flow groups of their own in place of the app's. */
+export function createAppStore(
+  storage: Storage = withTokenVault(keyValueStore, tokenVault),
+  groups: readonly FlowGroup[] = flowGroups,
+) {
   const sagaMiddleware = createSagaMiddleware();
   const rootReducer = combineReducers({
     [userSlice.module]: userSlice.reducer,
@@ -39,7 +45,7 @@ export function createAppStore(storage: Storage = withTokenVault(keyValueStore, 
     rootReducer as unknown as Reducer<RootState>,
   );
   const store = createStore(persistedReducer, applyMiddleware(sagaMiddleware));
-  sagaMiddleware.run(flowRegistry);
+  sagaMiddleware.run(flowRegistry, groups);
   const persistor: Persistor = persistStore(store);
   return { store, persistor };
 }

@@ -1,64 +1,62 @@
 import type { OrderedMap, RecordOf } from 'immutable';
 
+import type {
+  AddMutation,
+  MyTasksQuery,
+  MyUniversitiesQuery,
+  ResetUserTaskDateMutation,
+  UniversitiesQuery,
+  UniversityQuery,
+  UpdateUserTaskMutation,
+} from '../api/contract.generated';
+
+/**
+ * One record type for what several documents return. A field that every one of them selects and the
+ * schema never leaves empty is required; any other is optional: missing where a reply lacked it, or
+ * null as the server sent it. Each field keeps the schema's type.
+ */
+type AnyOf<T> = Simplify<
+  { [K in Always<T>]: Field<T, K> } & { [K in Exclude<KeysOfUnion<T>, Always<T>>]?: Field<T, K> }
+>;
+type KeysOfUnion<T> = T extends unknown ? keyof T : never;
+type NonNullKeys<T> = T extends unknown
+  ? { [K in keyof T]-?: null extends T[K] ? never : K }[keyof T]
+  : never;
+type Always<T> = keyof T & NonNullKeys<T>;
+type Field<T, K extends PropertyKey> = T extends { [P in K]: infer V } ? V : never;
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+
+type CatalogueRow = UniversitiesQuery['universities'][number];
+type UniversityDetails = UniversityQuery['university'];
+type ListedUniversity = MyUniversitiesQuery['myUniversities'][number];
+type AddedUniversity = AddMutation['addUniversityToUserList'];
+
+/** A task template of a university, as the university's details hold it. */
+export type UniversityTask = AnyOf<UniversityDetails['tasks'][number]>;
+
+/** The user's own copy of a university task, as the personal list, the add, a change or a reset returned it. */
+export type UserTask = AnyOf<
+  | ListedUniversity['myTasks'][number]
+  | AddedUniversity['myTasks'][number]
+  | UpdateUserTaskMutation['updateUserTask']
+  | ResetUserTaskDateMutation['resetUserTaskDate']
+>;
+
 /** A university as the server returns it; fields absent from a given reply are simply missing. */
-export type University = {
-  id: number;
-  name?: string;
-  photoUrl?: string | null;
-  thumbUrl?: string | null;
-  timeZone?: string | null;
-  website?: string | null;
-  deadlineDate?: string | null;
-  applicationFee?: number | string | null;
-  acceptsCommonApp?: boolean | string | null;
-  acceptsCoalitionApp?: boolean | string | null;
-  mainAddressMailingAddress?: string | null;
-  admissionOfficeMailingAddress?: string | null;
-  phone1?: string | null;
-  phone2?: string | null;
-  email?: string | null;
-  contact?: string | null;
-  firstYearCollegeEnrollment?: number | string | null;
-  enrollment?: number | string | null;
-  ACTCode?: string | null;
-  FAFSACode?: string | null;
-  SATCode?: string | null;
-  highSchoolTranscript?: string | null;
-  requirementsWebsite?: string | null;
-  applicationWebsite?: string | null;
-  financialAidOfficePhone?: string | null;
-  streetAddress?: string | null;
-  city?: string | null;
-  state?: string | null;
-  uncompletedTaskCount?: number;
-  tasksCount?: number;
-  /** The university's task templates, loaded with its details. */
-  tasks?: UniversityTask[];
-};
+export type University = AnyOf<
+  | CatalogueRow
+  | (Omit<UniversityDetails, 'tasks'> & { tasks: UniversityTask[] })
+  | Omit<ListedUniversity, 'myTasks'>
+  | Omit<AddedUniversity, 'myTasks'>
+>;
 
 /** A university of the personal list: its tasks are keyed by task id. */
-export type MyUniversity = University & { myTasks: TaskMap };
-
-/** A task template of a university. */
-export type UniversityTask = {
-  id: number;
-  name: string;
-  description?: string | null;
-  category?: string | null;
-  dueDate?: string | null;
-  sequenceNumber?: number | null;
+export type MyUniversity = AnyOf<Omit<ListedUniversity, 'myTasks'> | Omit<AddedUniversity, 'myTasks'>> & {
+  myTasks: TaskMap;
 };
 
-/** The user's own copy of a university task. */
-export type UserTask = UniversityTask & {
-  done: boolean;
-  doneDate?: string | null;
-  notes?: string | null;
-  universityId: number;
-  syncedWithGoogleCalendar?: boolean | null;
-  isDueDateModified?: boolean | null;
-  universityTaskId?: number | null;
-};
+/** A task as the fetch of all the user's tasks returns it, with its university in short. */
+export type FetchedTask = AnyOf<MyTasksQuery['myTasks'][number]>;
 
 export type TaskMap = OrderedMap<number, UserTask>;
 export type MyUniversitiesMap = OrderedMap<number, MyUniversity>;
@@ -72,7 +70,7 @@ export type UserFields = {
   univStartYear: number | null;
   myUniversities: MyUniversitiesMap;
   /** The user's tasks in the server's order, as the task fetch stores them. */
-  myTasks: OrderedMap<number, UserTask>;
+  myTasks: OrderedMap<number, FetchedTask>;
   tasksCompleted: number;
 };
 

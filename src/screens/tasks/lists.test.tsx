@@ -21,6 +21,7 @@ const userTask = (id: number, name: string, fields: Partial<UserTask> = {}): Use
   universityId: 7,
   dueDate: null,
   description: '<p>Do it.</p>',
+  syncedWithGoogleCalendar: false,
   ...fields,
 });
 
@@ -38,6 +39,8 @@ const university = (
 ): MyUniversity => ({
   id,
   name,
+  uncompletedTaskCount: tasks.filter((task) => !task.done).length,
+  tasksCount: tasks.length,
   myTasks: arrayToMap(tasks.map((task) => ({ ...task, universityId: id }))),
   ...fields,
 });

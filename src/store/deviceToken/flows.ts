@@ -1,18 +1,16 @@
-import { parse, type DocumentNode } from '@0no-co/graphql.web';
-
 import { apiRequest } from '../../api/apiRequest';
-import type { FlowAction } from '../flowActions';
+import { parseDocument, type TypedDocument } from '../../api/document';
+import type { FlowAction, FlowGroup } from '../flowActions';
 import { flowFrame } from '../flowFrame';
-import type { FlowGroup } from '../flowRegistry';
 import { REGISTER_FCM_TOKEN, UNREGISTER_FCM_TOKEN } from './documents';
 
-const REGISTER = parse(REGISTER_FCM_TOKEN);
-const UNREGISTER = parse(UNREGISTER_FCM_TOKEN);
+const REGISTER = parseDocument(REGISTER_FCM_TOKEN);
+const UNREGISTER = parseDocument(UNREGISTER_FCM_TOKEN);
 
 type TokenAction = FlowAction<string, boolean>;
 
 /** The one step of both flows: the document with the device token; success is all that is read. */
-const sendToken = (document: DocumentNode, action: TokenAction) =>
+const sendToken = (document: TypedDocument<unknown, { token: string }>, action: TokenAction) =>
   function* () {
     yield* apiRequest(document, { token: action.payload.data });
     return true;
@@ -33,4 +31,4 @@ function* unregisterFCMToken(action: TokenAction) {
 }
 
 /** Flows of this subject, run by name through the dispatcher. */
-export const deviceTokenFlows: FlowGroup = { registerFCMToken, unregisterFCMToken };
+export const deviceTokenFlows = { registerFCMToken, unregisterFCMToken } satisfies FlowGroup;

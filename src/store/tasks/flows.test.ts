@@ -6,6 +6,7 @@ import { json, withStandIn } from '../../testing/standIn';
 import { withStudent } from '../../testing/student';
 import type { MyUniversity, UserTask } from '../types';
 import { updateUserStoreState } from '../user';
+import { UNKNOWN_TEMPLATE_MESSAGE } from './flows';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
@@ -139,6 +140,17 @@ describe('resetTaskDueDate', () => {
     await ops.resetTaskDueDate({ universityTaskId: 1, userTaskId: task.id, universityId: first });
     expect(universityOf(store, second).myTasks.get(task.id)).toEqual(reply);
     expect(universityOf(store, first)).toBe(firstBefore);
+  });
+
+  it('puts no date back while the task does not know its template, and says why', async () => {
+    const { store, ops } = await freshStore();
+    const [uid] = universityIds;
+    const task = firstTask(universityOf(store, uid));
+    const before = store.getState().user.myUniversities;
+    await expect(
+      ops.resetTaskDueDate({ universityTaskId: undefined, userTaskId: task.id, universityId: uid }),
+    ).rejects.toThrow(UNKNOWN_TEMPLATE_MESSAGE);
+    expect(store.getState().user.myUniversities).toBe(before);
   });
 });
 

@@ -1,33 +1,43 @@
-import { parse } from '@0no-co/graphql.web';
 import { call, delay, put, select } from 'redux-saga/effects';
 
 import { apiRequest } from '../../api/apiRequest';
+import type {
+  ResetUserTaskDateMutationVariables,
+  SyncWithGoogleCalendarMutation,
+  SyncWithGoogleCalendarMutationVariables,
+} from '../../api/contract.generated';
+import { parseDocument } from '../../api/document';
 import { GOOGLE_WEB_CLIENT_ID } from '../../config';
 import { googleSignIn, type GoogleSignInResult } from '../../platform/googleSignIn';
 import { ANALYTICS_EVENTS, track } from '../../services/analytics';
-import type { FlowAction } from '../flowActions';
+import type { FlowAction, FlowGroup } from '../flowActions';
 import { FLOW_FAILURE_DELAY_MS, flowFrame, warnInDev } from '../flowFrame';
-import type { FlowGroup } from '../flowRegistry';
 import { arrayToMap } from '../record';
 import type { MyUniversitiesMap, RootState, UserTask } from '../types';
 import { updateUserStoreState } from '../user';
 import { MY_TASKS, RESET_USER_TASK_DATE, SYNC_WITH_GOOGLE_CALENDAR, UPDATE_USER_TASK } from './documents';
 
-/** A change of one task: done alone, notes alone, or a due date of the user's own. */
+/** A change of one task: done alone, notes alone, or a due date of the user's own (narrower than the server's input). */
 export type UserTaskInput =
   { done: boolean } | { notes: string } | { dueDate: string; isDueDateModified: true };
 
 export type ModifyTaskData = { taskId: number; universityId: number; taskData: UserTaskInput };
-export type ResetTaskDueDateData = { universityTaskId: number; userTaskId: number; universityId: number };
+/** A task of a university just added does not know its template yet, nor does one whose template is gone. */
+export type ResetTaskDueDateData = Omit<ResetUserTaskDateMutationVariables, 'universityTaskId'> & {
+  universityTaskId: UserTask['universityTaskId'];
+};
 export type SyncWithGoogleCalendarData = { universityId: number; taskId: number; sync_enabled: boolean };
-export type SyncReply = { code: string | null };
+export type SyncReply = SyncWithGoogleCalendarMutation['syncWithGoogleCalendar'];
 
-const myTasksDocument = parse(MY_TASKS);
-const updateUserTaskDocument = parse(UPDATE_USER_TASK);
-const resetUserTaskDateDocument = parse(RESET_USER_TASK_DATE);
-const syncDocument = parse(SYNC_WITH_GOOGLE_CALENDAR);
+const myTasksDocument = parseDocument(MY_TASKS);
+const updateUserTaskDocument = parseDocument(UPDATE_USER_TASK);
+const resetUserTaskDateDocument = parseDocument(RESET_USER_TASK_DATE);
+const syncDocument = parseDocument(SYNC_WITH_GOOGLE_CALENDAR);
 
 export const GOOGLE_SCOPES = ['profile', 'email', 'https://www.googleapis.com/auth/calendar.events'];
+
+export const UNKNOWN_TEMPLATE_MESSAGE =
+  "This task's date cannot be put back yet. Please reload your list of universities and try again.";
 
 const selectMyUniversities = (state: RootState) => state.user.myUniversities;
 const selectTasksCompleted = (state: RootState) => state.user.tasksCompleted;
@@ -51,12 +61,12 @@ function withTask(
   });
 }
 
-function* fetchMyTasks(action: FlowAction<unknown, boolean>) {
+function* fetchMyTasks(action: FlowAction<null, boolean>) {
   yield* flowFrame(
     action,
     function* () {
-      const reply = yield* apiRequest<{ myTasks: UserTask[] }>(myTasksDocument, {});
-      yield put(updateUserStoreState({ myTasks: arrayToMap(reply.data!.myTasks) }));
+      const reply = yield* apiRequest(myTasksDocument, {});
+      yield put(updateUserStoreState({ myTasks: arrayToMap(reply.data.myTasks) }));
       return true;
     },
     { overlay: false },
@@ -68,11 +78,8 @@ function* modifyTaskSaga(action: FlowAction<ModifyTaskData, boolean>) {
     action,
     function* () {
       const { taskId, universityId, taskData } = action.payload.data;
-      const reply = yield* apiRequest<{ updateUserTask: UserTask }>(updateUserTaskDocument, {
-        id: taskId,
-        data: taskData,
-      });
-      const stored: UserTask = reply.data!.updateUserTask;
+      const reply = yield* apiRequest(updateUserTaskDocument, { id: taskId, data: taskData });
+      const stored: UserTask = reply.data.updateUserTask;
       const universities: MyUniversitiesMap = yield select(selectMyUniversities);
       let next = withTask(universities, universityId, taskId, () => stored);
       if ('done' in taskData) {
@@ -97,12 +104,14 @@ function* resetTaskDueDate(action: FlowAction<ResetTaskDueDateData, boolean>) {
     action,
     function* () {
       const { universityTaskId, userTaskId, universityId } = action.payload.data;
-      const reply = yield* apiRequest<{ resetUserTaskDate: UserTask }>(resetUserTaskDateDocument, {
+      // The server needs the template's id to know the university's date; without it, say so plainly.
+      if (universityTaskId == null) throw new Error(UNKNOWN_TEMPLATE_MESSAGE);
+      const reply = yield* apiRequest(resetUserTaskDateDocument, {
         universityTaskId,
         userTaskId,
         universityId,
       });
-      const stored = reply.data!.resetUserTaskDate;
+      const stored = reply.data.resetUserTaskDate;
       const universities: MyUniversitiesMap = yield select(selectMyUniversities);
       // The server names the task's university; that is where the task lives.
       const next = withTask(universities, stored.universityId, userTaskId, () => stored);
@@ -147,11 +156,13 @@ function* syncWithGoogleCalendar(action: FlowAction<SyncWithGoogleCalendarData, 
         // The flag shows the wanted state before any sign-in or request.
         yield* setSyncFlag(data.universityId, data.taskId, data.sync_enabled);
         const signIn: GoogleSignInResult = yield* signInToGoogle();
-        const reply = yield* apiRequest<{ syncWithGoogleCalendar: SyncReply }>(syncDocument, {
+        // universityId travels beside the declared variables, as it always has; the server ignores it.
+        const variables: SyncWithGoogleCalendarMutationVariables & { universityId: number } = {
           ...data,
           code: signIn.serverAuthCode,
-        });
-        return reply.data!.syncWithGoogleCalendar;
+        };
+        const reply = yield* apiRequest(syncDocument, variables);
+        return reply.data.syncWithGoogleCalendar;
       } catch (error) {
         yield delay(FLOW_FAILURE_DELAY_MS);
         try {
@@ -178,9 +189,9 @@ async function trackQuietly(event: string) {
 }
 
 /** Flows of this subject, run by name through the dispatcher or watched by their typed actions. */
-export const taskFlows: FlowGroup = {
+export const taskFlows = {
   fetchMyTasks,
   modifyTaskSaga,
   resetTaskDueDate,
   syncWithGoogleCalendar,
-};
+} satisfies FlowGroup;

@@ -1,4 +1,21 @@
-// GraphQL documents of the catalogue and personal-list flows.
+// GraphQL documents of the catalogue and personal-list flows. The documents of all flows select
+// different fields on purpose (a catalogue row, a university in full, fewer task fields from the add
+// than from the personal list): they are sent exactly as written, and the records that hold their
+// results are typed from them (`npm run codegen`).
+
+import type {
+  UniversitiesQuery,
+  UniversitiesQueryVariables,
+  UniversityQuery,
+  UniversityQueryVariables,
+  AddMutation,
+  AddMutationVariables,
+  MyUniversitiesQuery,
+  MyUniversitiesQueryVariables,
+  RemoveMutation,
+  RemoveMutationVariables,
+} from '../../api/contract.generated';
+import type { DocumentText } from '../../api/document';
 
 export const UNIVERSITIES = `query universities($query: String!, $limit: Int, $offset: Int) {
   universities(query: $query, limit: $limit, offset: $offset) {
@@ -12,7 +29,7 @@ export const UNIVERSITIES = `query universities($query: String!, $limit: Int, $o
     state
     city
   }
-}`;
+}` as DocumentText<UniversitiesQuery, UniversitiesQueryVariables>;
 
 export const UNIVERSITY = `query university($id: Int!) {
   university(id: $id) {
@@ -53,7 +70,7 @@ export const UNIVERSITY = `query university($id: Int!) {
       sequenceNumber
     }
   }
-}`;
+}` as DocumentText<UniversityQuery, UniversityQueryVariables>;
 
 export const ADD_UNIVERSITY = `mutation add($id: Int!) {
   addUniversityToUserList(universityId: $id) {
@@ -100,7 +117,7 @@ export const ADD_UNIVERSITY = `mutation add($id: Int!) {
     }
     website
   }
-}`;
+}` as DocumentText<AddMutation, AddMutationVariables>;
 
 export const MY_UNIVERSITIES = `query myUniversities($query: String) {
   myUniversities(query: $query) {
@@ -152,10 +169,10 @@ export const MY_UNIVERSITIES = `query myUniversities($query: String) {
     photoUrl
     thumbUrl
   }
-}`;
+}` as DocumentText<MyUniversitiesQuery, MyUniversitiesQueryVariables>;
 
 export const REMOVE_UNIVERSITY = `mutation remove($id: Int!) {
   deleteUniversityFromUserList(universityId: $id) {
     code
   }
-}`;
+}` as DocumentText<RemoveMutation, RemoveMutationVariables>;

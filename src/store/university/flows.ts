@@ -1,12 +1,12 @@
-import { parse } from '@0no-co/graphql.web';
 import type { OrderedMap } from 'immutable';
 import { call, put, select } from 'redux-saga/effects';
 
-import { apiRequest, type GraphQLReply } from '../../api/apiRequest';
+import { apiRequest } from '../../api/apiRequest';
+import type { AddMutation, MyUniversitiesQuery } from '../../api/contract.generated';
+import { parseDocument } from '../../api/document';
 import { track, universityAddedEvent } from '../../services/analytics';
-import type { FlowAction } from '../flowActions';
+import type { FlowAction, FlowGroup } from '../flowActions';
 import { flowFrame } from '../flowFrame';
-import type { FlowGroup } from '../flowRegistry';
 import { arrayToMap } from '../record';
 import type {
   MyUniversitiesMap,
@@ -15,22 +15,22 @@ import type {
   University,
   UniversityFields,
   UniversityTask,
-  UserTask,
 } from '../types';
 import { updateUserStoreState } from '../user';
 import { ADD_UNIVERSITY, MY_UNIVERSITIES, REMOVE_UNIVERSITY, UNIVERSITIES, UNIVERSITY } from './documents';
 import { updateUniversityStoreState, type CataloguePageData } from './index';
 
-const UNIVERSITIES_DOC = parse(UNIVERSITIES);
-const UNIVERSITY_DOC = parse(UNIVERSITY);
-const ADD_UNIVERSITY_DOC = parse(ADD_UNIVERSITY);
-const MY_UNIVERSITIES_DOC = parse(MY_UNIVERSITIES);
-const REMOVE_UNIVERSITY_DOC = parse(REMOVE_UNIVERSITY);
+const UNIVERSITIES_DOC = parseDocument(UNIVERSITIES);
+const UNIVERSITY_DOC = parseDocument(UNIVERSITY);
+const ADD_UNIVERSITY_DOC = parseDocument(ADD_UNIVERSITY);
+const MY_UNIVERSITIES_DOC = parseDocument(MY_UNIVERSITIES);
+const REMOVE_UNIVERSITY_DOC = parseDocument(REMOVE_UNIVERSITY);
 
 export const DEFAULT_PAGE_SIZE = 10;
 
 /** A university as the add mutation and the personal-list query send it: tasks still as an array. */
-type ListedUniversity = Omit<MyUniversity, 'myTasks'> & { myTasks?: UserTask[] | null };
+type ListedUniversity =
+  MyUniversitiesQuery['myUniversities'][number] | AddMutation['addUniversityToUserList'];
 
 const selectUniversity = (state: RootState) => state.university;
 const selectMyUniversities = (state: RootState) => state.user.myUniversities;
@@ -76,12 +76,8 @@ function* cataloguePage(
   const size = limit || DEFAULT_PAGE_SIZE;
   const isSearch = listField === 'universities';
   const run = isSearch && start === 0 ? ++searchRuns : searchRuns;
-  const reply: GraphQLReply<{ universities: University[] }> = yield call(apiRequest, UNIVERSITIES_DOC, {
-    query,
-    offset: start,
-    limit: size,
-  });
-  const rows = reply.data?.universities ?? [];
+  const reply = yield* apiRequest(UNIVERSITIES_DOC, { query, offset: start, limit: size });
+  const rows = reply.data.universities;
   // Read after the answer, so pages that arrive meanwhile are kept.
   const slice: ReturnType<typeof selectUniversity> = yield select(selectUniversity);
   const fields: Partial<UniversityFields> = { cache: mergeIntoCache(slice.cache, rows) };
@@ -111,12 +107,9 @@ export function* loadUniversityDetails(action: FlowAction<number, University>) {
   yield* flowFrame(
     action,
     function* () {
-      const reply: GraphQLReply<{ university: University }> = yield call(apiRequest, UNIVERSITY_DOC, {
-        id: action.payload.data,
-      });
-      const university = reply.data?.university;
-      if (!university) throw new Error('The server sent no university.');
-      return { ...university, tasks: sortByDueDate<UniversityTask>(university.tasks ?? []) };
+      const reply = yield* apiRequest(UNIVERSITY_DOC, { id: action.payload.data });
+      const { university } = reply.data;
+      return { ...university, tasks: sortByDueDate<UniversityTask>(university.tasks) };
     },
     {
       overlay: false,
@@ -134,13 +127,8 @@ export function* addUniversityToUser(action: FlowAction<Pick<University, 'id'>, 
   yield* flowFrame(
     action,
     function* () {
-      const reply: GraphQLReply<{ addUniversityToUserList: ListedUniversity }> = yield call(
-        apiRequest,
-        ADD_UNIVERSITY_DOC,
-        { id: action.payload.data.id },
-      );
-      const added = reply.data?.addUniversityToUserList;
-      if (!added) throw new Error('The server did not confirm the new university.');
+      const reply = yield* apiRequest(ADD_UNIVERSITY_DOC, { id: action.payload.data.id });
+      const added = reply.data.addUniversityToUserList;
       const mine: MyUniversitiesMap = yield select(selectMyUniversities);
       const next = mine.set(added.id, withTaskMap(added));
       yield put(updateUserStoreState({ myUniversities: next }));
@@ -160,12 +148,8 @@ export function* fetchMyUniversities(action: FlowAction<{ query?: string } | nul
   yield* flowFrame(
     action,
     function* () {
-      const reply: GraphQLReply<{ myUniversities: ListedUniversity[] }> = yield call(
-        apiRequest,
-        MY_UNIVERSITIES_DOC,
-        { query: action.payload.data?.query ?? null },
-      );
-      const list = reply.data?.myUniversities ?? [];
+      const reply = yield* apiRequest(MY_UNIVERSITIES_DOC, { query: action.payload.data?.query ?? null });
+      const list = reply.data.myUniversities;
       yield put(updateUserStoreState({ myUniversities: arrayToMap(list.map(withTaskMap)) }));
       return true;
     },
@@ -176,7 +160,7 @@ export function* fetchMyUniversities(action: FlowAction<{ query?: string } | nul
 export function* removeMyUniversity(action: FlowAction<number, boolean>) {
   yield* flowFrame(action, function* () {
     const id = action.payload.data;
-    yield call(apiRequest, REMOVE_UNIVERSITY_DOC, { id });
+    yield* apiRequest(REMOVE_UNIVERSITY_DOC, { id });
     const mine: MyUniversitiesMap = yield select(selectMyUniversities);
     yield put(updateUserStoreState({ myUniversities: mine.delete(id) }));
     return true;
@@ -184,11 +168,11 @@ export function* removeMyUniversity(action: FlowAction<number, boolean>) {
 }
 
 /** Flows of this subject, run by name through the dispatcher or watched by their typed actions. */
-export const universityFlows: FlowGroup = {
+export const universityFlows = {
   fetchInitialUniversities,
   findUniversitySaga,
   loadUniversityDetails,
   addUniversityToUser,
   fetchMyUniversities,
   removeMyUniversity,
-};
+} satisfies FlowGroup;

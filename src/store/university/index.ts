@@ -1,9 +1,17 @@
 import { OrderedMap, Record } from 'immutable';
 import type { Dispatch } from 'redux';
 
-import { createAction, makePromiseFromAction, runSagaAction, type FlowPayload } from '../flowActions';
+import {
+  actionOperation,
+  createAction,
+  createFlowAction,
+  flowOperation,
+  runSagaAction,
+} from '../flowActions';
 import { sliceReducer } from '../record';
-import type { University, UniversityFields } from '../types';
+import { taskOperations } from '../tasks/operations';
+import type { UniversityFields } from '../types';
+import type { universityFlows } from './flows';
 
 export const module = 'university';
 export const UPDATE_UNIVERSITY_STORE_STATE = 'UPDATE_UNIVERSITY_STORE_STATE';
@@ -18,10 +26,12 @@ export type CataloguePageData = { query?: string; offset?: number; limit?: numbe
 export const updateUniversityStoreState = createAction<Partial<UniversityFields>>(
   UPDATE_UNIVERSITY_STORE_STATE,
 );
+type UniversityFlows = typeof universityFlows;
+
 export const findUniversitiesAction =
-  createAction<FlowPayload<CataloguePageData, University[]>>('FIND_UNIVERSITY');
+  createFlowAction<UniversityFlows['findUniversitySaga']>('FIND_UNIVERSITY');
 export const fetchInitialUniversitiesAction =
-  createAction<FlowPayload<CataloguePageData, University[]>>('FETCH_INITIAL');
+  createFlowAction<UniversityFlows['fetchInitialUniversities']>('FETCH_INITIAL');
 
 export const reducer = sliceReducer(defaultState, UPDATE_UNIVERSITY_STORE_STATE);
 
@@ -29,20 +39,14 @@ export const actionsMap = (dispatch: Dispatch) => ({
   updateUniversityStoreState: (fields: Partial<UniversityFields>) => {
     dispatch(updateUniversityStoreState(fields));
   },
-  findUniversitiesAction: (data: CataloguePageData) =>
-    makePromiseFromAction(findUniversitiesAction, data, dispatch),
-  fetchInitialUniversitiesAction: (data: CataloguePageData) =>
-    makePromiseFromAction(fetchInitialUniversitiesAction, data, dispatch),
-  loadUniversityDetails: (id: number) => runSagaAction<University>('loadUniversityDetails', id, dispatch),
-  addUniversityToUser: (university: University) =>
-    runSagaAction<boolean>('addUniversityToUser', university, dispatch),
+  findUniversitiesAction: actionOperation(findUniversitiesAction, dispatch),
+  fetchInitialUniversitiesAction: actionOperation(fetchInitialUniversitiesAction, dispatch),
+  loadUniversityDetails: flowOperation('loadUniversityDetails', dispatch),
+  addUniversityToUser: flowOperation('addUniversityToUser', dispatch),
   fetchMyUniversities: (data?: { query?: string }) =>
-    runSagaAction<boolean>('fetchMyUniversities', data ?? null, dispatch),
-  removeUniversity: (id: number) => runSagaAction<boolean>('removeMyUniversity', id, dispatch),
-  fetchMyTasks: (data?: unknown) => runSagaAction('fetchMyTasks', data ?? null, dispatch),
-  modifyTask: (data: unknown) => runSagaAction('modifyTaskSaga', data, dispatch),
-  syncWithGoogleCalendar: (data: unknown) => runSagaAction('syncWithGoogleCalendar', data, dispatch),
-  resetTaskDueDate: (data: unknown) => runSagaAction('resetTaskDueDate', data, dispatch),
+    runSagaAction('fetchMyUniversities', data ?? null, dispatch),
+  removeUniversity: flowOperation('removeMyUniversity', dispatch),
+  ...taskOperations(dispatch),
 });
 
 export const universitySlice = { module, defaultState, reducer, actionsMap } as const;

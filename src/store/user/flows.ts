@@ -1,7 +1,8 @@
-import { parse } from '@0no-co/graphql.web';
 import { call, put, select } from 'redux-saga/effects';
 
-import { apiRequest, type GraphQLReply } from '../../api/apiRequest';
+import { apiRequest } from '../../api/apiRequest';
+import type { MyProfileQuery, SignUpMutation } from '../../api/contract.generated';
+import { parseDocument } from '../../api/document';
 import {
   aliasUser,
   ANALYTICS_EVENTS,
@@ -10,9 +11,8 @@ import {
   setUserProperties,
   track,
 } from '../../services/analytics';
-import type { FlowAction } from '../flowActions';
+import type { FlowAction, FlowGroup } from '../flowActions';
 import { flowFrame } from '../flowFrame';
-import type { FlowGroup } from '../flowRegistry';
 import type { RootState, UserFields } from '../types';
 import { updateUIStoreState } from '../ui';
 import {
@@ -33,38 +33,29 @@ import {
 } from './index';
 
 const documents = {
-  login: parse(LOGIN),
-  signUp: parse(SIGN_UP),
-  requestPasswordRestore: parse(REQUEST_PASSWORD_RESTORE),
-  restorePassword: parse(RESTORE_PASSWORD),
-  myProfile: parse(LOAD_PROFILE),
-  updateProfile: parse(UPDATE_PROFILE),
-  resendActivationLink: parse(RESEND_ACTIVATION_LINK),
+  login: parseDocument(LOGIN),
+  signUp: parseDocument(SIGN_UP),
+  requestPasswordRestore: parseDocument(REQUEST_PASSWORD_RESTORE),
+  restorePassword: parseDocument(RESTORE_PASSWORD),
+  myProfile: parseDocument(LOAD_PROFILE),
+  updateProfile: parseDocument(UPDATE_PROFILE),
+  resendActivationLink: parseDocument(RESEND_ACTIVATION_LINK),
 };
 
-/** A user record as the account documents select it. */
-export type UserReply = Partial<UserFields> & {
-  id: number;
-  firstLogin?: boolean | null;
-  emailVerified?: boolean | null;
-};
+/** The profile as the launch screen's refresh receives it. */
+export type MyProfile = MyProfileQuery['myProfile'];
 
 /** Every field of the slice at its default: merging this empties the slice. */
 const signedOutFields = (): Partial<UserFields> => defaultState().toObject();
 
-/** Sends one document and answers the record under its top field. */
-function* request<T>(document: keyof typeof documents, variables: Record<string, unknown> = {}) {
-  const reply: GraphQLReply<Record<string, T>> = yield call(apiRequest, documents[document], variables);
-  return reply.data![document];
-}
-
 function* loginSaga(action: FlowAction<LoginData, void>) {
-  let login: UserReply;
+  let firstLogin: boolean | null = null;
   yield* flowFrame(
     action,
     function* () {
       const { email, password } = action.payload.data;
-      login = yield* request<UserReply>('login', { email, password });
+      const { login } = (yield* apiRequest(documents.login, { email, password })).data;
+      firstLogin = login.firstLogin;
       const storedId: number = yield select((state: RootState) => state.user.id);
       // Another student signing in on this phone (the previous one's token was refused at launch)
       // must not see the previous student's list.
@@ -77,19 +68,21 @@ function* loginSaga(action: FlowAction<LoginData, void>) {
     },
     {
       after: function* () {
-        if (login.firstLogin === true) yield call(track, ANALYTICS_EVENTS.firstLogin);
+        if (firstLogin === true) yield call(track, ANALYTICS_EVENTS.firstLogin);
       },
     },
   );
 }
 
+type SignedUp = SignUpMutation['signUp'];
+
 function* registerUserSaga(action: FlowAction<UserInput, boolean>) {
-  let signUp: UserReply;
+  let signUp: SignedUp;
   yield* flowFrame(
     action,
     function* () {
       // The new account is not signed in: it must confirm its address first, so nothing is kept.
-      signUp = yield* request<UserReply>('signUp', { user: action.payload.data });
+      signUp = (yield* apiRequest(documents.signUp, { user: action.payload.data })).data.signUp;
       return true;
     },
     {
@@ -105,7 +98,7 @@ function* registerUserSaga(action: FlowAction<UserInput, boolean>) {
 
 function* restorePasswordSaga(action: FlowAction<string, boolean>) {
   yield* flowFrame(action, function* () {
-    yield* request('requestPasswordRestore', { email: action.payload.data });
+    yield* apiRequest(documents.requestPasswordRestore, { email: action.payload.data });
     return true;
   });
 }
@@ -114,14 +107,14 @@ function* resetPasswordSaga(action: FlowAction<ResetPasswordData, boolean>) {
   yield* flowFrame(action, function* () {
     // The reply's token is not kept: the student logs in with the new password afterwards.
     const { code, password } = action.payload.data;
-    yield* request('restorePassword', { code, password });
+    yield* apiRequest(documents.restorePassword, { code, password });
     return true;
   });
 }
 
-function* loadProfile(action: FlowAction<unknown, UserReply>) {
+function* loadProfile(action: FlowAction<null, MyProfile>) {
   yield* flowFrame(action, function* () {
-    const myProfile: UserReply = yield* request<UserReply>('myProfile');
+    const { myProfile } = (yield* apiRequest(documents.myProfile)).data;
     yield put(updateUserStoreState(myProfile));
     return myProfile;
   });
@@ -129,9 +122,8 @@ function* loadProfile(action: FlowAction<unknown, UserReply>) {
 
 function* updateUserProfile(action: FlowAction<UserInput, boolean>) {
   yield* flowFrame(action, function* () {
-    const updateProfile: UserReply = yield* request<UserReply>('updateProfile', {
-      user: action.payload.data,
-    });
+    const { updateProfile } = (yield* apiRequest(documents.updateProfile, { user: action.payload.data }))
+      .data;
     yield put(updateUserStoreState(updateProfile));
     return true;
   });
@@ -142,7 +134,7 @@ function* resendActivationLink(action: FlowAction<string, boolean>) {
   yield* flowFrame(
     action,
     function* () {
-      yield* request('resendActivationLink', { email: action.payload.data });
+      yield* apiRequest(documents.resendActivationLink, { email: action.payload.data });
       return true;
     },
     { overlay: false },
@@ -161,7 +153,7 @@ function* logOut(action: FlowAction<null, boolean>) {
 }
 
 /** Flows of this subject, run by name through the dispatcher or watched by their typed actions. */
-export const userFlows: FlowGroup = {
+export const userFlows = {
   loadProfile,
   loginSaga,
   registerUserSaga,
@@ -170,4 +162,4 @@ export const userFlows: FlowGroup = {
   logOut,
   updateUserProfile,
   resendActivationLink,
-};
+} satisfies FlowGroup;

@@ -1,9 +1,17 @@
 import { OrderedMap, Record } from 'immutable';
 import type { Dispatch } from 'redux';
 
-import { createAction, makePromiseFromAction, runSagaAction, type FlowPayload } from '../flowActions';
+import { deviceTokenOperations } from '../deviceToken/operations';
+import {
+  actionOperation,
+  createAction,
+  createFlowAction,
+  flowOperation,
+  runSagaAction,
+} from '../flowActions';
 import { sliceReducer } from '../record';
 import type { UserFields } from '../types';
+import type { userFlows } from './flows';
 
 export const module = 'user';
 export const UPDATE_USER_STORE_STATE = 'UPDATE_USER_STORE_STATE';
@@ -35,10 +43,13 @@ export type UserInput = {
 };
 export type ResetPasswordData = { code: string; password: string };
 
-export const loginAction = createAction<FlowPayload<LoginData, void>>('LOGIN');
-export const registerUserAction = createAction<FlowPayload<UserInput, boolean>>('REGISTER_USER');
-export const restorePasswordAction = createAction<FlowPayload<string, boolean>>('REQUEST_RESTORE_PASSWORD');
-export const resetPasswordAction = createAction<FlowPayload<ResetPasswordData, boolean>>('RESET_PASSWORD');
+type UserFlows = typeof userFlows;
+
+export const loginAction = createFlowAction<UserFlows['loginSaga']>('LOGIN');
+export const registerUserAction = createFlowAction<UserFlows['registerUserSaga']>('REGISTER_USER');
+export const restorePasswordAction =
+  createFlowAction<UserFlows['restorePasswordSaga']>('REQUEST_RESTORE_PASSWORD');
+export const resetPasswordAction = createFlowAction<UserFlows['resetPasswordSaga']>('RESET_PASSWORD');
 
 export const reducer = sliceReducer(defaultState, UPDATE_USER_STORE_STATE);
 
@@ -46,19 +57,15 @@ export const actionsMap = (dispatch: Dispatch) => ({
   updateUserStoreState: (fields: Partial<UserFields>) => {
     dispatch(updateUserStoreState(fields));
   },
-  loginAction: (data: LoginData) => makePromiseFromAction(loginAction, data, dispatch),
-  registerUserAction: (data: UserInput) => makePromiseFromAction(registerUserAction, data, dispatch),
-  restorePasswordAction: (email: string) => makePromiseFromAction(restorePasswordAction, email, dispatch),
-  resetPasswordAction: (data: ResetPasswordData) =>
-    makePromiseFromAction(resetPasswordAction, data, dispatch),
-  logOut: () => runSagaAction<boolean>('logOut', null, dispatch),
-  updateUserProfile: (data: UserInput) => runSagaAction<boolean>('updateUserProfile', data, dispatch),
-  registerFCMToken: (deviceToken: string) =>
-    runSagaAction<boolean>('registerFCMToken', deviceToken, dispatch),
-  unregisterFCMToken: (deviceToken: string) =>
-    runSagaAction<boolean>('unregisterFCMToken', deviceToken, dispatch),
-  resendActivationLink: (email: string) => runSagaAction<boolean>('resendActivationLink', email, dispatch),
-  loadProfile: (data?: unknown) => runSagaAction('loadProfile', data ?? null, dispatch),
+  loginAction: actionOperation(loginAction, dispatch),
+  registerUserAction: actionOperation(registerUserAction, dispatch),
+  restorePasswordAction: actionOperation(restorePasswordAction, dispatch),
+  resetPasswordAction: actionOperation(resetPasswordAction, dispatch),
+  logOut: () => runSagaAction('logOut', null, dispatch),
+  updateUserProfile: flowOperation('updateUserProfile', dispatch),
+  ...deviceTokenOperations(dispatch),
+  resendActivationLink: flowOperation('resendActivationLink', dispatch),
+  loadProfile: () => runSagaAction('loadProfile', null, dispatch),
 });
 
 export const userSlice = { module, defaultState, reducer, actionsMap } as const;
