@@ -2,8 +2,8 @@ import { isOrderedMap, OrderedMap } from 'immutable';
 import type { Persistor } from 'redux-persist';
 
 import { memoryStorage } from '../testing/memoryStorage';
-import { PERSIST_KEY, createAppStore } from './store';
 import { withTokenVault } from './persistence';
+import { PERSIST_KEY, createAppStore } from './store';
 import { updateUIStoreState } from './ui';
 import { updateUniversityStoreState } from './university';
 import { defaultState as UserRecord, updateUserStoreState } from './user';

@@ -1,4 +1,5 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
+
 import { recordAnalytics } from '../../services/analytics/recorder';
 import { appStore } from '../../testing/appStore';
 import { pointAt } from '../../testing/endpoint';
