@@ -87,10 +87,29 @@ describe('sign-up, activation and login', () => {
     ['a three-character password', { password: 'abc', email: 'short@example.com' }, 'password'],
     ['no year', { univStartYear: null, email: 'year@example.com' }, 'univStartYear'],
     ['a two-digit year', { univStartYear: 27, email: 'year@example.com' }, 'univStartYear'],
+    ['a NUL in the first name', { firstName: 'Ma\u0000ya' }, 'firstName'],
+    ['a line break in the last name', { lastName: 'Lopez\r\nBcc: x' }, 'lastName'],
+    ['a right-to-left override in the last name', { lastName: 'Lopez\u202Egpj.exe' }, 'lastName'],
+    ['a second recipient after a comma', { email: 'victim@example.com,attacker' }, 'email'],
+    ['angle brackets', { email: '<a>@example.com' }, 'email'],
+    ['a NUL in the address', { email: 'a\u0000@example.com' }, 'email'],
+    ['two @ signs', { email: 'a@b@example.com' }, 'email'],
+    ['a host of one label', { email: 'a@example' }, 'email'],
   ])('refuses a sign-up with %s, naming the field', async (_, fields, field) => {
     const reply = await server.gql(SIGN_UP, { user: student(fields) });
     expect(reply.errors?.[0].extensions).toEqual({ code: 'BAD_USER_INPUT', field });
     expect(reply.errors?.[0].message).toBeTruthy();
+  });
+
+  it.each(['a.b+c@sub.example.co.uk', "o'neil@example.io", 'josé@müller.de'])('accepts the address %s', async (email) => {
+    await server.ok(SIGN_UP, { user: student({ email }) });
+  });
+
+  it('accepts names of any script and the marks that some of them need', async () => {
+    const { signUp } = await server.ok(SIGN_UP, {
+      user: student({ email: 'names@example.com', firstName: 'Zoë-Anne', lastName: 'مهدی\u200Cزاده' }),
+    });
+    expect(signUp.lastName).toBe('مهدی\u200Cزاده');
   });
 });
 
@@ -163,18 +182,49 @@ describe('profile', () => {
     await server.ok(LOGIN, { email, password: 'changed-pass' });
   });
 
-  it('refuses an address in use and asks to confirm a new one', async () => {
+  it('refuses an address in use, and keeps the old address as the login until the new one is confirmed', async () => {
     await server.user('profile-other@example.com');
-    const { token } = await server.user('profile-mover@example.com');
+    const { token, email, password } = await server.user('profile-mover@example.com');
     expect(await server.code(UPDATE_PROFILE, { user: { email: 'Profile-Other@example.com' } }, token)).toBe('EMAIL_TAKEN');
-    const { updateProfile } = await server.ok(UPDATE_PROFILE, { user: { email: 'moved@example.com' } }, token);
-    expect(updateProfile).toMatchObject({ email: 'moved@example.com', emailVerified: false });
-    const [confirm, notice] = await server.mails();
-    expect(confirm).toMatchObject({ recipient: 'moved@example.com', subject: expect.stringContaining('Confirm') });
+
+    // A typo: the reply names the address in force, which is still the old one.
+    const { updateProfile } = await server.ok(UPDATE_PROFILE, { user: { email: 'moved@exmaple.com', firstName: 'Mo' } }, token);
+    expect(updateProfile).toMatchObject({ email, emailVerified: true, firstName: 'Mo' });
+    expect((await server.ok(LOAD_PROFILE, {}, token)).myProfile.email).toBe(email);
+    await server.ok(LOGIN, { email, password });
+    expect(await server.code(LOGIN, { email: 'moved@exmaple.com', password })).toBe('WRONG_CREDENTIALS');
+    expect(await server.code(SIGN_UP, { user: student({ email }) })).toBe('EMAIL_TAKEN');
+    await server.ok(REQUEST_PASSWORD_RESTORE, { email });
+    expect(await restoreCodeFor(email)).toBeTruthy();
+
+    // The right address this time: its link replaces the one sent to the typo.
+    await server.ok(UPDATE_PROFILE, { user: { email: 'moved@example.com' } }, token);
+    const linkTo = async (recipient: string) =>
+      (await server.mails()).find((m) => m.recipient === recipient)?.links.find((l) => l.includes('/activate/'));
+    const typo = await linkTo('moved@exmaple.com');
+    const confirm = await linkTo('moved@example.com');
+    expect((await server.mails()).filter((m) => m.recipient === email && m.subject.includes('changed'))).toEqual([]);
+    expect((await fetch(typo!, { method: 'POST' })).status).toBe(410);
+    expect((await fetch(confirm!, { method: 'POST' })).status).toBe(200);
+    expect((await fetch(confirm!, { method: 'POST' })).status).toBe(410);
+
+    expect((await server.ok(LOAD_PROFILE, {}, token)).myProfile.email).toBe('moved@example.com');
+    await server.ok(LOGIN, { email: 'moved@example.com', password });
+    expect(await server.code(LOGIN, { email, password })).toBe('WRONG_CREDENTIALS');
     // The old address is told, so that a change made by someone else does not go unseen.
-    expect(notice).toMatchObject({ recipient: 'profile-mover@example.com', subject: expect.stringContaining('changed') });
+    const [notice] = await server.mails();
+    expect(notice).toMatchObject({ recipient: email, subject: expect.stringContaining('changed') });
     expect(notice.body).toContain('from profile-mover@example.com to moved@example.com');
     expect(notice.links).toEqual([]);
+  });
+
+  it('does not move an account to an address that someone signed up with before the link was opened', async () => {
+    const { token, email } = await server.user('profile-slow@example.com');
+    await server.ok(UPDATE_PROFILE, { user: { email: 'wanted@example.com' } }, token);
+    const link = (await server.mails()).find((m) => m.recipient === 'wanted@example.com')!.links[0];
+    await server.ok(SIGN_UP, { user: student({ email: 'Wanted@example.com' }) });
+    expect((await fetch(link, { method: 'POST' })).status).toBe(410);
+    expect((await server.ok(LOAD_PROFILE, {}, token)).myProfile.email).toBe(email);
   });
 });
 

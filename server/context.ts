@@ -34,6 +34,12 @@ export type AppContext = {
   /** The session, or UNAUTHENTICATED. */
   requireSession(): Session;
   requireUser(): UserRow;
-  /** Told after a device token was registered or released, so message streams follow it. */
-  devices: { registrationChanged(token: string): void };
+  /** Told after device tokens were registered or released, so message streams follow them. */
+  devices: {
+    registrationChanged(token: string): void;
+    /** Device keys (as stored) whose registrations ended with their session or to make room. */
+    released(keys: string[]): void;
+  };
+  /** Runs the work once the reply has gone out, so that how long it takes does not show in the reply. */
+  afterReply(job: () => void): void;
 };

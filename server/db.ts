@@ -144,6 +144,21 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
   `,
+  `
+  -- A push registration belongs to the session that made it and ends with it. Older registrations have no
+  -- session to end with; every app registers its device again at its next launch.
+  DELETE FROM device_tokens;
+  ALTER TABLE device_tokens ADD COLUMN session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE;
+  CREATE INDEX device_tokens_session ON device_tokens(session_hash);
+
+  -- A new address waits here until its link is opened; the old one stays the login until then.
+  CREATE TABLE email_changes (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    email TEXT NOT NULL,
+    code_hash TEXT NOT NULL UNIQUE,
+    expires_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

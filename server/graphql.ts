@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { GraphQLError } from 'graphql';
@@ -43,18 +43,38 @@ export type YogaOptions = {
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
-function sessionOf(db: DB, authorization: string | null, limits: Limits): Session | undefined | 'invalid' {
+function sessionOf(
+  db: DB,
+  authorization: string | null,
+  limits: Limits,
+  devices: AppContext['devices'],
+): Session | undefined | 'invalid' {
   if (!authorization) return undefined;
   const match = BEARER.exec(authorization);
   if (!match || match[1].length > 256) return 'invalid';
-  return findSession(db, match[1], limits) ?? 'invalid';
+  return findSession(db, match[1], limits, (keys) => devices.released(keys)) ?? 'invalid';
+}
+
+/** Runs jobs after the response has been written (or given up), one after another, each failure on its own. */
+function afterResponse(res: ServerResponse | undefined, quiet: boolean) {
+  const run = (job: () => void) => {
+    try {
+      job();
+    } catch (error) {
+      if (!quiet) console.error('Work after a reply failed:', error);
+    }
+  };
+  return (job: () => void) => {
+    if (res && !res.writableFinished && !res.destroyed) res.once('close', () => run(job));
+    else setImmediate(() => run(job));
+  };
 }
 
 export function createGraphQLHandler(options: YogaOptions) {
   const { db, mailer, quiet, limits } = options;
   const rateLimiter = new RateLimiter(db, limits);
   const logged = new WeakSet<object>();
-  return createYoga<{ req?: IncomingMessage }, AppContext>({
+  return createYoga<{ req?: IncomingMessage; res?: ServerResponse }, AppContext>({
     schema: createSchema({ typeDefs: loadTypeDefs(), resolvers }),
     graphqlEndpoint: '/graphql',
     graphiql: options.graphiql,
@@ -95,10 +115,10 @@ export function createGraphQLHandler(options: YogaOptions) {
         });
       },
     },
-    context: ({ request, req }): AppContext => {
+    context: ({ request, req, res }): AppContext => {
       let found: Session | undefined | 'invalid' | null = null;
       const session = () => {
-        if (found === null) found = sessionOf(db, request.headers.get('authorization'), limits);
+        if (found === null) found = sessionOf(db, request.headers.get('authorization'), limits, options.devices);
         if (found === 'invalid') throw unauthenticated();
         return found;
       };
@@ -119,6 +139,7 @@ export function createGraphQLHandler(options: YogaOptions) {
         requireSession,
         requireUser: () => requireSession().user,
         devices: options.devices,
+        afterReply: afterResponse(res, quiet),
       };
     },
   });

@@ -116,7 +116,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const mailer = new Mailer(db, { devMailbox, quiet });
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const production = options.production ?? process.env.NODE_ENV === 'production';
-  const push = new PushHub(db, { quiet, secureCookie: publicUrl?.startsWith('https:') ?? false, corsOrigins: options.corsOrigins ?? [] });
+  const push = new PushHub(db, { quiet, secureCookie: publicUrl?.startsWith('https:') ?? false, corsOrigins: options.corsOrigins ?? [], limits });
 
   let origin = '';
   const yoga = createGraphQLHandler({
@@ -136,7 +136,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   // Expired sessions and counters are cleared now and then; the checks never rely on it.
   const sweep = () => {
-    sweepSessions(db, limits);
+    push.released(sweepSessions(db, limits));
     new RateLimiter(db, limits).sweep();
   };
   sweep();
@@ -190,7 +190,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (readOnly) return send(res, 200, PAGE_HEADERS, activationPage(activation[1]), head);
       if (method === 'POST') {
         req.resume();
-        const done = activate(db, activation[1]);
+        const done = activate(db, mailer, activation[1]);
         return send(
           res,
           done ? 200 : 410,

@@ -18,6 +18,10 @@ export type Limits = {
   /** Sessions end after this long without a request, and after maxSessionDays whatever happens. */
   sessionIdleDays: number;
   sessionMaxDays: number;
+  /** Sessions one student may hold; a new one beyond them ends the oldest. */
+  sessionsPerStudent: number;
+  /** Push devices registered to one student; a new one beyond them releases the oldest. */
+  devicesPerStudent: number;
 
   /** Failed logins of one address, and of one client address, before the next attempt waits. */
   loginFailuresPerAddress: number;
@@ -27,9 +31,12 @@ export type Limits = {
   /** The first wait after too many failures; it doubles with every further failure, up to lockMaxMinutes. */
   lockMinutes: number;
   lockMaxMinutes: number;
-  /** Reset and activation mails to one address, and sign-ups of one address, per hour. */
+  /**
+   * Mails of one kind (reset, activation and sign-up, address change) to one address per hour; past it no mail
+   * goes, silently, so that nobody can have the owner's own request refused.
+   */
   mailsPerAddressPerHour: number;
-  /** Sign-ups, reset requests and activation requests from one client address, each per hour. */
+  /** Sign-ups with activation requests and address changes, and reset requests, from one client address, each per hour. */
   requestsPerClientPerHour: number;
 };
 
@@ -45,6 +52,9 @@ export const DEFAULT_LIMITS: Limits = {
 
   sessionIdleDays: 90,
   sessionMaxDays: 365,
+  // A phone, a tablet and several browsers fit many times over; each one costs a send on every push.
+  sessionsPerStudent: 30,
+  devicesPerStudent: 30,
 
   loginFailuresPerAddress: 5,
   // Generous: a school's students may all come through one address.
@@ -68,6 +78,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   maxCost: 'QUERY_MAX_COST',
   sessionIdleDays: 'SESSION_IDLE_DAYS',
   sessionMaxDays: 'SESSION_MAX_DAYS',
+  sessionsPerStudent: 'SESSIONS_PER_STUDENT',
+  devicesPerStudent: 'DEVICES_PER_STUDENT',
   loginFailuresPerAddress: 'LOGIN_FAILURES_PER_ADDRESS',
   loginFailuresPerClient: 'LOGIN_FAILURES_PER_CLIENT',
   restoreFailuresPerClient: 'RESTORE_FAILURES_PER_CLIENT',

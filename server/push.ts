@@ -5,11 +5,24 @@ import type http from 'node:http';
 
 import { secretHash } from './crypto';
 import type { DB } from './db';
+import type { Limits } from './limits';
 import { emailKey } from './resolvers/account';
+import { isLive } from './sessions';
 import { sql } from './statements';
 
 /** Device tokens that the web app makes start with this; every other token is a phone's. */
 export const WEB_TOKEN_PREFIX = 'web:';
+/**
+ * A browser's token as the web app makes it: the prefix and URL-safe base64. It travels in a cookie, so
+ * nothing else may be in it; a phone's token is printable ASCII (the push services' tokens are).
+ */
+const WEB_TOKEN = /^web:[A-Za-z0-9_-]{16,256}$/;
+const PHONE_TOKEN = /^[\x21-\x7e]{1,4096}$/;
+
+/** Whether a text can be a device token of ours: a well-formed browser token, or a phone's. */
+export function isDeviceToken(token: string): boolean {
+  return token.startsWith(WEB_TOKEN_PREFIX) ? WEB_TOKEN.test(token) : PHONE_TOKEN.test(token);
+}
 const COOKIE = 'vellora_device';
 /** The browser's two requests: a cookie for its device token, then the stream itself. */
 export const PUSH_PATHS = new Set(['/push/session', '/push/events']);
@@ -45,7 +58,12 @@ class RequestError extends Error {
 function readCookie(req: http.IncomingMessage, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [key, ...value] = part.trim().split('=');
-    if (key === name) return value.join('=');
+    if (key !== name) continue;
+    try {
+      return decodeURIComponent(value.join('='));
+    } catch {
+      return undefined;
+    }
   }
   return undefined;
 }
@@ -99,7 +117,7 @@ export const MAX_STREAMS_PER_STUDENT = 8;
 
 const abbreviate = (token: string) => (token.length > 16 ? `${token.slice(0, 8)}…${token.slice(-4)}` : token);
 
-export type PushHubOptions = { quiet: boolean; secureCookie: boolean; corsOrigins: string[] };
+export type PushHubOptions = { quiet: boolean; secureCookie: boolean; corsOrigins: string[]; limits: Limits };
 
 export class PushHub {
   private readonly streams = new Set<Stream>();
@@ -109,10 +127,15 @@ export class PushHub {
     private readonly options: PushHubOptions,
   ) {}
 
+  /** The student whom a device serves: the one whose session registered it, while that session lasts. */
   private ownerOf(key: string): number | undefined {
-    const row = sql(this.db, 'SELECT user_id FROM device_tokens WHERE token = ?').get(key) as
-      { user_id: number | null } | undefined;
-    return row?.user_id ?? undefined;
+    const row = sql(
+      this.db,
+      `SELECT d.user_id, s.created_at, s.last_used_at FROM device_tokens d
+       JOIN sessions s ON s.token_hash = d.session_hash WHERE d.token = ?`,
+    ).get(key) as { user_id: number | null; created_at: string; last_used_at: string } | undefined;
+    if (!row || !isLive(row.created_at, row.last_used_at, this.options.limits)) return undefined;
+    return row.user_id ?? undefined;
   }
 
   /**
@@ -132,11 +155,18 @@ export class PushHub {
 
   /** After a device token was registered or released: its streams for a student it no longer serves close. */
   registrationChanged(token: string): void {
-    const key = deviceKey(token);
-    const owner = this.ownerOf(key);
+    this.released([deviceKey(token)]);
+  }
+
+  /** After registrations ended (with their session, or to make room): the streams of those devices close. */
+  released(keys: string[]): void {
+    if (keys.length === 0) return;
+    const changed = new Set(keys);
+    const owners = new Map<string, number | undefined>();
     for (const stream of this.streams) {
-      if (stream.key === key && stream.userId !== owner)
-        this.end(stream, 'The registration of this device changed.');
+      if (!changed.has(stream.key)) continue;
+      if (!owners.has(stream.key)) owners.set(stream.key, this.ownerOf(stream.key));
+      if (stream.userId !== owners.get(stream.key)) this.end(stream, 'The registration of this device changed.');
     }
   }
 
@@ -254,6 +284,9 @@ export class PushHub {
   /** Hands the browser a cookie with its device token, for a token that is registered to a student. */
   private async openSession(req: http.IncomingMessage): Promise<Reply> {
     const token = text((await readJson(req)).token, 'The device token', 4096);
+    if (token.startsWith(WEB_TOKEN_PREFIX) && !isDeviceToken(token)) {
+      throw new RequestError(400, 'This is not a device token of the web app.');
+    }
     if (!token.startsWith(WEB_TOKEN_PREFIX) || !this.ownerOf(deviceKey(token))) {
       throw new RequestError(403, 'This browser is not registered for messages.');
     }
@@ -261,13 +294,14 @@ export class PushHub {
     return {
       status: 200,
       body: { code: 'STREAM_READY' },
-      headers: { 'Set-Cookie': `${COOKIE}=${token}; Path=/push; HttpOnly; SameSite=Strict${secure}` },
+      // Encoded as well as checked: the value can never end the cookie and add attributes of its own.
+      headers: { 'Set-Cookie': `${COOKIE}=${encodeURIComponent(token)}; Path=/push; HttpOnly; SameSite=Strict${secure}` },
     };
   }
 
   private openStream(req: http.IncomingMessage, res: http.ServerResponse, cors?: Record<string, string>) {
     const token = readCookie(req, COOKIE);
-    const key = token?.startsWith(WEB_TOKEN_PREFIX) ? deviceKey(token) : undefined;
+    const key = token?.startsWith(WEB_TOKEN_PREFIX) && isDeviceToken(token) ? deviceKey(token) : undefined;
     const userId = key ? this.ownerOf(key) : undefined;
     if (!key || !userId) {
       return this.reply(

@@ -116,20 +116,26 @@ describe('mails', () => {
   it.each([
     ['reset mails', REQUEST_PASSWORD_RESTORE, 'Reset'],
     ['activation mails', RESEND_ACTIVATION_LINK, 'Confirm'],
-  ])('%s are limited per address, and a refused request voids no link', async (_, document, subject) => {
+  ])('%s are capped per address without refusing anyone, and the latest link keeps working', async (_, document, subject) => {
     const email = 'inbox@example.com';
     await server.ok(SIGN_UP, {
       user: { firstName: 'In', lastName: 'Box', email, password: 'abcd', univStartYear: 2027 },
     });
-    if (subject === 'Confirm') waitOut(); // the sign-up took one activation mail of the address
+    if (subject === 'Confirm') waitOut(); // the sign-up sent one activation mail to the address
     const mails = async () =>
       (await server.mails()).filter((m) => m.recipient === email && m.subject.includes(subject));
-    for (let i = 0; i < LIMITS.mailsPerAddressPerHour; i += 1) await server.ok(document, { email });
+    const answers = [];
+    for (let i = 0; i < LIMITS.mailsPerAddressPerHour; i += 1) answers.push(await server.ok(document, { email }));
     const before = await mails();
-    const refused = await firstError(document, { email: 'INBOX@example.com' });
-    expect(refused?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
-    expect(refused?.message).toMatch(/^Too many attempts\. Please try again in \d+ (minutes?|hours?)\.$/);
+    // One more, as the owner would send it after a stranger's: the same answer, and no mail that voids the last link.
+    expect(await server.ok(document, { email: 'INBOX@example.com' })).toEqual(answers[0]);
     expect(await mails()).toEqual(before);
+    const latest = before[0].links[before[0].links.length - 1];
+    if (subject === 'Reset') {
+      await server.ok(RESTORE_PASSWORD, { code: latest.slice(latest.lastIndexOf('/') + 1), password: 'new-pass' });
+    } else {
+      expect((await fetch(latest, { method: 'POST' })).status).toBe(200);
+    }
     // Another address is still served.
     await server.ok(document, { email: 'other@example.com' });
   });

@@ -120,6 +120,39 @@ export class RateLimiter {
     sql(this.db, 'DELETE FROM rate_limits WHERE key = ?').run(key);
   }
 
+  /** Whether the key waits out a lock now. */
+  locked(key: string): boolean {
+    const now = Date.now();
+    const until = this.row(key, now)?.locked_until;
+    return !!until && Date.parse(until) > now;
+  }
+
+  /** Keeps a mark under the key for a while (a pass that a later call may look for). */
+  mark(key: string, forMs: number): void {
+    const now = Date.now();
+    sql(
+      this.db,
+      `INSERT INTO rate_limits (key, count, window_start, expires_at) VALUES (@key, 0, @now, @expires)
+       ON CONFLICT (key) DO UPDATE SET count = 0, window_start = @now, locked_until = NULL, expires_at = @expires`,
+    ).run({ key, now: new Date(now).toISOString(), expires: new Date(now + forMs).toISOString() });
+  }
+
+  /** Whether a mark is kept under the key. */
+  marked(key: string): boolean {
+    return this.row(key, Date.now()) !== undefined;
+  }
+
+  /** Takes one use of the key's hourly allowance and answers true, or answers false when it is used up. */
+  tryTake(key: string, perHour: number): boolean {
+    try {
+      this.take([{ key, perHour }]);
+      return true;
+    } catch (error) {
+      if ((error as { extensions?: { code?: string } }).extensions?.code === 'TOO_MANY_ATTEMPTS') return false;
+      throw error;
+    }
+  }
+
   /**
    * Takes one use from each key's hourly allowance, or none at all when one of them is used up: a refused call
    * costs nothing, so the other allowances are not spent by it.

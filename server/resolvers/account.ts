@@ -2,17 +2,44 @@ import type { AppContext, UserRow } from '../context';
 import { burnPasswordCheck, hashPassword, randomSecret, secretHash, verifyPassword } from '../crypto';
 import { nowIso, type DB } from '../db';
 import { badInput, userError } from '../errors';
+import type { Mailer } from '../mailer';
 import { FORGET_AFTER, limitKey } from '../rateLimits';
-import { createSession } from '../sessions';
+import { createSession, endSessions, sessionsOf } from '../sessions';
+import { sql } from '../statements';
 
 const ACTIVATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 const RESTORE_TTL_MS = 60 * 60 * 1000;
+const EMAIL_CHANGE_TTL_MS = ACTIVATION_TTL_MS;
 const MIN_PASSWORD = 4; // the app's own rule; the server must not refuse what the form lets through
 const MAX_PASSWORD = 1024; // scrypt's cost grows with the input, so a limit keeps one request cheap
 const MAX_NAME = 100;
 const MAX_EMAIL = 254;
 const MAX_CODE = 128; // the codes we mail are 43 characters
-const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+// One mailbox: a dot-atom before the @ (the characters of RFC 5322, letters of any script), a host name of at
+// least two labels after it, its last one not a number. No quotes, brackets, commas, spaces or control
+// characters, so that an address never names a second recipient or breaks a mail header.
+const ATOM = "[\\p{L}\\p{M}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
+const LOCAL_PART = new RegExp(`^${ATOM}(?:\\.${ATOM})*$`, 'u');
+const LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{M}\p{N}-]{0,61}[\p{L}\p{M}\p{N}])?$/u;
+const MAX_LOCAL_PART = 64;
+
+function isMailbox(email: string): boolean {
+  const at = email.lastIndexOf('@');
+  const local = email.slice(0, at);
+  const labels = email.slice(at + 1).split('.');
+  return (
+    at > 0 &&
+    local.length <= MAX_LOCAL_PART &&
+    LOCAL_PART.test(local) &&
+    labels.length >= 2 &&
+    labels.every((label) => LABEL.test(label)) &&
+    !/^\d+$/.test(labels[labels.length - 1])
+  );
+}
+
+// Line breaks, NUL and the other control characters, and the marks that reorder the text after them.
+const NOT_IN_NAMES = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 
 export type UserInput = {
   firstName?: string | null;
@@ -29,7 +56,8 @@ function checkEmail(value: unknown, field = 'email'): string {
   if (!email) throw badInput('Please enter your e-mail address.', field);
   // The length first, so that a huge text is neither matched nor quoted back.
   if (email.length > MAX_EMAIL) throw badInput(`An e-mail address can be at most ${MAX_EMAIL} characters long.`, field);
-  if (!EMAIL_FORMAT.test(email)) throw badInput(`"${email}" is not a valid e-mail address.`, field);
+  // Not quoted back: the text may hold characters that should not be shown.
+  if (!isMailbox(email)) throw badInput('This is not a valid e-mail address.', field);
   return email;
 }
 
@@ -44,6 +72,9 @@ function checkName(value: unknown, field: 'firstName' | 'lastName'): string {
   const name = typeof value === 'string' ? value.trim() : '';
   if (!name) throw badInput(`Please enter your ${label}.`, field);
   if (name.length > MAX_NAME) throw badInput(`Your ${label} can be at most ${MAX_NAME} characters long.`, field);
+  if (NOT_IN_NAMES.test(name)) {
+    throw badInput(`Your ${label} may not hold line breaks, control characters or text-direction marks.`, field);
+  }
   return name;
 }
 
@@ -122,14 +153,24 @@ function spendCode(db: DB, code: string, purpose: 'activate' | 'restore'): numbe
   return row?.user_id;
 }
 
-/** Per client address and per e-mail address: each call here sends a mail, and each mail voids the one before. */
-function takeMailAllowance(ctx: AppContext, scope: string, email: string): void {
-  const { limits } = ctx;
-  ctx.rateLimiter.take([
-    { key: limitKey(scope, 'client', ctx.client), perHour: limits.requestsPerClientPerHour },
-    { key: limitKey(`${scope}-mail`, 'address', emailKey(email)), perHour: limits.mailsPerAddressPerHour },
-  ]);
+type MailScope = 'activation' | 'restore' | 'email-change';
+
+/** Takes one of the client's hourly requests of a kind, or refuses the call: these limits do the stopping. */
+function takeClientAllowance(ctx: AppContext, scope: 'activation' | 'restore'): void {
+  ctx.rateLimiter.take([{ key: limitKey(scope, 'client', ctx.client), perHour: ctx.limits.requestsPerClientPerHour }]);
 }
+
+/**
+ * Whether one more mail of a kind may go to an address this hour. Past the cap no mail goes and nothing is
+ * refused: the caller's answer stays the same, and as a new link voids the one before, the latest link already
+ * in the inbox keeps working. So no stranger can have the owner's own request turned down.
+ */
+function mayMail(ctx: AppContext, scope: MailScope, email: string): boolean {
+  return ctx.rateLimiter.tryTake(limitKey(`${scope}-mail`, 'address', emailKey(email)), ctx.limits.mailsPerAddressPerHour);
+}
+
+/** After a completed reset, the new password passes a lock of its address for a while: only the mailbox's owner knows it. */
+const afterResetKey = (email: string) => limitKey('login-after-reset', 'address', emailKey(email));
 
 const invalidRestoreCode = () =>
   userError(
@@ -154,12 +195,101 @@ function sendActivationMail(ctx: AppContext, user: UserRow): void {
   });
 }
 
-/** Confirms the address behind an activation code; shared by the GraphQL field and the page that the link opens. */
-export function activate(db: DB, code: string): boolean {
+function sendResetMail(ctx: AppContext, email: string): void {
+  const user = findByEmail(ctx.db, email);
+  if (!user || !mayMail(ctx, 'restore', user.email)) return;
+  const code = issueCode(ctx.db, user.id, 'restore', RESTORE_TTL_MS);
+  ctx.mailer.send({
+    recipient: user.email,
+    subject: 'Reset your Vellora password',
+    body: [
+      `Hello ${user.first_name},`,
+      '',
+      'Someone, hopefully you, asked to reset the password of your Vellora account.',
+      'Open this link on your phone to choose a new password:',
+      `vellora://restore/${code}`,
+      '',
+      'Or open it in a browser:',
+      `${ctx.webAppOrigin}/restore/${code}`,
+      '',
+      'The link works once, within the next hour. If you did not ask for this, ignore this e-mail:',
+      'your password stays as it is.',
+    ].join('\n'),
+  });
+}
+
+/** Asks the new address to confirm a change of address; the old address stays the login until then. */
+function requestEmailChange(ctx: AppContext, user: UserRow, email: string): void {
+  if (!mayMail(ctx, 'email-change', email)) return;
+  const code = randomSecret();
+  // One change waits at a time: a newer one replaces it, and its link voids the older link.
+  sql(
+    ctx.db,
+    `INSERT INTO email_changes (user_id, email, code_hash, expires_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET email = excluded.email, code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
+  ).run(user.id, email, secretHash(code), new Date(Date.now() + EMAIL_CHANGE_TTL_MS).toISOString());
+  ctx.mailer.send({
+    recipient: email,
+    subject: 'Confirm your new e-mail address for Vellora',
+    body: [
+      `Hello ${user.first_name},`,
+      '',
+      'Please confirm that this is the new e-mail address of your Vellora account by opening this link:',
+      `${ctx.serverOrigin}/activate/${code}`,
+      '',
+      `Until then you keep logging in with ${user.email}. The link works for 7 days.`,
+      'If you did not ask for this, ignore this e-mail.',
+    ].join('\n'),
+  });
+}
+
+/** Moves an account to the address of a change code; false when the code is not a live one or the address was taken since. */
+function confirmEmailChange(db: DB, mailer: Mailer, code: string): boolean {
+  const change = sql(db, 'SELECT user_id, email FROM email_changes WHERE code_hash = ? AND expires_at > ?').get(
+    secretHash(code),
+    nowIso(),
+  ) as { user_id: number; email: string } | undefined;
+  if (!change) return false;
+  const before = sql(db, 'SELECT * FROM users WHERE id = ?').get(change.user_id) as UserRow;
+  sql(db, 'DELETE FROM email_changes WHERE user_id = ?').run(change.user_id);
+  try {
+    // The link reached the new mailbox, which confirms it.
+    sql(db, 'UPDATE users SET email = ?, email_key = ?, email_verified = 1 WHERE id = ?').run(
+      change.email,
+      emailKey(change.email),
+      change.user_id,
+    );
+  } catch (error) {
+    // Someone signed up with the address after the change was asked for.
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+  // The old address hears of it, so that a stranger who took over the session cannot move the account unseen.
+  mailer.send({
+    recipient: before.email,
+    subject: 'The e-mail address of your Vellora account was changed',
+    body: [
+      `Hello ${before.first_name},`,
+      '',
+      `The e-mail address of your Vellora account was changed from ${before.email} to ${change.email}.`,
+      'From now on you log in with the new address, and we write only there.',
+      '',
+      'If you did not make this change, someone else may be using your account: contact Vellora support',
+      'at once, from this address.',
+    ].join('\n'),
+  });
+  return true;
+}
+
+/**
+ * Confirms the address behind an activation link, or the new address of a change; shared by the GraphQL field
+ * and the page that the link opens.
+ */
+export function activate(db: DB, mailer: Mailer, code: string): boolean {
   if (!code) return false;
   return db.transaction(() => {
     const userId = spendCode(db, code, 'activate');
-    if (userId === undefined) return false;
+    if (userId === undefined) return confirmEmailChange(db, mailer, code);
     db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(userId);
     return true;
   })();
@@ -178,8 +308,7 @@ export const accountResolvers = {
       const email = checkEmail(user.email);
       const univStartYear = checkYear(user.univStartYear);
       const password = checkPassword(user.password);
-      // A sign-up mails an activation link, so it shares the activation mails' allowance of the address.
-      takeMailAllowance(ctx, 'activation', email);
+      takeClientAllowance(ctx, 'activation');
       if (findByEmail(ctx.db, email)) throw emailTaken();
       const passwordHash = await hashPassword(password);
       let row: UserRow;
@@ -195,7 +324,8 @@ export const accountResolvers = {
         if (isUniqueViolation(error)) throw emailTaken();
         throw error;
       }
-      sendActivationMail(ctx, row);
+      // A sign-up mails an activation link, so it shares the activation mails' allowance of the address.
+      if (mayMail(ctx, 'activation', email)) sendActivationMail(ctx, row);
       // No token: the account may sign in only after its address is confirmed.
       return toUser(row);
     },
@@ -210,8 +340,11 @@ export const accountResolvers = {
       // Unknown addresses are counted too, so that the lock tells nobody whether an account exists.
       const addressKey = limitKey('login', 'address', emailKey(email));
       const clientKey = limitKey('login', 'client', ctx.client);
-      // Checked before the password: during a lock even the right one waits, so guessing gains nothing.
-      rateLimiter.checkLocks([addressKey, clientKey]);
+      // Checked before the password: during a lock even the right one waits, so guessing gains nothing. Only a
+      // password just set through a reset link gets past a lock of the address (every attempt does, then, so the
+      // answer tells a guesser nothing); the client's own lock still holds.
+      const afterReset = afterResetKey(email);
+      rateLimiter.checkLocks(rateLimiter.marked(afterReset) ? [clientKey] : [addressKey, clientKey]);
       // Counted as a failure before the hash, so that guesses sent all at once cannot slip past the lock
       // while the first ones are still being checked; taken back below when the password is right.
       rateLimiter.recordFailure(addressKey, limits.loginFailuresPerAddress, FORGET_AFTER.address);
@@ -224,6 +357,7 @@ export const accountResolvers = {
       }
       if (!(await verifyPassword(password, user.password_hash))) throw wrong();
       rateLimiter.clear(addressKey);
+      rateLimiter.clear(afterReset);
       rateLimiter.refund(clientKey, limits.loginFailuresPerClient);
       // Only after the password matched, so that the answer tells a stranger nothing about the address.
       if (user.email_verified !== 1) {
@@ -232,40 +366,23 @@ export const accountResolvers = {
           'Your e-mail address is not confirmed yet. Please open the link in the e-mail we sent you.',
         );
       }
-      return ctx.db.transaction(() => {
+      const { reply, released } = ctx.db.transaction(() => {
         const first = ctx.db
           .prepare('UPDATE users SET first_login_at = ? WHERE id = ? AND first_login_at IS NULL')
           .run(nowIso(), user.id);
-        const token = createSession(ctx.db, user.id);
-        return toUser(user, { token, firstLogin: first.changes === 1 });
+        const session = createSession(ctx.db, user.id, limits);
+        return { reply: toUser(user, { token: session.token, firstLogin: first.changes === 1 }), released: session.released };
       })();
+      ctx.devices.released(released);
+      return reply;
     },
 
     requestPasswordRestore(_: unknown, args: { email: string }, ctx: AppContext) {
       const email = checkEmail(args.email);
-      // Counted for unknown addresses as well, so that the answer stays the same for every address.
-      takeMailAllowance(ctx, 'restore', email);
-      const user = findByEmail(ctx.db, email);
-      if (user) {
-        const code = issueCode(ctx.db, user.id, 'restore', RESTORE_TTL_MS);
-        ctx.mailer.send({
-          recipient: user.email,
-          subject: 'Reset your Vellora password',
-          body: [
-            `Hello ${user.first_name},`,
-            '',
-            'Someone, hopefully you, asked to reset the password of your Vellora account.',
-            'Open this link on your phone to choose a new password:',
-            `vellora://restore/${code}`,
-            '',
-            'Or open it in a browser:',
-            `${ctx.webAppOrigin}/restore/${code}`,
-            '',
-            'The link works once, within the next hour. If you did not ask for this, ignore this e-mail:',
-            'your password stays as it is.',
-          ].join('\n'),
-        });
-      }
+      takeClientAllowance(ctx, 'restore');
+      // Whether an account uses the address is looked at only once the answer has gone, so that the answer
+      // takes as long for every address.
+      ctx.afterReply(() => sendResetMail(ctx, email));
       return sameAnswerForEveryAddress(
         'RESTORE_EMAIL_SENT',
         'If an account uses this address, we have sent it an e-mail with a link to reset the password.',
@@ -283,22 +400,27 @@ export const accountResolvers = {
         throw invalidRestoreCode();
       }
       const passwordHash = await hashPassword(password);
-      return ctx.db.transaction(() => {
+      const { row, token, released } = ctx.db.transaction(() => {
         // Spent only now; of two requests with one code, one wins here.
         const userId = spendCode(ctx.db, code, 'restore');
         if (userId === undefined) throw invalidRestoreCode();
         // The link reached the mailbox, which proves the address as well as an activation link would.
         ctx.db.prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?').run(passwordHash, userId);
-        ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+        const ended = endSessions(ctx.db, sessionsOf(ctx.db, userId));
         ctx.db.prepare("DELETE FROM user_codes WHERE user_id = ? AND purpose = 'restore' AND used_at IS NULL").run(userId);
-        const token = createSession(ctx.db, userId);
-        const row = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
-        return toUser(row, { token });
+        const session = createSession(ctx.db, userId, ctx.limits);
+        const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+        return { row: user, token: session.token, released: [...ended, ...session.released] };
       })();
+      ctx.devices.released(released);
+      // The owner of the mailbox is back in: a lock of the address, made by anyone, ends now.
+      ctx.rateLimiter.clear(limitKey('login', 'address', row.email_key));
+      ctx.rateLimiter.mark(afterResetKey(row.email), RESTORE_TTL_MS);
+      return toUser(row, { token });
     },
 
     activateAccount(_: unknown, args: { code: string }, ctx: AppContext) {
-      if (!activate(ctx.db, checkCode(args.code))) {
+      if (!activate(ctx.db, ctx.mailer, checkCode(args.code))) {
         throw userError(
           'INVALID_ACTIVATION_CODE',
           'This activation link is no longer valid: it was used already or it expired. Log in to ask for a new one.',
@@ -309,9 +431,12 @@ export const accountResolvers = {
 
     resendActivationLink(_: unknown, args: { email: string }, ctx: AppContext) {
       const email = checkEmail(args.email);
-      takeMailAllowance(ctx, 'activation', email);
-      const user = findByEmail(ctx.db, email);
-      if (user && user.email_verified !== 1) sendActivationMail(ctx, user);
+      takeClientAllowance(ctx, 'activation');
+      // As for a reset: the address is looked at only after the answer.
+      ctx.afterReply(() => {
+        const user = findByEmail(ctx.db, email);
+        if (user && user.email_verified !== 1 && mayMail(ctx, 'activation', user.email)) sendActivationMail(ctx, user);
+      });
       return sameAnswerForEveryAddress(
         'ACTIVATION_EMAIL_SENT',
         'If this address belongs to an account that is not confirmed yet, we have sent it a new activation link.',
@@ -328,47 +453,33 @@ export const accountResolvers = {
       const password = input.password == null || input.password === '' ? undefined : checkPassword(input.password);
       const addressChanged = emailKey(email) !== me.email_key;
       if (addressChanged) {
+        // The limits of a sign-up: each try tells whether an address is in use, and may send a mail.
+        takeClientAllowance(ctx, 'activation');
         const other = findByEmail(ctx.db, email);
         if (other && other.id !== me.id) throw emailTaken();
       }
       const passwordHash = password === undefined ? me.password_hash : await hashPassword(password);
-      let row: UserRow;
-      try {
-        row = ctx.db.transaction(() => {
-          const updated = ctx.db
-            .prepare(
-              `UPDATE users SET first_name = ?, last_name = ?, univ_start_year = ?, email = ?, email_key = ?,
-                 password_hash = ?, email_verified = CASE WHEN ? THEN 0 ELSE email_verified END
-               WHERE id = ? RETURNING *`,
-            )
-            .get(firstName, lastName, univStartYear, email, emailKey(email), passwordHash, addressChanged ? 1 : 0, me.id) as UserRow;
-          if (password !== undefined) {
-            // A new password signs out every other device; this one stays signed in.
-            ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(me.id, session.tokenHash);
-          }
-          return updated;
-        })();
-      } catch (error) {
-        if (isUniqueViolation(error)) throw emailTaken();
-        throw error;
-      }
-      if (addressChanged) {
-        // The old address hears of it, so that a stranger who took over the session cannot move the account unseen.
-        ctx.mailer.send({
-          recipient: me.email,
-          subject: 'The e-mail address of your Vellora account was changed',
-          body: [
-            `Hello ${row.first_name},`,
-            '',
-            `The e-mail address of your Vellora account was changed from ${me.email} to ${row.email}.`,
-            'We have sent a link to the new address to confirm it; from now on we write only there.',
-            '',
-            'If you did not make this change, someone else may be using your account: contact Vellora support',
-            'at once, from this address.',
-          ].join('\n'),
-        });
-        sendActivationMail(ctx, row);
-      }
+      const { row, released } = ctx.db.transaction(() => {
+        // A new address waits for its confirmation; only another spelling of the same one is taken at once.
+        const updated = ctx.db
+          .prepare(
+            `UPDATE users SET first_name = ?, last_name = ?, univ_start_year = ?, email = ?, password_hash = ?
+             WHERE id = ? RETURNING *`,
+          )
+          .get(firstName, lastName, univStartYear, addressChanged ? me.email : email, passwordHash, me.id) as UserRow;
+        // A new password signs out every other device; this one stays signed in.
+        const ended =
+          password === undefined
+            ? []
+            : endSessions(
+                ctx.db,
+                sessionsOf(ctx.db, me.id).filter((hash) => hash !== session.tokenHash),
+              );
+        return { row: updated, released: ended };
+      })();
+      ctx.devices.released(released);
+      if (addressChanged) requestEmailChange(ctx, row, email);
+      // The address in force: the old one until the new one is confirmed.
       return toUser(row);
     },
   },

@@ -1,13 +1,14 @@
 import type { AppContext } from '../context';
 import { nowIso } from '../db';
 import { badInput } from '../errors';
-import { deviceKey } from '../push';
+import { deviceKey, isDeviceToken } from '../push';
 import { sql } from '../statements';
 
 function checkToken(token: string): string {
   if (token.length > 4096) throw badInput('The device token is too long.', 'token');
   const value = token.trim();
   if (!value) throw badInput('The device token is empty.', 'token');
+  if (!isDeviceToken(value)) throw badInput('This is not a device token: it holds characters that none has.', 'token');
   return value;
 }
 
@@ -23,12 +24,24 @@ export const deviceResolvers = {
         ctx.devices.registrationChanged(token);
         return { code: 'UNREGISTERED', message: 'This device receives no push messages now.' };
       }
-      sql(
-        ctx.db,
-        `INSERT INTO device_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-      ).run(key, session.user.id, nowIso());
+      const released = ctx.db.transaction(() => {
+        // The session that registers a device owns the registration: it ends when that session ends.
+        sql(
+          ctx.db,
+          `INSERT INTO device_tokens (token, user_id, updated_at, session_hash) VALUES (?, ?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at,
+             session_hash = excluded.session_hash`,
+        ).run(key, session.user.id, nowIso(), session.tokenHash);
+        // Every push goes to each device of the student, so their number is bounded: the oldest make room.
+        const extra = sql(
+          ctx.db,
+          'SELECT token FROM device_tokens WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT -1 OFFSET ?',
+        ).all(session.user.id, Math.max(1, Math.floor(ctx.limits.devicesPerStudent))) as { token: string }[];
+        for (const { token: old } of extra) sql(ctx.db, 'DELETE FROM device_tokens WHERE token = ?').run(old);
+        return extra.map((row) => row.token);
+      })();
       ctx.devices.registrationChanged(token);
+      ctx.devices.released(released);
       return { code: 'REGISTERED', message: 'This device receives your push messages.' };
     },
 
