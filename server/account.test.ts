@@ -1,4 +1,11 @@
 import { LOAD_PROFILE, LOGIN, REQUEST_PASSWORD_RESTORE, RESEND_ACTIVATION_LINK, RESTORE_PASSWORD, SIGN_UP, UPDATE_PROFILE } from '../src/store/user/documents';
+import Database from 'better-sqlite3';
+
+import type { AppContext } from './context';
+import { DEFAULT_LIMITS } from './limits';
+import { Mailer } from './mailer';
+import { RateLimiter } from './rateLimits';
+import { accountResolvers } from './resolvers/account';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -158,6 +165,49 @@ describe('password reset', () => {
     const code = await restoreCodeFor('never-activated@example.com');
     await server.ok(RESTORE_PASSWORD, { code, password: 'fresh-pass' });
     await server.ok(LOGIN, { email: 'never-activated@example.com', password: 'fresh-pass' });
+  });
+});
+
+describe('requests that must not tell whether an address is known', () => {
+  /** Calls a resolver as the server would, recording the statements that run before its answer and the work left for after it. */
+  async function call(field: 'requestPasswordRestore' | 'resendActivationLink', email: string) {
+    const statements: string[] = [];
+    const db = new Database(server.dbPath, { verbose: (text) => statements.push(String(text)) });
+    const later: (() => void)[] = [];
+    const ctx = {
+      db,
+      mailer: new Mailer(db, { devMailbox: true, quiet: true }),
+      serverOrigin: server.url,
+      webAppOrigin: server.url,
+      limits: DEFAULT_LIMITS,
+      rateLimiter: new RateLimiter(db, DEFAULT_LIMITS),
+      client: '192.0.2.7',
+      session: () => undefined,
+      devices: { registrationChanged: () => undefined, released: () => undefined },
+      afterReply: (job: () => void) => later.push(job),
+    } as unknown as AppContext;
+    const answer = await accountResolvers.Mutation[field](null, { email }, ctx);
+    // Values differ from call to call (times, counts); the statements themselves must not.
+    const before = statements.map((text) => text.replace(/'[^']*'/g, "'…'").replace(/\b\d+\b/g, 'N'));
+    const mailsBefore = (await server.mails()).length;
+    later.forEach((job) => job());
+    const sent = (await server.mails()).length - mailsBefore;
+    db.close();
+    return { answer, before, mailsBefore, sent, later: later.length };
+  }
+
+  it.each([
+    ['requestPasswordRestore', 'timing-reset'],
+    ['resendActivationLink', 'timing-resend'],
+  ] as const)('%s does the same work for a known and an unknown address, and mails after the answer', async (field, name) => {
+    await server.ok(SIGN_UP, { user: student({ email: `${name}@example.com` }) });
+    const known = await call(field, `${name}@example.com`);
+    const unknown = await call(field, `${name}-nobody@example.com`);
+    expect(known.answer).toEqual(unknown.answer);
+    expect(known.before).toEqual(unknown.before);
+    expect(known.before.join('\n')).not.toMatch(/users|user_codes|INSERT INTO mail/);
+    expect([known.later, unknown.later]).toEqual([1, 1]);
+    expect([known.sent, unknown.sent]).toEqual([1, 0]);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   RESEND_ACTIVATION_LINK,
   RESTORE_PASSWORD,
   SIGN_UP,
+  UPDATE_PROFILE,
 } from '../src/store/user/documents';
 import { startTestServer, type TestServer } from './testing';
 
@@ -150,6 +151,75 @@ describe('mails', () => {
     expect((await signUp('one-more@example.com'))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
     waitOut();
     expect(await signUp('one-more@example.com')).toBeUndefined();
+  });
+});
+
+describe('a stranger', () => {
+  beforeEach(async () => {
+    server = await startTestServer({ limits: LIMITS });
+  });
+  afterEach(() => server.stop());
+
+  const resetLink = async (email: string) => {
+    const mail = (await server.mails()).find((m) => m.recipient === email && m.subject.includes('Reset'));
+    return mail?.links[0].slice('vellora://restore/'.length);
+  };
+
+  it('cannot lock the owner out: the reset stays open to them and lifts the lock for the new password', async () => {
+    const { email, password } = await server.user('owner@example.com');
+    // Wrong logins and reset requests for the owner's address, as many as the address allows and one more.
+    for (let i = 0; i <= LIMITS.loginFailuresPerAddress; i += 1) await login(email, 'guess');
+    for (let i = 0; i < LIMITS.mailsPerAddressPerHour; i += 1) await server.ok(REQUEST_PASSWORD_RESTORE, { email });
+    expect((await login(email, password))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
+
+    // The owner's own request is answered as always, and the link in the inbox works.
+    expect(await firstError(REQUEST_PASSWORD_RESTORE, { email })).toBeUndefined();
+    await server.ok(RESTORE_PASSWORD, { code: await resetLink(email), password: 'owner-again' });
+    // The stranger locks the address again at once; the password that the owner just set still gets in.
+    for (let i = 0; i <= LIMITS.loginFailuresPerAddress; i += 1) await login(email, 'guess');
+    expect(await login(email, 'owner-again')).toBeUndefined();
+    // Once the owner is in, the address's lock holds for everyone again.
+    for (let i = 0; i <= LIMITS.loginFailuresPerAddress; i += 1) await login(email, 'guess');
+    expect((await login(email, 'owner-again'))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
+  });
+
+  it('is stopped by the limits of the client', async () => {
+    const { email } = await server.user('target@example.com');
+    for (let i = 0; i < LIMITS.requestsPerClientPerHour; i += 1)
+      expect(await firstError(REQUEST_PASSWORD_RESTORE, { email })).toBeUndefined();
+    expect((await firstError(REQUEST_PASSWORD_RESTORE, { email }))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
+  });
+});
+
+describe('address changes', () => {
+  beforeEach(async () => {
+    server = await startTestServer({ limits: LIMITS });
+  });
+  afterEach(() => server.stop());
+
+  it('have the limits of a sign-up: few answers of whether an address is taken, few mails to an outside address', async () => {
+    await server.user('taken@example.com');
+    const { token } = await server.user('flipper@example.com');
+    waitOut(); // the set-up's own sign-ups
+    const change = async (email: string) =>
+      (await server.gql(UPDATE_PROFILE, { user: { email } }, token)).errors?.[0]?.extensions?.code;
+    const answers = [];
+    for (let i = 0; i < LIMITS.requestsPerClientPerHour + 2; i += 1)
+      answers.push(await change(i % 2 ? 'outside@example.com' : 'taken@example.com'));
+    expect(answers.slice(0, LIMITS.requestsPerClientPerHour)).toEqual(
+      Array.from({ length: LIMITS.requestsPerClientPerHour }, (_, i) => (i % 2 ? undefined : 'EMAIL_TAKEN')),
+    );
+    expect(answers.slice(LIMITS.requestsPerClientPerHour)).toEqual(['TOO_MANY_ATTEMPTS', 'TOO_MANY_ATTEMPTS']);
+    // Flipping between free addresses: each hears at most the capped number of times in the hour.
+    waitOut();
+    const mailsTo = async (recipient: string) => (await server.mails()).filter((m) => m.recipient === recipient).length;
+    const before = await mailsTo('outside@example.com');
+    for (const email of ['outside@example.com', 'flipper-new@example.com', 'outside@example.com', 'outside@example.com'])
+      expect(await change(email)).toBeUndefined();
+    expect((await mailsTo('outside@example.com')) - before).toBe(LIMITS.mailsPerAddressPerHour);
+    expect(await mailsTo('flipper@example.com')).toBeLessThanOrEqual(1); // its own activation, nothing more
+    // The student is still served.
+    await server.ok(UPDATE_PROFILE, { user: { firstName: 'Still' } }, token);
   });
 });
 
