@@ -166,7 +166,8 @@ export class PushHub {
     for (const stream of this.streams) {
       if (!changed.has(stream.key)) continue;
       if (!owners.has(stream.key)) owners.set(stream.key, this.ownerOf(stream.key));
-      if (stream.userId !== owners.get(stream.key)) this.end(stream, 'The registration of this device changed.');
+      if (stream.userId !== owners.get(stream.key))
+        this.end(stream, 'The registration of this device changed.');
     }
   }
 
@@ -295,7 +296,9 @@ export class PushHub {
       status: 200,
       body: { code: 'STREAM_READY' },
       // Encoded as well as checked: the value can never end the cookie and add attributes of its own.
-      headers: { 'Set-Cookie': `${COOKIE}=${encodeURIComponent(token)}; Path=/push; HttpOnly; SameSite=Strict${secure}` },
+      headers: {
+        'Set-Cookie': `${COOKIE}=${encodeURIComponent(token)}; Path=/push; HttpOnly; SameSite=Strict${secure}`,
+      },
     };
   }
 

@@ -117,29 +117,36 @@ describe('mails', () => {
   it.each([
     ['reset mails', REQUEST_PASSWORD_RESTORE, 'Reset'],
     ['activation mails', RESEND_ACTIVATION_LINK, 'Confirm'],
-  ])('%s are capped per address without refusing anyone, and the latest link keeps working', async (_, document, subject) => {
-    const email = 'inbox@example.com';
-    await server.ok(SIGN_UP, {
-      user: { firstName: 'In', lastName: 'Box', email, password: 'abcd', univStartYear: 2027 },
-    });
-    if (subject === 'Confirm') waitOut(); // the sign-up sent one activation mail to the address
-    const mails = async () =>
-      (await server.mails()).filter((m) => m.recipient === email && m.subject.includes(subject));
-    const answers = [];
-    for (let i = 0; i < LIMITS.mailsPerAddressPerHour; i += 1) answers.push(await server.ok(document, { email }));
-    const before = await mails();
-    // One more, as the owner would send it after a stranger's: the same answer, and no mail that voids the last link.
-    expect(await server.ok(document, { email: 'INBOX@example.com' })).toEqual(answers[0]);
-    expect(await mails()).toEqual(before);
-    const latest = before[0].links[before[0].links.length - 1];
-    if (subject === 'Reset') {
-      await server.ok(RESTORE_PASSWORD, { code: latest.slice(latest.lastIndexOf('/') + 1), password: 'new-pass' });
-    } else {
-      expect((await fetch(latest, { method: 'POST' })).status).toBe(200);
-    }
-    // Another address is still served.
-    await server.ok(document, { email: 'other@example.com' });
-  });
+  ])(
+    '%s are capped per address without refusing anyone, and the latest link keeps working',
+    async (_, document, subject) => {
+      const email = 'inbox@example.com';
+      await server.ok(SIGN_UP, {
+        user: { firstName: 'In', lastName: 'Box', email, password: 'abcd', univStartYear: 2027 },
+      });
+      if (subject === 'Confirm') waitOut(); // the sign-up sent one activation mail to the address
+      const mails = async () =>
+        (await server.mails()).filter((m) => m.recipient === email && m.subject.includes(subject));
+      const answers = [];
+      for (let i = 0; i < LIMITS.mailsPerAddressPerHour; i += 1)
+        answers.push(await server.ok(document, { email }));
+      const before = await mails();
+      // One more, as the owner would send it after a stranger's: the same answer, and no mail that voids the last link.
+      expect(await server.ok(document, { email: 'INBOX@example.com' })).toEqual(answers[0]);
+      expect(await mails()).toEqual(before);
+      const latest = before[0].links[before[0].links.length - 1];
+      if (subject === 'Reset') {
+        await server.ok(RESTORE_PASSWORD, {
+          code: latest.slice(latest.lastIndexOf('/') + 1),
+          password: 'new-pass',
+        });
+      } else {
+        expect((await fetch(latest, { method: 'POST' })).status).toBe(200);
+      }
+      // Another address is still served.
+      await server.ok(document, { email: 'other@example.com' });
+    },
+  );
 
   it('are limited per client across addresses, sign-ups included', async () => {
     const signUp = (email: string) =>
@@ -169,7 +176,8 @@ describe('a stranger', () => {
     const { email, password } = await server.user('owner@example.com');
     // Wrong logins and reset requests for the owner's address, as many as the address allows and one more.
     for (let i = 0; i <= LIMITS.loginFailuresPerAddress; i += 1) await login(email, 'guess');
-    for (let i = 0; i < LIMITS.mailsPerAddressPerHour; i += 1) await server.ok(REQUEST_PASSWORD_RESTORE, { email });
+    for (let i = 0; i < LIMITS.mailsPerAddressPerHour; i += 1)
+      await server.ok(REQUEST_PASSWORD_RESTORE, { email });
     expect((await login(email, password))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
 
     // The owner's own request is answered as always, and the link in the inbox works.
@@ -187,7 +195,9 @@ describe('a stranger', () => {
     const { email } = await server.user('target@example.com');
     for (let i = 0; i < LIMITS.requestsPerClientPerHour; i += 1)
       expect(await firstError(REQUEST_PASSWORD_RESTORE, { email })).toBeUndefined();
-    expect((await firstError(REQUEST_PASSWORD_RESTORE, { email }))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
+    expect((await firstError(REQUEST_PASSWORD_RESTORE, { email }))?.extensions?.code).toBe(
+      'TOO_MANY_ATTEMPTS',
+    );
   });
 });
 
@@ -209,12 +219,21 @@ describe('address changes', () => {
     expect(answers.slice(0, LIMITS.requestsPerClientPerHour)).toEqual(
       Array.from({ length: LIMITS.requestsPerClientPerHour }, (_, i) => (i % 2 ? undefined : 'EMAIL_TAKEN')),
     );
-    expect(answers.slice(LIMITS.requestsPerClientPerHour)).toEqual(['TOO_MANY_ATTEMPTS', 'TOO_MANY_ATTEMPTS']);
+    expect(answers.slice(LIMITS.requestsPerClientPerHour)).toEqual([
+      'TOO_MANY_ATTEMPTS',
+      'TOO_MANY_ATTEMPTS',
+    ]);
     // Flipping between free addresses: each hears at most the capped number of times in the hour.
     waitOut();
-    const mailsTo = async (recipient: string) => (await server.mails()).filter((m) => m.recipient === recipient).length;
+    const mailsTo = async (recipient: string) =>
+      (await server.mails()).filter((m) => m.recipient === recipient).length;
     const before = await mailsTo('outside@example.com');
-    for (const email of ['outside@example.com', 'flipper-new@example.com', 'outside@example.com', 'outside@example.com'])
+    for (const email of [
+      'outside@example.com',
+      'flipper-new@example.com',
+      'outside@example.com',
+      'outside@example.com',
+    ])
       expect(await change(email)).toBeUndefined();
     expect((await mailsTo('outside@example.com')) - before).toBe(LIMITS.mailsPerAddressPerHour);
     expect(await mailsTo('flipper@example.com')).toBeLessThanOrEqual(1); // its own activation, nothing more

@@ -148,7 +148,8 @@ export class RateLimiter {
       this.take([{ key, perHour }]);
       return true;
     } catch (error) {
-      if ((error as { extensions?: { code?: string } }).extensions?.code === 'TOO_MANY_ATTEMPTS') return false;
+      if ((error as { extensions?: { code?: string } }).extensions?.code === 'TOO_MANY_ATTEMPTS')
+        return false;
       throw error;
     }
   }

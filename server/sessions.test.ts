@@ -1,4 +1,10 @@
-import { LOAD_PROFILE, LOGIN, REQUEST_PASSWORD_RESTORE, RESTORE_PASSWORD, UPDATE_PROFILE } from '../src/store/user/documents';
+import {
+  LOAD_PROFILE,
+  LOGIN,
+  REQUEST_PASSWORD_RESTORE,
+  RESTORE_PASSWORD,
+  UPDATE_PROFILE,
+} from '../src/store/user/documents';
 import { startTestServer, type TestServer } from './testing';
 
 const REGISTER = 'mutation ($token: String!) { registerFCMToken(token: $token) { code } }';
@@ -14,10 +20,16 @@ let counter = 0;
 const webToken = () => `web:device-${(counter += 1)}-${'x'.repeat(40)}`;
 
 const postJson = (pathname: string, body: unknown) =>
-  fetch(`${server.url}${pathname}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${server.url}${pathname}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 const push = async (email: string, title: string) =>
-  (await (await postJson('/dev/push', { email, title, body: '' })).json()) as { sent: { browsers: number; phones: number } };
+  (await (await postJson('/dev/push', { email, title, body: '' })).json()) as {
+    sent: { browsers: number; phones: number };
+  };
 
 /** A browser's message stream, read as it arrives. */
 async function openStream(token: string) {
@@ -49,7 +61,9 @@ async function openStream(token: string) {
 }
 
 const storedDevices = (userId: number) =>
-  server.sqlite().prepare('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?').get(userId) as { n: number };
+  server.sqlite().prepare('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?').get(userId) as {
+    n: number;
+  };
 
 describe('what one student may hold', () => {
   it('is a bounded number of devices: aliased registrations release the oldest, and pushes stay small', async () => {
@@ -68,12 +82,16 @@ describe('what one student may hold', () => {
     // The first device made room, so its stream ended and it may not open another.
     expect(await stream.closes()).toBe(true);
     expect((await postJson('/push/session', { token: first })).status).toBe(403);
-    expect(await push(student.email, 'Hi')).toEqual({ sent: { browsers: 0, phones: LIMITS.devicesPerStudent } });
+    expect(await push(student.email, 'Hi')).toEqual({
+      sent: { browsers: 0, phones: LIMITS.devicesPerStudent },
+    });
     // A device registered now is served as always.
     const latest = webToken();
     await server.ok(REGISTER, { token: latest }, student.token);
     const current = await openStream(latest);
-    expect(await push(student.email, 'Still served')).toEqual({ sent: { browsers: 1, phones: LIMITS.devicesPerStudent - 1 } });
+    expect(await push(student.email, 'Still served')).toEqual({
+      sent: { browsers: 1, phones: LIMITS.devicesPerStudent - 1 },
+    });
     await current.close();
   });
 
@@ -86,7 +104,10 @@ describe('what one student may hold', () => {
     const { data } = await server.gql<Record<string, { token: string }>>(aliased);
     const tokens = Object.values(data!).map((login) => login.token);
 
-    const count = server.sqlite().prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(student.id);
+    const count = server
+      .sqlite()
+      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?')
+      .get(student.id);
     expect(count).toEqual({ n: LIMITS.sessionsPerStudent });
     expect(await server.code(LOAD_PROFILE, {}, student.token)).toBe('UNAUTHENTICATED');
     // The ended session's device went with it.
@@ -107,13 +128,17 @@ describe('a push registration', () => {
     [
       'a password reset',
       async (student: { email: string }) => {
-        await server.ok(RESTORE_PASSWORD, { code: await restoreCode(student.email), password: 'after-reset' });
+        await server.ok(RESTORE_PASSWORD, {
+          code: await restoreCode(student.email),
+          password: 'after-reset',
+        });
       },
     ],
     [
       'a password change on another device',
       async (student: { email: string; password: string }) => {
-        const other = (await server.ok(LOGIN, { email: student.email, password: student.password })).login.token;
+        const other = (await server.ok(LOGIN, { email: student.email, password: student.password })).login
+          .token;
         await server.ok(UPDATE_PROFILE, { user: { password: 'changed-pass' } }, other);
       },
     ],
@@ -184,11 +209,15 @@ describe('a session in use', () => {
       const { id, token } = await own.user();
       const db = own.sqlite();
       const setLastUse = (minutesAgo: number) =>
-        db.prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(new Date(Date.now() - minutesAgo * 60_000).toISOString(), id);
+        db
+          .prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?')
+          .run(new Date(Date.now() - minutesAgo * 60_000).toISOString(), id);
       // Used a while ago, but within the idle time: this request must count as a use...
       setLastUse(idleMinutes * 0.8);
       await own.ok(LOAD_PROFILE, {}, token);
-      const { at } = db.prepare('SELECT last_used_at AS at FROM sessions WHERE user_id = ?').get(id) as { at: string };
+      const { at } = db.prepare('SELECT last_used_at AS at FROM sessions WHERE user_id = ?').get(id) as {
+        at: string;
+      };
       expect(Date.now() - Date.parse(at)).toBeLessThan(60_000);
       // ...and one unused for longer still ends.
       setLastUse(idleMinutes + 1);

@@ -21,7 +21,10 @@ const count = (value: number) => Math.max(1, Math.floor(value));
 
 /** Whether a session with these times may still be used. */
 export function isLive(createdAt: string, usedAt: string, limits: Limits, now = Date.now()): boolean {
-  return now - Date.parse(usedAt) <= limits.sessionIdleDays * DAY && now - Date.parse(createdAt) <= limits.sessionMaxDays * DAY;
+  return (
+    now - Date.parse(usedAt) <= limits.sessionIdleDays * DAY &&
+    now - Date.parse(createdAt) <= limits.sessionMaxDays * DAY
+  );
 }
 
 /**
@@ -33,7 +36,9 @@ export function endSessions(db: DB, tokenHashes: string[]): string[] {
   if (tokenHashes.length === 0) return released;
   db.transaction(() => {
     for (const hash of tokenHashes) {
-      for (const { token } of sql(db, 'SELECT token FROM device_tokens WHERE session_hash = ?').all(hash) as { token: string }[])
+      for (const { token } of sql(db, 'SELECT token FROM device_tokens WHERE session_hash = ?').all(hash) as {
+        token: string;
+      }[])
         released.push(token);
       sql(db, 'DELETE FROM device_tokens WHERE session_hash = ?').run(hash);
       sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
@@ -44,7 +49,10 @@ export function endSessions(db: DB, tokenHashes: string[]): string[] {
 
 /** The token hashes of a student's sessions, newest first. */
 export function sessionsOf(db: DB, userId: number): string[] {
-  const rows = sql(db, 'SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC').all(userId);
+  const rows = sql(
+    db,
+    'SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
+  ).all(userId);
   return (rows as { token_hash: string }[]).map((row) => row.token_hash);
 }
 
@@ -90,7 +98,10 @@ export function findSession(
     return undefined;
   }
   if (now - Date.parse(usedAt) > touchEvery(limits)) {
-    sql(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(new Date(now).toISOString(), tokenHash);
+    sql(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(
+      new Date(now).toISOString(),
+      tokenHash,
+    );
   }
   return { user, tokenHash };
 }

@@ -8,7 +8,8 @@ function checkToken(token: string): string {
   if (token.length > 4096) throw badInput('The device token is too long.', 'token');
   const value = token.trim();
   if (!value) throw badInput('The device token is empty.', 'token');
-  if (!isDeviceToken(value)) throw badInput('This is not a device token: it holds characters that none has.', 'token');
+  if (!isDeviceToken(value))
+    throw badInput('This is not a device token: it holds characters that none has.', 'token');
   return value;
 }
 
