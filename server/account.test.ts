@@ -1,6 +1,6 @@
-import { LOAD_PROFILE, LOGIN, REQUEST_PASSWORD_RESTORE, RESEND_ACTIVATION_LINK, RESTORE_PASSWORD, SIGN_UP, UPDATE_PROFILE } from '../src/store/user/documents';
 import Database from 'better-sqlite3';
 
+import { LOAD_PROFILE, LOGIN, REQUEST_PASSWORD_RESTORE, RESEND_ACTIVATION_LINK, RESTORE_PASSWORD, SIGN_UP, UPDATE_PROFILE } from '../src/store/user/documents';
 import type { AppContext } from './context';
 import { DEFAULT_LIMITS } from './limits';
 import { Mailer } from './mailer';

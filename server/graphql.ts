@@ -1,9 +1,9 @@
+import { GraphQLError } from 'graphql';
+import { createSchema, createYoga } from 'graphql-yoga';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { GraphQLError } from 'graphql';
-import { createSchema, createYoga } from 'graphql-yoga';
 
 import type { AppContext, Session } from './context';
 import type { DB } from './db';

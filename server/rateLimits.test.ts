@@ -1,5 +1,3 @@
-import * as crypto from './crypto';
-import { clientOf } from './rateLimits';
 import {
   LOGIN,
   REQUEST_PASSWORD_RESTORE,
@@ -8,6 +6,8 @@ import {
   SIGN_UP,
   UPDATE_PROFILE,
 } from '../src/store/user/documents';
+import * as crypto from './crypto';
+import { clientOf } from './rateLimits';
 import { startTestServer, type TestServer } from './testing';
 
 const LIMITS = {
