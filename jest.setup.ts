@@ -12,9 +12,11 @@ jest.mock('./src/platform/push', () =>
   require('./src/testing/fakePushService').fakePushModule(),
 );
 // The app's requests go where the test points them (`pointAt` of src/testing/endpoint), nowhere until then.
-jest.mock('./src/api/endpoint', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./src/testing/endpoint').endpointModule,
+jest.mock(
+  './src/api/endpoint',
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./src/testing/endpoint').endpointModule,
 );
 // Tests speak real HTTP to servers on loopback ports; the phone runtime's fetch of the test
 // environment has no network.

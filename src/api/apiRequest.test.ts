@@ -2,56 +2,22 @@
  * @jest-environment node
  */
 import { parse } from '@0no-co/graphql.web';
-import { fetch as nodeFetch } from '@whatwg-node/fetch';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { runSaga } from 'redux-saga';
 
 import { defaultState as UserRecord } from '../store/user';
+import { pointAt } from '../testing/endpoint';
+import { json, silence, withStandIn } from '../testing/standIn';
 import { apiRequest, sendGraphQL } from './apiRequest';
 import { ApiError } from './errors';
 
-// The test run swaps in the phone runtime's fetch; these tests speak real HTTP to a local server.
-globalThis.fetch = nodeFetch as typeof fetch;
-
-let mockEndpoint = '';
-jest.mock('./endpoint', () => ({
-  get API() {
-    return mockEndpoint;
-  },
-}));
-
-type Seen = { headers: IncomingMessage['headers']; body: { query: string; variables: unknown } };
-let seen: Seen[] = [];
-let reply: (res: ServerResponse) => void = () => undefined;
-let server: Server;
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      seen.push({ headers: req.headers, body: JSON.parse(raw) });
-      reply(res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  mockEndpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}/graphql`;
-});
-afterAll(() => new Promise((resolve) => server.close(resolve)));
-beforeEach(() => {
-  seen = [];
-});
-
-const json = (status: number, body: unknown) => (res: ServerResponse) => {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(typeof body === 'string' ? body : JSON.stringify(body));
-};
+const server = withStandIn();
+beforeEach(() => pointAt(server.url));
+const seen = () => server.received;
 
 const ME = parse('query { myProfile { id email } }');
 
-function request(token: string | null, variables?: Record<string, unknown>, answer?: typeof reply) {
-  if (answer) reply = answer;
+function request(token: string | null, variables?: Record<string, unknown>, answer?: typeof server.answer) {
+  if (answer) server.answer = answer;
   const state = { user: UserRecord({ token }) };
   return runSaga({ getState: () => state, onError: () => undefined }, apiRequest, ME, variables).toPromise();
 }
@@ -62,13 +28,13 @@ describe('apiRequest', () => {
     ['no token', null, undefined],
     ['an empty token', '', undefined],
   ])('with %s sends the matching Authorization header', async (_label, token, header) => {
-    reply = json(200, { data: { myProfile: { id: 1, email: 'a@b.co' } } });
+    server.answer = json({ data: { myProfile: { id: 1, email: 'a@b.co' } } });
     await expect(request(token, { x: 1 })).resolves.toEqual({
       data: { myProfile: { id: 1, email: 'a@b.co' } },
     });
-    expect(seen[0].headers.authorization).toBe(header);
-    expect(seen[0].body.query).toContain('myProfile');
-    expect(seen[0].body.variables).toEqual({ x: 1 });
+    expect(seen()[0].headers.authorization).toBe(header);
+    expect(seen()[0].body.query).toContain('myProfile');
+    expect(seen()[0].body.variables).toEqual({ x: 1 });
   });
 
   it('turns a GraphQL error reply into an error with message, code and the whole list', async () => {
@@ -76,7 +42,7 @@ describe('apiRequest', () => {
       { message: 'Wrong e-mail or password', extensions: { code: 'WRONG_CREDENTIALS' } },
       { message: 'second' },
     ];
-    reply = json(200, { data: { login: { id: 1 } }, errors });
+    server.answer = json({ data: { login: { id: 1 } }, errors });
     const error = await request(null).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({
@@ -88,7 +54,7 @@ describe('apiRequest', () => {
   });
 
   it('leaves the code absent when the first error has no extensions', async () => {
-    reply = json(200, { errors: [{ message: 'Nope' }] });
+    server.answer = json({ errors: [{ message: 'Nope' }] });
     const error = (await request(null).catch((e: unknown) => e)) as ApiError;
     expect(error.message).toBe('Nope');
     expect(error.code).toBeUndefined();
@@ -100,16 +66,11 @@ describe('apiRequest', () => {
   it.each([
     [
       'an HTTP error status',
-      () => request(null, {}, json(502, '<html>Bad gateway</html>')),
+      () => request(null, {}, json('<html>Bad gateway</html>', 502)),
       'http',
       /HTTP 502/,
     ],
-    [
-      'a reply that is not JSON',
-      () => request(null, {}, json(200, 'not json')),
-      'bad-reply',
-      /could not be read/,
-    ],
+    ['a reply that is not JSON', () => request(null, {}, json('not json')), 'bad-reply', /could not be read/],
     [
       'a reply without a result',
       () => request(null, {}, json(200, { data: null })),
@@ -118,7 +79,7 @@ describe('apiRequest', () => {
     ],
     [
       'no answer in time',
-      () => sendGraphQL({ document: ME, endpoint: mockEndpoint, timeoutMs: 200 }),
+      () => sendGraphQL({ document: ME, endpoint: server.url, timeoutMs: 200 }),
       'timeout',
       /^The server did not answer within 0.2 seconds/,
     ],
@@ -129,7 +90,7 @@ describe('apiRequest', () => {
       /^Could not reach the server/,
     ],
   ])('reports %s in plain words, with its kind and no code', async (_label, send, kind, message) => {
-    if (kind === 'timeout') reply = () => undefined; // never answers
+    if (kind === 'timeout') server.answer = silence;
     const error = (await send().catch((e: unknown) => e)) as ApiError;
     expect(error).toBeInstanceOf(ApiError);
     expect(error.message).toMatch(message);

@@ -1,53 +1,18 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { I18nextProvider } from 'react-i18next';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { i18next, setupI18n } from '../i18n';
-import { createAppStore } from '../store/store';
 import { keyValueStore } from '../platform/keyValueStore';
 import { hideSplash } from '../platform/splash';
 import { recordAnalytics } from '../services/analytics/recorder';
-import { memoryStorage } from '../testing/memoryStorage';
+import { renderApp, stackHolding } from '../testing/renderApp';
 import { FIRST_LAUNCH_KEY } from './LaunchScreen';
-import { Navigation } from './Navigation';
 import { navigate, navigationRef } from './navigationService';
 
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('../platform/crashReporter', () => ({ reportException: jest.fn() }));
 
-setupI18n('en');
-
-type AnyState = NavigationState | PartialState<NavigationState> | undefined;
-
-/** The route names of the stack that holds `name`, bottom first. */
-function stackHolding(name: string): string[] | null {
-  const search = (state: AnyState): string[] | null => {
-    if (!state) return null;
-    if (state.routes.some((r) => r.name === name)) return state.routes.map((r) => r.name);
-    for (const route of state.routes) {
-      const found = search(route.state as AnyState);
-      if (found) return found;
-    }
-    return null;
-  };
-  return search(navigationRef.getRootState());
-}
-
-function drawMap() {
-  const { store } = createAppStore(memoryStorage());
-  render(
-    <I18nextProvider i18n={i18next}>
-      <Provider store={store}>
-        <Navigation />
-      </Provider>
-    </I18nextProvider>,
-  );
-}
-
 async function mountMap() {
-  drawMap();
+  await renderApp();
   // Nobody is signed in: the launch screen opens the login stack.
   await screen.findByRole('button', { name: 'LOG IN' });
 }
@@ -88,13 +53,16 @@ describe('a start through a link', () => {
     const analytics = recordAnalytics();
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('vellora://restore/Zq7-Code');
     const seenFirst: string[] = [];
-    drawMap();
-    seenFirst.push(navigationRef.getCurrentRoute()?.name ?? 'none');
+    const off = navigationRef.addListener('ready', () =>
+      seenFirst.push(navigationRef.getCurrentRoute()?.name ?? 'none'),
+    );
+    await renderApp();
     expect(await screen.findByPlaceholderText('Confirm Password')).toBeTruthy();
     expect(seenFirst).toEqual(['SplashScreen']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ code: 'Zq7-Code' });
     expect(analytics.events()).toEqual(['first launch']);
     expect(await keyValueStore.getItem(FIRST_LAUNCH_KEY)).toBe('1');
     expect(hideSplash).toHaveBeenCalled();
+    off();
   });
 });

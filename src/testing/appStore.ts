@@ -9,7 +9,10 @@ import { memoryStorage } from './memoryStorage';
  * The app's own store on memory storage (or the storage given), holding `user`, with its operations
  * and every change of the progress overlay it goes through (`true` when raised, `false` when lowered).
  */
-export function appStore({ user, storage = memoryStorage() }: { user?: Partial<UserFields>; storage?: Storage } = {}) {
+export function appStore({
+  user,
+  storage = memoryStorage(),
+}: { user?: Partial<UserFields>; storage?: Storage } = {}) {
   const { store, persistor } = createAppStore(storage);
   if (user) store.dispatch(updateUserStoreState(user));
   const overlay: boolean[] = [];

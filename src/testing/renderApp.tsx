@@ -5,6 +5,7 @@ import { AppRoot } from '../app/AppRoot';
 import { navigate, navigationRef } from '../app/navigationService';
 import type { RouteName } from '../app/routes';
 import { setupI18n } from '../i18n';
+import type { AppStore } from '../store/store';
 import type { UserFields } from '../store/types';
 import { updateUserStoreState } from '../store/user';
 import { appStore, restored } from './appStore';
@@ -46,10 +47,13 @@ export async function renderApp({ user, at, params, storage = memoryStorage() }:
     seed.persistor.pause();
   }
   const app = appStore({ storage });
+  // Restoring first, so that the first render draws the navigation map and the launch screen at once.
+  await restored(app.persistor);
   const view = render(<AppRoot store={app.store} persistor={app.persistor} initialMetrics={METRICS} />);
   if (at !== undefined) {
     const routes = typeof at === 'string' ? [at] : at;
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name ?? 'SplashScreen').not.toBe('SplashScreen'));
+    const decided = () => navigationRef.isReady() && navigationRef.getCurrentRoute()?.name !== 'SplashScreen';
+    await waitFor(() => expect(decided()).toBe(true));
     for (const [index, route] of routes.entries()) {
       await act(async () => navigate(route, index === routes.length - 1 ? params : undefined));
     }
@@ -71,4 +75,12 @@ export function stackHolding(name: RouteName): string[] | null {
     return null;
   };
   return search(navigationRef.getRootState());
+}
+
+/**
+ * Resolves once the personal list beneath has loaded, so that its answer cannot overwrite what a test
+ * stores next: the list asks for the first catalogue page right after its own rows arrive.
+ */
+export async function personalListLoaded(store: AppStore): Promise<void> {
+  await waitFor(() => expect(store.getState().university.universitiesInitial.length).toBeGreaterThan(0));
 }

@@ -2,7 +2,10 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 
 /** What reached the stand-in: the headers and the JSON body of one request. */
-export type Received = { headers: IncomingHttpHeaders; body: { query?: string; variables?: Record<string, unknown> } };
+export type Received = {
+  headers: IncomingHttpHeaders;
+  body: { query?: string; variables?: Record<string, unknown> };
+};
 
 type Answer = (res: ServerResponse, received: Received) => void;
 
@@ -24,7 +27,10 @@ export const silence: Answer = () => undefined;
  */
 export function withStandIn(answer: Answer = json({ data: null })) {
   const standIn = { url: '', received: [] as Received[], answer };
+  const waiting = new Set<ServerResponse>();
   const server = createServer((req, res) => {
+    waiting.add(res);
+    res.on('close', () => waiting.delete(res));
     let raw = '';
     req.on('data', (chunk) => (raw += chunk));
     req.on('end', () => {
@@ -41,9 +47,13 @@ export function withStandIn(answer: Answer = json({ data: null })) {
     standIn.received = [];
     standIn.answer = answer;
   });
-  // Requests left waiting end with their test.
-  afterEach(() => server.closeAllConnections());
+  // Requests left unanswered end with their test.
+  afterEach(() => {
+    waiting.forEach((res) => res.destroy());
+    waiting.clear();
+  });
   afterAll(() => {
+    server.closeAllConnections();
     return new Promise<void>((resolve) => server.close(() => resolve()));
   });
   return standIn;

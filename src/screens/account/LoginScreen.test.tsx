@@ -109,7 +109,7 @@ describe('LoginScreen against the server', () => {
         univStartYear: 2030,
       },
     });
-    const { store } = await loginScreen();
+    const { store, overlay } = await loginScreen();
     fill({ Email: 'unconfirmed@example.com', Password: 'pass1234' });
     logIn();
     expect(
@@ -118,14 +118,13 @@ describe('LoginScreen against the server', () => {
     expect(screen.getByText('ERROR')).toBeTruthy();
     expect(fieldErrors()).toEqual({});
 
-    const overlay: boolean[] = [];
-    store.subscribe(() => overlay.push(store.getState().ui.showProgress));
+    const resendFrom = overlay.length;
     fireEvent.press(screen.getByRole('button', { name: 'Resend link' }));
     await waitFor(() => {
       expect(store.getState().ui.showProgress).toBe(false);
       expect(screen.queryByTestId('email-not-verified-dialog')).toBeNull();
     });
-    expect(overlay[0]).toBe(true);
+    expect(overlay[resendFrom]).toBe(true);
     const mails = (await student.server.mails()).filter((m) => m.recipient === 'unconfirmed@example.com');
     expect(mails).toHaveLength(2);
 

@@ -137,9 +137,7 @@ describe('ProfileEditScreen', () => {
     fill({ Password: 'new-pass', 'Confirm Password': 'new-pass' });
     save();
     await waitFor(() => expect(disabled('SAVE CHANGES')).toBe(true));
-    expect(sent.find((r) => r.operation === 'updateProfile')?.variables.user.password).toBe(
-      'new-pass',
-    );
+    expect(sent.find((r) => r.operation === 'updateProfile')?.variables.user.password).toBe('new-pass');
   });
 
   it('shows a refusal in the error dialog, clears field messages and keeps the form', async () => {

@@ -85,9 +85,7 @@ describe('RegisterScreen form', () => {
     fill({ ...valid, ...changes });
     submit();
     await waitFor(() => expect(fieldErrors()).toEqual(errors));
-    expect(sent.filter((r) => r.operation === 'signUp')).toHaveLength(
-      Object.keys(errors).length ? 0 : 1,
-    );
+    expect(sent.filter((r) => r.operation === 'signUp')).toHaveLength(Object.keys(errors).length ? 0 : 1);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppStore } from '../../store/store';
-import { renderApp } from '../../testing/renderApp';
+import { personalListLoaded, renderApp } from '../../testing/renderApp';
 import { withRequestLog, type RequestHook } from '../../testing/requestLog';
 import { withStudent } from '../../testing/student';
 
@@ -24,7 +24,7 @@ const shownNames = (testID: string) =>
 /** From the empty personal list, once it has loaded the first catalogue page, with stale search rows. */
 async function open() {
   ({ store } = await renderApp({ user: student.user }));
-  await waitFor(() => expect(store.getState().university.universitiesInitial).toHaveLength(20));
+  await personalListLoaded(store);
   act(() => {
     store.dispatch({
       type: 'UPDATE_UNIVERSITY_STORE_STATE',
@@ -79,7 +79,11 @@ describe('AddUniversityScreen', () => {
     fireEvent(screen.getByTestId('search-list'), 'onEndReached');
     fireEvent(screen.getByTestId('search-list'), 'onEndReached');
     await waitFor(() => expect(shownNames('search-list').length).toBeGreaterThan(40));
-    expect(asked().filter((v) => v.query === 'university').map((v) => v.offset)).toEqual([0, 40]);
+    expect(
+      asked()
+        .filter((v) => v.query === 'university')
+        .map((v) => v.offset),
+    ).toEqual([0, 40]);
     const server40 = await student.server.ok<{ universities: { name: string }[] }>(
       '{ universities(query: "university", limit: 80) { name } }',
       {},

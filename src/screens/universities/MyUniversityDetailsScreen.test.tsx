@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { AppStore } from '../../store/store';
 import type { MyUniversity } from '../../store/types';
-import { renderApp, stackHolding } from '../../testing/renderApp';
+import { personalListLoaded, renderApp, stackHolding } from '../../testing/renderApp';
 import { withStudent } from '../../testing/student';
 import { asParam } from './MyUniversitiesScreen';
 
@@ -18,8 +18,7 @@ async function openMine(university: MyUniversity = rice) {
     at: 'MyUniversityDetailsScreen',
     params: { university: asParam(university) },
   }));
-  // The personal list asks for the first catalogue page once it has its own rows.
-  await waitFor(() => expect(store.getState().university.universitiesInitial).toHaveLength(20));
+  await personalListLoaded(store);
 }
 const stackNames = () => stackHolding('MyUniversitiesScreen');
 const setEntry = (entry: MyUniversity) =>

@@ -10,7 +10,10 @@ import { appStore } from '../../testing/appStore';
 import { renderApp, stackHolding } from '../../testing/renderApp';
 import { withStudent } from '../../testing/student';
 
-jest.mock('../../platform/alert', () => ({ ...jest.requireActual('../../platform/alert'), showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({
+  ...jest.requireActual('../../platform/alert'),
+  showAlert: jest.fn(),
+}));
 
 const student = withStudent();
 let store: AppStore;
@@ -133,7 +136,10 @@ describe('UniversityDetailsScreen', () => {
     // Added earlier: the stored list already holds it.
     const earlier = appStore({ user: student.user });
     await earlier.ops.addUniversityToUser(harvard);
-    await openDetails(harvard, { ...student.user, myUniversities: earlier.store.getState().user.myUniversities });
+    await openDetails(harvard, {
+      ...student.user,
+      myUniversities: earlier.store.getState().user.myUniversities,
+    });
     await waitFor(() => expect(store.getState().ui.showProgress).toBe(false));
     expect(screen.queryByTestId('round-add-button')).toBeNull();
     screen.unmount();
@@ -168,7 +174,9 @@ describe('UniversityDetailsScreen', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     student.server
       .sqlite()
-      .prepare("UPDATE universities SET email = 'admissions@harvard.edu', website = 'https://www.harvard.edu' WHERE id = ?")
+      .prepare(
+        "UPDATE universities SET email = 'admissions@harvard.edu', website = 'https://www.harvard.edu' WHERE id = ?",
+      )
       .run(harvard.id);
     await openDetails();
     await waitFor(() => expect(store.getState().ui.showProgress).toBe(false));

@@ -15,7 +15,8 @@ import { updateUserStoreState } from '../user';
 const student = withStudent();
 let store: AppStore;
 let actions: ReturnType<typeof appStore>['ops'];
-beforeEach(() => ({ store, ops: actions } = appStore({ user: student.user })));
+let overlay: boolean[];
+beforeEach(() => ({ store, ops: actions, overlay } = appStore({ user: student.user })));
 
 const state = () => store.getState();
 const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
@@ -149,17 +150,14 @@ describe('the personal list', () => {
   it('adds with the overlay; a failed add hides it, rejects after the wait, records nothing, changes nothing', async () => {
     const analytics = recordAnalytics();
     const [row] = await catalogue('Rice University', 1);
-    const seen: boolean[] = [];
-    const unsubscribe = store.subscribe(() => seen.push(state().ui.showProgress));
     await actions.addUniversityToUser(row);
-    expect(seen).toContain(true);
+    expect(overlay).toEqual([true, false]);
     expect(state().ui.showProgress).toBe(false);
 
     const before = state().user;
     const started = Date.now();
     await expect(actions.addUniversityToUser({ id: 999999 })).rejects.toMatchObject({ code: 'NOT_FOUND' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(490);
-    unsubscribe();
     expect(state().user).toBe(before);
     expect(state().ui.showProgress).toBe(false);
     expect(analytics.events()).toEqual(['1st university added']);

@@ -11,7 +11,6 @@ import { withStudent } from '../../testing/student';
 import { withTokenVault } from '../persistence';
 import { updateUserStoreState } from './index';
 
-
 const student = withStudent();
 const sent = withRequestLog();
 
