@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RED } from '../../components/theme/colors';
-import { fieldErrors, fieldProps, fill } from '../../testing/forms';
 import { goOffline, pointAt } from '../../testing/endpoint';
+import { fieldErrors, fieldProps, fill } from '../../testing/forms';
 import { renderApp } from '../../testing/renderApp';
 import { withRequestLog } from '../../testing/requestLog';
 import { json, withStandIn } from '../../testing/standIn';

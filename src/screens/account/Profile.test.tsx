@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { fieldErrors, fieldProps, fill, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from '../../testing/forms';
 import { goOffline } from '../../testing/endpoint';
+import { fieldErrors, fieldProps, fill, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from '../../testing/forms';
+import { renderApp } from '../../testing/renderApp';
 import { withRequestLog } from '../../testing/requestLog';
 import { withStudent } from '../../testing/student';
-import { renderApp } from '../../testing/renderApp';
 
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 

@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import { fieldErrors, fill, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from '../../testing/forms';
+import { renderApp } from '../../testing/renderApp';
 import { withRequestLog } from '../../testing/requestLog';
 import { withStudent } from '../../testing/student';
-import { renderApp } from '../../testing/renderApp';
 
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 
