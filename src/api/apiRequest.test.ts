@@ -73,7 +73,7 @@ describe('apiRequest', () => {
     ['a reply that is not JSON', () => request(null, {}, json('not json')), 'bad-reply', /could not be read/],
     [
       'a reply without a result',
-      () => request(null, {}, json(200, { data: null })),
+      () => request(null, {}, json({ data: null })),
       'bad-reply',
       /could not be read/,
     ],

@@ -3,10 +3,10 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { keyValueStore } from '../platform/keyValueStore';
 import { hideSplash } from '../platform/splash';
 import { recordAnalytics } from '../services/analytics/recorder';
-import { goOffline } from '../testing/endpoint';
-import { withStudent } from '../testing/student';
-import { renderApp } from '../testing/renderApp';
 import type { UserFields } from '../store/types';
+import { goOffline } from '../testing/endpoint';
+import { renderApp } from '../testing/renderApp';
+import { withStudent } from '../testing/student';
 import { FIRST_LAUNCH_KEY } from './LaunchScreen';
 
 // Where the app stood each time the splash picture was asked to go.

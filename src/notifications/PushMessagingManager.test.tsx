@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import type { FakePushService } from '../testing/fakePushService';
 import { goOffline, pointAt } from '../testing/endpoint';
+import type { FakePushService } from '../testing/fakePushService';
 import { renderApp } from '../testing/renderApp';
 import { withRequestLog } from '../testing/requestLog';
 import { silence, withStandIn } from '../testing/standIn';

@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { actionForLink } from '../../app/linking';
 import { navigationRef } from '../../app/navigationService';
 import { fieldErrors, fill, PASSWORD_TOO_SHORT, PASSWORDS_DIFFER } from '../../testing/forms';
+import { renderApp } from '../../testing/renderApp';
 import { withRequestLog } from '../../testing/requestLog';
 import { withStudent } from '../../testing/student';
-import { renderApp } from '../../testing/renderApp';
 
 jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 

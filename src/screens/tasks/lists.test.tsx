@@ -126,7 +126,7 @@ describe('open and done tabs', () => {
   });
 
   it('shows no rows for a university that is not in the list', async () => {
-    await openTasks({ id: 99 });
+    await openTasks({ id: 99, name: 'Not listed' });
     await screen.findByTestId('sort-by');
     expect(screen.queryAllByTestId(/^task-row-/)).toEqual([]);
   });
