@@ -64,9 +64,15 @@ function afterResponse(res: ServerResponse | undefined, quiet: boolean) {
       if (!quiet) console.error('Work after a reply failed:', error);
     }
   };
+  let jobs: (() => void)[] | undefined;
   return (job: () => void) => {
-    if (res && !res.writableFinished && !res.destroyed) res.once('close', () => run(job));
-    else setImmediate(() => run(job));
+    if (!res || res.writableFinished || res.destroyed) return void setImmediate(() => run(job));
+    // One listener for all the jobs of a request, however many aliases it holds.
+    if (!jobs) {
+      const queued: (() => void)[] = (jobs = []);
+      res.once('close', () => queued.forEach(run));
+    }
+    jobs.push(job);
   };
 }
 
