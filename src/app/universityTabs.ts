@@ -4,7 +4,7 @@ import { UniversityDoneTasks, UniversityOpenTasks } from '../screens/tasks/MyUni
 import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
 import { UniversityTasks } from '../screens/tasks/UniversityTasks';
 import { MyUniversityInfo, UniversityInfo } from '../screens/universities/parts/UniversityInfoView';
-import type { UniversityTab } from '../screens/universities/parts/UniversityTabs';
+import type { UniversityTab } from '../screens/universities/parts/universityScreen';
 
 /** The catalogue university's routes: its facts, its task templates, and one template full-screen. */
 export const UNIVERSITY_DETAILS_TABS: readonly UniversityTab[] = [

@@ -1,7 +1,7 @@
 import { MY_UNIVERSITY_DETAILS_TABS } from '../../app/universityTabs';
 import { IconButton } from '../../components/controls';
 import { BinIcon } from '../../components/icons';
-import { universityScreen } from './parts/UniversityTabs';
+import { universityScreen } from './parts/universityScreen';
 import { RemoveUniversityDialog } from './RemoveUniversityDialog';
 
 /** A university of the personal list: its tasks and facts, and the bin that removes it. */

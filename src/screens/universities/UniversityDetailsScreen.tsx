@@ -1,6 +1,6 @@
 import { UNIVERSITY_DETAILS_TABS } from '../../app/universityTabs';
 import { RoundAddButton } from './parts/RoundAddButton';
-import { universityScreen } from './parts/UniversityTabs';
+import { universityScreen } from './parts/universityScreen';
 import { UniversityAddedDialog } from './UniversityAddedDialog';
 
 /** A university of the catalogue: facts and task templates, and the button that adds it. */
