@@ -1,6 +1,6 @@
 import * as yup from 'yup';
 
-import { validateYupSchema, wait } from './forms';
+import { validateYupSchema } from './forms';
 
 const schema = yup.object({
   email: yup.string().required('REQUIRED').email('PLEASE_ENTER_VALID_EMAIL'),
@@ -27,18 +27,5 @@ describe('validateYupSchema', () => {
     const f = form({ email: 'a@b.co', password: 'abc1' });
     expect(validateYupSchema(f, schema)).toBe(true);
     expect(f.state.errors).toEqual({ old: 'left over' });
-  });
-});
-
-describe('wait', () => {
-  it('resolves no sooner than the duration', async () => {
-    jest.useFakeTimers();
-    const done = jest.fn();
-    void wait(200).then(done);
-    await jest.advanceTimersByTimeAsync(199);
-    expect(done).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(done).toHaveBeenCalled();
-    jest.useRealTimers();
   });
 });

@@ -23,8 +23,3 @@ export function validateYupSchema(form: FormScreen, schema: AnySchema): boolean 
     return false;
   }
 }
-
-/** A timed pause. */
-export function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}

@@ -1,0 +1,4 @@
+/** A timed pause. */
+export function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
