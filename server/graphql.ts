@@ -14,7 +14,7 @@ import type { Mailer } from './mailer';
 import { clientOf, RateLimiter } from './rateLimits';
 import { accountResolvers } from './resolvers/account';
 import { catalogueResolvers } from './resolvers/catalogue';
-import { deviceResolvers } from './resolvers/devices';
+import { deviceTokenResolvers } from './resolvers/deviceTokens';
 import { taskResolvers } from './resolvers/tasks';
 import { findSession } from './sessions';
 
@@ -24,7 +24,7 @@ export function loadTypeDefs(): string {
   return fs.readFileSync(SCHEMA_PATH, 'utf8');
 }
 
-const resolvers = [accountResolvers, catalogueResolvers, taskResolvers, deviceResolvers];
+const resolvers = [accountResolvers, catalogueResolvers, taskResolvers, deviceTokenResolvers];
 
 export type YogaOptions = {
   db: DB;

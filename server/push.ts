@@ -39,7 +39,7 @@ export function deviceKey(token: string): string {
   return token.startsWith(WEB_TOKEN_PREFIX) ? `${WEB_TOKEN_PREFIX}${secretHash(token)}` : token;
 }
 
-export type PushMessage = { title: string; body: string };
+export type PushNotification = { title: string; body: string };
 export type SendReport = { browsers: number; phones: number };
 
 type Stream = { key: string; userId: number; res: http.ServerResponse; heartbeat?: NodeJS.Timeout };
@@ -99,7 +99,7 @@ function text(value: unknown, field: string, max: number): string {
 }
 
 /** Checks a message to send: a title or a body, each of a sensible length. */
-export function checkMessage(input: { title?: unknown; body?: unknown }): PushMessage {
+export function checkMessage(input: { title?: unknown; body?: unknown }): PushNotification {
   const message = {
     title: text(input.title, 'The title', TITLE_MAX),
     body: text(input.body, 'The body', BODY_MAX),
@@ -172,7 +172,7 @@ export class PushHub {
   }
 
   /** Sends a message to every device registered to the account with this address. */
-  send(email: string, message: PushMessage): SendReport | undefined {
+  send(email: string, message: PushNotification): SendReport | undefined {
     const user = sql(this.db, 'SELECT id FROM users WHERE email_key = ?').get(emailKey(email)) as
       { id: number } | undefined;
     if (!user) return undefined;

@@ -13,7 +13,7 @@ function checkToken(token: string): string {
   return value;
 }
 
-export const deviceResolvers = {
+export const deviceTokenResolvers = {
   Mutation: {
     registerFCMToken(_: unknown, args: { token: string }, ctx: AppContext) {
       const token = checkToken(args.token);

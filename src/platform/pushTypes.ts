@@ -1,8 +1,11 @@
 // The push messaging and local notification services as the app uses them, on every platform.
 
+/** What a person reads of a push message. */
+export type PushNotification = { title: string; body: string };
+
 /** A push message; `notification` is present only when the sender gave it a title or a body. */
 export type PushMessage = {
-  notification?: { title: string; body: string };
+  notification?: PushNotification;
   data?: Record<string, unknown>;
 };
 
