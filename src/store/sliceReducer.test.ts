@@ -1,6 +1,6 @@
 import { Record } from 'immutable';
 
-import { arrayToMap, mergeIntoRecord, sliceReducer } from './record';
+import { mergeIntoRecord, sliceReducer } from './sliceReducer';
 import { defaultState as UserRecord, updateUserStoreState, reducer as userReducer } from './user';
 
 describe('slice merge', () => {
@@ -25,17 +25,5 @@ describe('slice merge', () => {
     const Point = Record({ x: 0, y: 0 }, 'point');
     const reducer = sliceReducer(Point, 'UPDATE_POINT');
     expect(reducer(undefined, { type: 'UPDATE_POINT', payload: { y: 2 } }).toJS()).toEqual({ x: 0, y: 2 });
-  });
-});
-
-describe('arrayToMap', () => {
-  it('keys elements by numeric id in array order', () => {
-    const map = arrayToMap([
-      { id: 12, name: 'b' },
-      { id: 3, name: 'a' },
-    ]);
-    expect([...map.keys()]).toEqual([12, 3]);
-    expect(map.get(3)).toEqual({ id: 3, name: 'a' });
-    expect(arrayToMap(null).size).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { OrderedMap, type Record as ImmutableRecord, type RecordOf } from 'immutable';
+import type { Record as ImmutableRecord, RecordOf } from 'immutable';
 
 /**
  * Sets each field of the payload that the record has; other keys are dropped and an absent
@@ -20,11 +20,4 @@ export function mergeIntoRecord<T extends object>(
 export function sliceReducer<T extends object>(RecordType: ImmutableRecord.Factory<T>, updateType: string) {
   return (state: RecordOf<T> = RecordType(), action: { type: string; payload?: Partial<T> | null }) =>
     action.type === updateType ? mergeIntoRecord(state, action.payload) : state;
-}
-
-/** Enters each element of the array under its id, keeping the array's order. */
-export function arrayToMap<V extends { id: number }>(
-  items: readonly V[] | null | undefined,
-): OrderedMap<number, V> {
-  return OrderedMap<number, V>((items ?? []).map((item) => [item.id, item] as [number, V]));
 }

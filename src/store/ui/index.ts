@@ -2,7 +2,7 @@ import { Record } from 'immutable';
 import type { Dispatch } from 'redux';
 
 import { createAction } from '../flowActions';
-import { sliceReducer } from '../record';
+import { sliceReducer } from '../sliceReducer';
 import type { UIFields } from '../types';
 
 export const module = 'ui';

@@ -5,9 +5,9 @@ import { apiRequest } from '../../api/apiRequest';
 import type { AddMutation, MyUniversitiesQuery } from '../../api/contract.generated';
 import { parseDocument } from '../../api/document';
 import { track, universityAddedEvent } from '../../services/analytics';
+import { arrayToMap } from '../arrayToMap';
 import type { FlowAction, FlowGroup } from '../flowActions';
 import { flowFrame } from '../flowFrame';
-import { arrayToMap } from '../record';
 import type {
   MyUniversitiesMap,
   MyUniversity,

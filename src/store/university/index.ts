@@ -8,7 +8,7 @@ import {
   flowOperation,
   runSagaAction,
 } from '../flowActions';
-import { sliceReducer } from '../record';
+import { sliceReducer } from '../sliceReducer';
 import { taskOperations } from '../tasks/operations';
 import type { UniversityFields } from '../types';
 import type { universityFlows } from './flows';

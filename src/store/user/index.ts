@@ -9,7 +9,7 @@ import {
   flowOperation,
   runSagaAction,
 } from '../flowActions';
-import { sliceReducer } from '../record';
+import { sliceReducer } from '../sliceReducer';
 import type { UserFields } from '../types';
 import type { userFlows } from './flows';
 
