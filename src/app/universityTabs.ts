@@ -6,14 +6,14 @@ import { UniversityTasks } from '../screens/tasks/UniversityTasks';
 import { MyUniversityInfo, UniversityInfo } from '../screens/universities/parts/UniversityInfoView';
 import type { UniversityTab } from '../screens/universities/parts/universityScreen';
 
-/** The catalogue university's routes: its facts, its task templates, and one template full-screen. */
+/** The routes of a catalogue university: its facts, its task templates, and one template full-screen. */
 export const UNIVERSITY_DETAILS_TABS: readonly UniversityTab[] = [
   { name: 'UniversityInfo', label: 'INFO', component: UniversityInfo },
   { name: 'UniversityTasks', label: 'TASKS', component: UniversityTasks },
   { name: 'TaskDetailScreen', component: TaskDetailScreen },
 ];
 
-/** A listed university's routes: its open tasks, its done tasks and its facts. */
+/** The routes of a university in the personal list: its open tasks, its done tasks and its facts. */
 export const MY_UNIVERSITY_DETAILS_TABS: readonly UniversityTab[] = [
   { name: 'UniversityOpenTasks', label: 'OPEN_TASKS', component: UniversityOpenTasks },
   { name: 'UniversityDoneTasks', label: 'DONE_TASKS', component: UniversityDoneTasks },
