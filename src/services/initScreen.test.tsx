@@ -1,13 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { I18nextProvider } from 'react-i18next';
+import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { i18next, setupI18n } from '../i18n';
-import { memoryStorage } from '../testing/memoryStorage';
-import { createAppStore } from '../store/store';
+import { setupI18n } from '../i18n';
 import type { RootState } from '../store/types';
 import { updateUserStoreState } from '../store/user';
+import { renderWithStore } from '../testing/renderWithStore';
 import { initScreen } from './initScreen';
 
 setupI18n('en');
@@ -23,17 +20,8 @@ const Bound = initScreen<{ user?: unknown; logOut?: unknown; other?: number }>(P
   user: state.user,
 }));
 
-function mount(props: { user?: unknown; logOut?: unknown; other?: number }) {
-  const { store } = createAppStore(memoryStorage());
-  const utils = render(
-    <I18nextProvider i18n={i18next}>
-      <Provider store={store}>
-        <Bound {...props} />
-      </Provider>
-    </I18nextProvider>,
-  );
-  return { store, ...utils };
-}
+const mount = (props: { user?: unknown; logOut?: unknown; other?: number }) =>
+  renderWithStore(<Bound {...props} />);
 
 beforeEach(() => {
   seen.length = 0;

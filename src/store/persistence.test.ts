@@ -1,22 +1,15 @@
 import { isOrderedMap, OrderedMap } from 'immutable';
-import type { Persistor } from 'redux-persist';
 
+import { appStore, restored } from '../testing/appStore';
 import { memoryStorage } from '../testing/memoryStorage';
 import { withTokenVault } from './persistence';
-import { PERSIST_KEY, createAppStore } from './store';
+import { PERSIST_KEY } from './store';
 import { updateUIStoreState } from './ui';
 import { updateUniversityStoreState } from './university';
 import { defaultState as UserRecord, updateUserStoreState } from './user';
 
-const restored = (persistor: Persistor) =>
-  new Promise<void>((resolve) => {
-    const check = () => persistor.getState().bootstrapped && resolve();
-    persistor.subscribe(check);
-    check();
-  });
-
 async function restart(storage: ReturnType<typeof memoryStorage> | ReturnType<typeof withTokenVault>) {
-  const app = createAppStore(storage);
+  const app = appStore({ storage });
   await restored(app.persistor);
   return app;
 }

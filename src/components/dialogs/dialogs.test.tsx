@@ -1,31 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
+import type { ReactElement } from 'react';
 import { BackHandler, Text } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { i18next, setupI18n } from '../../i18n';
-import { createAppStore, storeActions } from '../../store/store';
-import { memoryStorage } from '../../testing/memoryStorage';
+import { setupI18n } from '../../i18n';
 import { initScreen, type BoundProps } from '../../services/initScreen';
+import { renderWithStore } from '../../testing/renderWithStore';
 import { createDialogHandle, ScreenDialog, type DialogOwnProps } from './dialogHandle';
-import { AlertLook } from './looks';
 import { ErrorDialog } from './ErrorDialog';
-import { LayerHost } from './LayerHost';
 import { InfoDialog } from './InfoDialog';
+import { LayerHost } from './LayerHost';
+import { AlertLook } from './looks';
 import { ProgressOverlay } from './ProgressOverlay';
 
 setupI18n('en');
 
-function mount(children: ReactNode) {
-  const { store } = createAppStore(memoryStorage());
+function mount(children: ReactElement) {
   // The same operations the screens call.
-  const ops = storeActions(store.dispatch);
-  render(
-    <I18nextProvider i18n={i18next}>
-      <Provider store={store}>{children}</Provider>
-    </I18nextProvider>,
-  );
+  const { store, ops } = renderWithStore(children);
   return { store, ops, showErrorDialog: ops.showErrorDialog };
 }
 

@@ -1,26 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { I18nextProvider } from 'react-i18next';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ActivityIndicator, TextInput } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { i18next, setupI18n } from '../../i18n';
-import { createAppStore } from '../../store/store';
-import { memoryStorage } from '../../testing/memoryStorage';
+import { setupI18n } from '../../i18n';
+import { renderWithStore } from '../../testing/renderWithStore';
 import { GalleryScreen } from './GalleryScreen';
 
 setupI18n('en');
 
-function mount(params?: { section?: string }) {
-  const { store } = createAppStore(memoryStorage());
-  render(
-    <I18nextProvider i18n={i18next}>
-      <Provider store={store}>
-        <GalleryScreen {...({ route: { params } } as object)} />
-      </Provider>
-    </I18nextProvider>,
-  );
-  return store;
-}
+const mount = (params?: { section?: string }) =>
+  renderWithStore(<GalleryScreen {...({ route: { params } } as object)} />).store;
 
 describe('GalleryScreen', () => {
   it('draws every section, and narrows to the one named in the address', () => {

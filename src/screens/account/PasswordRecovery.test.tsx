@@ -25,9 +25,7 @@ const send = () => fireEvent.press(screen.getByRole('button', { name: 'SEND INST
 
 /** Opens the reset screen as its link does, with the code in the route. */
 async function restoreScreen(code?: string) {
-  await renderApp();
-  await screen.findByPlaceholderText('Email');
-  navigationRef.navigate('LoginStack', { screen: 'RestorePasswordScreen', params: code ? { code } : {} });
+  await renderApp({ at: 'RestorePasswordScreen', params: code ? { code } : {} });
   await screen.findByPlaceholderText('Confirm Password');
 }
 

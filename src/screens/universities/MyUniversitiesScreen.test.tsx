@@ -42,7 +42,7 @@ describe('MyUniversitiesScreen with universities listed', () => {
   const student = withStudent({ universities: ['Harvard University', 'Rice University'] });
 
   it('lists the universities, narrows them by a case-sensitive pattern, and follows the store', async () => {
-    ({ store } = await renderApp({ user: student.user }));
+    const { ops } = await renderApp({ user: student.user });
     expect(await screen.findByText('Harvard University')).toBeTruthy();
     expect(screen.getByText('Rice University')).toBeTruthy();
     expect(screen.getByTestId('header-add')).toBeTruthy();
@@ -63,19 +63,8 @@ describe('MyUniversitiesScreen with universities listed', () => {
     expect(screen.getByText('Rice University')).toBeTruthy();
 
     // A removal elsewhere shows at once.
-    const rice = [...store.getState().user.myUniversities.values()].find(
-      (u) => u.name === 'Rice University',
-    )!;
-    await act(() => storeRemove(rice.id));
+    const rice = student.universities.find((u) => u.name === 'Rice University')!;
+    await act(() => ops.removeUniversity(rice.id));
     expect(screen.queryByText('Rice University')).toBeNull();
   });
 });
-
-function storeRemove(id: number) {
-  return new Promise<void>((resolve, reject) =>
-    store.dispatch({
-      type: '@@vellora/RUN_SAGA',
-      payload: { saga: 'removeMyUniversity', data: id, promise: { resolve, reject } },
-    }),
-  );
-}

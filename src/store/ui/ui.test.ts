@@ -1,14 +1,10 @@
-import { memoryStorage } from '../../testing/memoryStorage';
-import { createAppStore, storeActions } from '../store';
+import { appStore } from '../../testing/appStore';
 
 describe('ui operations', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const setup = () => {
-    const { store } = createAppStore(memoryStorage());
-    return { store, ops: storeActions(store.dispatch) };
-  };
+  const setup = () => appStore();
 
   it.each([
     ['an error object', new Error('Server says no'), 'Server says no'],
