@@ -1,9 +1,8 @@
 /* global __dirname */
-const fs = require('node:fs');
-const path = require('node:path');
-
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const fs = require('node:fs');
+const path = require('node:path');
 
 // The layout's boundaries, checked here rather than remembered. Tests and their helpers may reach
 // past them to set up what they check.
