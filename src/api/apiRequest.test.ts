@@ -32,9 +32,9 @@ describe('apiRequest', () => {
     await expect(request(token, { x: 1 })).resolves.toEqual({
       data: { myProfile: { id: 1, email: 'a@b.co' } },
     });
-    expect(seen()[0].headers.authorization).toBe(header);
-    expect(seen()[0].body.query).toContain('myProfile');
-    expect(seen()[0].body.variables).toEqual({ x: 1 });
+    expect(seen()[0].authorization).toBe(header);
+    expect(seen()[0].query).toContain('myProfile');
+    expect(seen()[0].variables).toEqual({ x: 1 });
   });
 
   it('turns a GraphQL error reply into an error with message, code and the whole list', async () => {

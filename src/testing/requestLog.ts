@@ -17,7 +17,7 @@ export type RequestHook = (request: SentRequest) => void | 'fail' | Promise<void
 
 export type RequestLog = SentRequest[] & { before?: RequestHook };
 
-const operationOf = (query: string) => /^[^{]*\{\s*(\w+)/.exec(query)?.[1] ?? query;
+export const operationOf = (query: string) => /^[^{]*\{\s*(\w+)/.exec(query)?.[1] ?? query;
 
 /** Every GraphQL request the app sends in each test, in order; emptied, and its hook dropped, before each. */
 export function withRequestLog(): RequestLog {

@@ -1,13 +1,9 @@
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** What reached the stand-in: the headers and the JSON body of one request. */
-export type Received = {
-  headers: IncomingHttpHeaders;
-  body: { query?: string; variables?: Record<string, unknown> };
-};
+import { operationOf, type SentRequest } from './requestLog';
 
-type Answer = (res: ServerResponse, received: Received) => void;
+type Answer = (res: ServerResponse, received: SentRequest) => void;
 
 /** Answers with this status and body (a text as it is, anything else as JSON). */
 export const json =
@@ -26,7 +22,7 @@ export const silence: Answer = () => undefined;
  * (set it per test); the app is pointed at it with `pointAt(standIn.url)`.
  */
 export function withStandIn(answer: Answer = json({ data: null })) {
-  const standIn = { url: '', received: [] as Received[], answer };
+  const standIn = { url: '', received: [] as SentRequest[], answer };
   const waiting = new Set<ServerResponse>();
   const server = createServer((req, res) => {
     waiting.add(res);
@@ -34,7 +30,13 @@ export function withStandIn(answer: Answer = json({ data: null })) {
     let raw = '';
     req.on('data', (chunk) => (raw += chunk));
     req.on('end', () => {
-      const received = { headers: req.headers, body: raw ? JSON.parse(raw) : {} };
+      const body = (raw ? JSON.parse(raw) : {}) as { query?: string; variables?: Record<string, unknown> };
+      const received: SentRequest = {
+        operation: operationOf(body.query ?? ''),
+        query: body.query ?? '',
+        variables: body.variables ?? {},
+        authorization: req.headers.authorization,
+      };
       standIn.received.push(received);
       standIn.answer(res, received);
     });
