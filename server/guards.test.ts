@@ -231,3 +231,40 @@ describe('an unexpected failure', () => {
     expect(line).not.toContain('secret-device-token');
   });
 });
+
+// graphql quotes the whole input object in the error of each key that its type lacks: thousands of keys once
+// took seconds, or all the memory, before anything answered.
+describe.each([
+  ['in development', {}],
+  ['in production', { production: true }],
+])('variables of the wrong shape %s', (_, options) => {
+  const shared = serverWithStudent(options);
+  const keys = (n: number) => Object.fromEntries(Array.from({ length: n }, (__, i) => [`k${i}`, 0]));
+  const signUp = 'mutation($u:UserInput!){signUp(user:$u){id}}';
+  const change = 'mutation($d:UserTaskInput!){updateUserTask(taskId:1,data:$d){id}}';
+  const restore = 'mutation($e:String!){requestPasswordRestore(email:$e){code}}';
+
+  it.each([
+    ['24,000 unknown keys in a UserInput (330 KB)', signUp, { u: keys(24_000) }, undefined],
+    ['24,000 unknown keys in a UserTaskInput', change, { d: keys(24_000) }, 'token'],
+    ['the right fields and 24,000 unknown keys', signUp, { u: { firstName: 'A', ...keys(24_000) } }, undefined],
+    ['a wrong type in every field', signUp, { u: { firstName: 1, lastName: 2, email: 3, password: 4, univStartYear: 'x' } }, undefined],
+    ['an object of 24,000 keys for a text', restore, { e: keys(24_000) }, undefined],
+  ])('are refused at once: %s', async (__, text, variables, signedIn) => {
+    const started = Date.now();
+    const answer = await shared.server.post(query(text, variables), {}, signedIn && shared.token);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(answer.status).toBe(400);
+    expect(answer.body.errors?.[0].extensions?.code).toBe('BAD_USER_INPUT');
+    expect(answer.body.errors?.length).toBeLessThanOrEqual(5);
+    expect(answer.text.length).toBeLessThan(3000);
+    expect(await shared.server.ok('{ myProfile { id } }', {}, shared.token)).toHaveProperty('myProfile.id');
+  });
+
+  it('still name the field that is wrong', async () => {
+    const answer = await shared.server.post(query(signUp, { u: { firstName: 'A', nickname: 'B' } }));
+    expect(answer.body.errors?.[0].message).toBe(
+      'Variable "$u" got an invalid value: field "nickname" is not defined by type "UserInput".',
+    );
+  });
+});

@@ -5,10 +5,18 @@ import { maxDirectivesRule } from '@escape.tech/graphql-armor-max-directives';
 import { maxTokensPlugin } from '@escape.tech/graphql-armor-max-tokens';
 import {
   getNullableType,
+  getOperationAST,
+  getVariableValues,
   GraphQLError,
+  isInputObjectType,
   isListType,
+  isNonNullType,
   NoSchemaIntrospectionCustomRule,
+  typeFromAST,
+  type DocumentNode,
   type ExecutionResult,
+  type GraphQLInputType,
+  type GraphQLSchema,
   type ValidationContext,
 } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
@@ -54,16 +62,69 @@ function ownListSizes(ctx: AppContext): (type: string, field: string) => number 
   };
 }
 
+/**
+ * Where a value holds a key that its input type does not define. graphql reports each such key with the whole
+ * object quoted, so thousands of them cost the square of their number; one look at the keys finds the first.
+ */
+function unknownField(type: GraphQLInputType, value: unknown): string | undefined {
+  if (isNonNullType(type)) return unknownField(type.ofType, value);
+  if (value === null || typeof value !== 'object') return undefined;
+  if (isListType(type)) {
+    for (const item of Array.isArray(value) ? value : [value]) {
+      const found = unknownField(type.ofType, item);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  if (!isInputObjectType(type) || Array.isArray(value)) return undefined;
+  const fields = type.getFields();
+  for (const key of Object.keys(value)) {
+    if (!Object.hasOwn(fields, key)) {
+      const name = key.length > 40 ? `${key.slice(0, 40)}…` : key;
+      return `field "${name}" is not defined by type "${type.name}"`;
+    }
+  }
+  for (const [name, field] of Object.entries(fields)) {
+    const found = unknownField(field.type, (value as Record<string, unknown>)[name]);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** How many wrong variables are reported; graphql would quote every one of them, without end. */
+const MAX_VARIABLE_ERRORS = 5;
+
+/** The operation's variables as graphql reads them, or the first few errors, found without quadratic work. */
+export function checkedVariables(
+  schema: GraphQLSchema,
+  document: DocumentNode,
+  operationName: string | null | undefined,
+  inputs: Record<string, unknown>,
+): { coerced: Record<string, unknown> } | { errors: readonly GraphQLError[] } {
+  const operation = getOperationAST(document, operationName);
+  const definitions = operation?.variableDefinitions ?? [];
+  for (const definition of definitions) {
+    const type = typeFromAST(schema, definition.type) as GraphQLInputType | undefined;
+    const found = type && unknownField(type, inputs[definition.variable.name.value]);
+    if (found) {
+      return { errors: [userError('BAD_USER_INPUT', `Variable "$${definition.variable.name.value}" got an invalid value: ${found}.`)] };
+    }
+  }
+  return getVariableValues(schema, definitions, inputs, { maxErrors: MAX_VARIABLE_ERRORS });
+}
+
 const STATUS: Record<string, number> = {
   BAD_REQUEST: 400,
   BAD_USER_INPUT: 400,
   GRAPHQL_PARSE_FAILED: 400,
   GRAPHQL_VALIDATION_FAILED: 400,
   QUERY_TOO_COMPLEX: 400,
+  REPLY_TOO_LARGE: 400,
   LENGTH_REQUIRED: 411,
   REQUEST_TOO_LARGE: 413,
   UNSUPPORTED_MEDIA_TYPE: 415,
   TOO_MANY_ATTEMPTS: 429,
+  TOO_MANY_REQUESTS: 429,
 };
 
 // Long enough for every message of ours; graphql quotes a wrong value whole, and that is cut.
@@ -160,6 +221,14 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
               : (ownListSize(type.name, field.name) ?? ASSUMED_LIST_SIZE);
           return 1 + Math.max(size, 0) * childComplexity;
         };
+        // Wrong variables are answered here, with a few errors; the cost is reckoned from the right ones.
+        const variables = checkedVariables(
+          args.schema,
+          args.document,
+          args.operationName,
+          (args.variableValues ?? {}) as Record<string, unknown>,
+        );
+        if ('errors' in variables) return setResultAndStopExecution({ errors: variables.errors });
         let cost = 0;
         let tooMany = false;
         try {
@@ -167,12 +236,12 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
             schema: args.schema,
             query: args.document,
             operationName: args.operationName ?? undefined,
-            variables: (args.variableValues ?? {}) as Record<string, unknown>,
+            variables: variables.coerced,
             estimators: [estimator],
             maxQueryNodes: limits.maxFields * 2,
           });
         } catch (error) {
-          // Wrong variables are the executor's to report; only a walk too long to finish is ours.
+          // Only a walk too long to finish is refused here; the variables were checked above.
           tooMany = error instanceof GraphQLError && /maximum allowed number of nodes/.test(error.message);
         }
         if (tooMany || fields > limits.maxFields) {
