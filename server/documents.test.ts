@@ -13,10 +13,12 @@ import {
 
 import * as deviceToken from '../src/store/deviceToken/documents';
 import * as tasks from '../src/store/tasks/documents';
+import { UPDATE_USER_TASK } from '../src/store/tasks/documents';
 import * as university from '../src/store/university/documents';
 import * as user from '../src/store/user/documents';
 import { SCHEMA_PATH } from './graphql';
 import { MAX_LIST } from './resolvers/catalogue';
+import { MAX_NOTES } from './resolvers/tasks';
 import { serverWithStudent } from './testing';
 
 const schema = buildSchema(fs.readFileSync(SCHEMA_PATH, 'utf8'));
@@ -63,25 +65,57 @@ function variablesFor(text: string): Record<string, unknown> {
   return values;
 }
 
-describe('under the server\'s request limits', () => {
+describe('under the server\'s request limits, for a student with the most that the server keeps', () => {
   const shared = serverWithStudent();
-  // The list's length counts in what a request costs: the longest list that a student can keep must still load.
+  // The list's length counts in what a request costs, and its notes in how large a reply may be: the longest
+  // list that a student can keep, every note as long as it may be, must still load.
   beforeAll(async () => {
-    const page = await shared.server.ok<{ universities: { id: number }[] }>(
-      '{ universities(query: "", limit: $limit) { id } }'.replace('$limit', String(MAX_LIST)),
-      {},
-      shared.token,
-    );
-    for (const { id } of page.universities) {
-      await shared.server.ok('mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }', { id }, shared.token);
+    const { server, token } = shared;
+    const largest = server
+      .sqlite()
+      .prepare(
+        'SELECT university_id AS id, COUNT(*) AS n FROM university_tasks GROUP BY university_id ORDER BY n DESC, id LIMIT ?',
+      )
+      .all(MAX_LIST) as { id: number; n: number }[];
+    for (const { id } of largest) {
+      await server.ok('mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }', { id }, token);
     }
-  });
+    // JSON writes a control character as six bytes; the notes are set behind the API, the one change through it.
+    const { myTasks } = await server.ok<{ myTasks: { id: number }[] }>('{ myTasks { id } }', {}, token);
+    const notes = '\u0001'.repeat(MAX_NOTES);
+    await server.ok(UPDATE_USER_TASK, { id: myTasks[0].id, data: { notes } }, token);
+    server.sqlite().prepare('UPDATE user_tasks SET notes = ?').run(notes);
+    expect(myTasks.length).toBe(largest.reduce((sum, { n }) => sum + n, 0));
+  }, 60_000);
 
-  const refusals = ['QUERY_TOO_COMPLEX', 'GRAPHQL_PARSE_FAILED', 'GRAPHQL_VALIDATION_FAILED', 'BAD_REQUEST', 'REQUEST_TOO_LARGE'];
+  it('answers the whole list with every note', async () => {
+    for (const text of [university.MY_UNIVERSITIES, tasks.MY_TASKS]) {
+      const reply = await shared.server.gql<Record<string, { notes?: string; myTasks?: { notes: string }[] }[]>>(
+        text,
+        { query: null },
+        shared.token,
+      );
+      expect(reply.errors).toBeUndefined();
+      const rows = Object.values(reply.data!)[0];
+      const notes = rows.flatMap((row) => (row.myTasks ? row.myTasks.map((t) => t.notes) : [row.notes]));
+      expect(notes.length).toBeGreaterThanOrEqual(MAX_LIST * 10);
+      expect(notes.every((note) => note?.length === MAX_NOTES)).toBe(true);
+    }
+  }, 30_000);
+
+  const refusals = [
+    'QUERY_TOO_COMPLEX',
+    'GRAPHQL_PARSE_FAILED',
+    'GRAPHQL_VALIDATION_FAILED',
+    'BAD_REQUEST',
+    'REQUEST_TOO_LARGE',
+    'REPLY_TOO_LARGE',
+    'TOO_MANY_REQUESTS',
+  ];
 
   it.each(documents)('%s is accepted', async (_, text) => {
     const reply = await shared.server.gql(text as string, variablesFor(text as string), shared.token);
     // Errors of the data (an unknown id, a wrong password) are fine here; a refusal of the request is not.
     for (const error of reply.errors ?? []) expect(refusals).not.toContain(error.extensions?.code);
-  });
+  }, 30_000);
 });

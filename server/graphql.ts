@@ -12,6 +12,7 @@ import { errorContract, queryLimits, requestGuard } from './guards';
 import type { Limits } from './limits';
 import type { Mailer } from './mailer';
 import { clientOf, RateLimiter } from './rateLimits';
+import { countReplyBytes, replyLimits } from './replyBudget';
 import { accountResolvers } from './resolvers/account';
 import { catalogueResolvers } from './resolvers/catalogue';
 import { deviceTokenResolvers } from './resolvers/deviceTokens';
@@ -81,7 +82,7 @@ export function createGraphQLHandler(options: YogaOptions) {
   const rateLimiter = new RateLimiter(db, limits);
   const logged = new WeakSet<object>();
   return createYoga<{ req?: IncomingMessage; res?: ServerResponse }, AppContext>({
-    schema: createSchema({ typeDefs: loadTypeDefs(), resolvers }),
+    schema: countReplyBytes(createSchema({ typeDefs: loadTypeDefs(), resolvers }), limits),
     graphqlEndpoint: '/graphql',
     graphiql: options.graphiql,
     landingPage: false,
@@ -94,6 +95,7 @@ export function createGraphQLHandler(options: YogaOptions) {
     plugins: [
       requestGuard(limits),
       ...queryLimits(limits, { introspection: options.introspection }),
+      replyLimits(limits),
       errorContract({ suggestions: options.introspection }),
       {
         // Whether CORS headers come depends on the Origin, so a cache must keep the answers apart.

@@ -38,6 +38,16 @@ export type Limits = {
   mailsPerAddressPerHour: number;
   /** Sign-ups with activation requests and address changes, and reset requests, from one client address, each per hour. */
   requestsPerClientPerHour: number;
+
+  /** Bytes of text that one reply may carry; the work stops once a reply would pass it. */
+  maxReplyBytes: number;
+  /** GraphQL requests of one student running or being answered at once. */
+  requestsAtOncePerStudent: number;
+  /** Time a connection has to send a request's headers, and to stay open idle between requests. */
+  headerTimeoutSeconds: number;
+  idleTimeoutSeconds: number;
+  /** Open connections of one client address (IPv6: its /64). */
+  connectionsPerClient: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -64,6 +74,15 @@ export const DEFAULT_LIMITS: Limits = {
   lockMaxMinutes: 60,
   mailsPerAddressPerHour: 5,
   requestsPerClientPerHour: 100,
+
+  // The largest list a student can keep (50 universities of up to 11 tasks, every note 20,000 characters
+  // that JSON writes six bytes each) answers about 66 MB; the app asks for it in one request.
+  maxReplyBytes: 72 * 1024 * 1024,
+  requestsAtOncePerStudent: 4,
+  headerTimeoutSeconds: 10,
+  idleTimeoutSeconds: 5,
+  // Generous for a school behind one address; a browser keeps about six.
+  connectionsPerClient: 256,
 };
 
 /** The environment variable of each limit, as the README lists them. */
@@ -87,9 +106,46 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   lockMaxMinutes: 'LOCK_MAX_MINUTES',
   mailsPerAddressPerHour: 'MAILS_PER_ADDRESS_PER_HOUR',
   requestsPerClientPerHour: 'REQUESTS_PER_CLIENT_PER_HOUR',
+  maxReplyBytes: 'MAX_REPLY_BYTES',
+  requestsAtOncePerStudent: 'REQUESTS_AT_ONCE_PER_STUDENT',
+  headerTimeoutSeconds: 'HEADER_TIMEOUT_SECONDS',
+  idleTimeoutSeconds: 'IDLE_TIMEOUT_SECONDS',
+  connectionsPerClient: 'CONNECTIONS_PER_CLIENT',
 };
 
-/** Limits from the environment; a value that is not a positive number is refused with a message naming it. */
+type Range = { max: number; whole?: boolean; unit?: string };
+const COUNT: Range = { max: 1_000_000, whole: true };
+/**
+ * The largest value each setting may take. Beyond them a value stops meaning anything (a session of a million
+ * years) or breaks the arithmetic of dates; a setting not named here is a positive number up to a billion.
+ */
+const RANGES: Partial<Record<keyof Limits, Range>> = {
+  maxRequestBytes: { max: 1024 * 1024 * 1024, whole: true, unit: 'bytes' },
+  maxQueryLength: { max: 10_000_000, whole: true, unit: 'characters' },
+  maxTokens: COUNT,
+  maxDepth: COUNT,
+  maxAliases: COUNT,
+  maxDirectives: COUNT,
+  maxFields: COUNT,
+  maxCost: { max: 1_000_000_000, whole: true },
+  sessionIdleDays: { max: 36_500, unit: 'days' },
+  sessionMaxDays: { max: 36_500, unit: 'days' },
+  loginFailuresPerAddress: COUNT,
+  loginFailuresPerClient: COUNT,
+  restoreFailuresPerClient: COUNT,
+  lockMinutes: { max: 525_600, unit: 'minutes' },
+  lockMaxMinutes: { max: 525_600, unit: 'minutes' },
+  mailsPerAddressPerHour: COUNT,
+  requestsPerClientPerHour: COUNT,
+  maxReplyBytes: { max: 1024 * 1024 * 1024, whole: true, unit: 'bytes' },
+  requestsAtOncePerStudent: { max: 10_000, whole: true },
+  headerTimeoutSeconds: { max: 3600, unit: 'seconds' },
+  idleTimeoutSeconds: { max: 3600, unit: 'seconds' },
+  connectionsPerClient: COUNT,
+};
+const DEFAULT_RANGE: Range = { max: 1_000_000_000 };
+
+/** Limits from the environment; a value out of its range is refused with a message naming it and the range. */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): { limits: Partial<Limits>; problems: string[] } {
   const limits: Partial<Limits> = {};
   const problems: string[] = [];
@@ -97,9 +153,11 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): { limits: Partial<Limits>
     const text = env[name];
     if (text === undefined || text.trim() === '') continue;
     const value = Number(text);
-    if (!Number.isFinite(value) || value <= 0)
-      problems.push(`${name} must be a positive number, not "${text}".`);
-    else limits[key] = value;
+    const { max, whole, unit } = RANGES[key] ?? DEFAULT_RANGE;
+    if (!Number.isFinite(value) || value <= 0 || value > max || (whole && !Number.isInteger(value))) {
+      const kind = whole ? 'a whole number from 1' : 'a number above 0 and';
+      problems.push(`${name} must be ${kind} up to ${max.toLocaleString('en-US')}${unit ? ` ${unit}` : ''}, not "${text}".`);
+    } else limits[key] = value;
   }
   return { limits, problems };
 }

@@ -23,7 +23,7 @@ export type UserTaskRow = {
 
 type TaskInput = { done?: boolean | null; notes?: string | null; dueDate?: string | null; isDueDateModified?: boolean | null };
 
-const MAX_NOTES = 20_000;
+export const MAX_NOTES = 20_000;
 const MAX_DATE = 64;
 const MAX_GOOGLE_CODE = 2048;
 const ISO_DATE =

@@ -1,0 +1,111 @@
+import http from 'node:http';
+
+import { MY_UNIVERSITIES } from '../src/store/university/documents';
+import { MAX_LIST } from './resolvers/catalogue';
+import { MAX_NOTES } from './resolvers/tasks';
+import { startTestServer, type TestServer } from './testing';
+
+const aliases = (n: number, field: string) => `{ ${Array.from({ length: n }, (_, i) => `a${i}: ${field}`).join(' ')} }`;
+
+/** A student whose list is as long as it may be, every note of it `note` repeated to the longest that is kept. */
+async function fullStudent(server: TestServer, note: string) {
+  const { id, token } = await server.user();
+  const page = await server.ok<{ universities: { id: number }[] }>(`{ universities(query: "", limit: ${MAX_LIST}) { id } }`, {}, token);
+  for (const university of page.universities) {
+    await server.ok('mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }', { id: university.id }, token);
+  }
+  server.sqlite().prepare('UPDATE user_tasks SET notes = ? WHERE user_id = ?').run(note.repeat(MAX_NOTES), id);
+  return token;
+}
+
+/** Sends a query and leaves its answer unread, so that the server must hold it; answers the status and a way to drop it. */
+function unread(server: TestServer, text: string, token: string): Promise<{ status: number; drop(): void }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${server.url}/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    });
+    request.on('response', (response) => {
+      response.pause();
+      resolve({ status: response.statusCode!, drop: () => request.destroy() });
+    });
+    request.on('error', reject);
+    request.end(JSON.stringify({ query: text }));
+  });
+}
+
+describe('how large a reply may be', () => {
+  let server: TestServer;
+  const tokens: Record<string, string> = {};
+  beforeAll(async () => {
+    server = await startTestServer({ limits: { requestsAtOncePerStudent: 2 } });
+    tokens.control = await fullStudent(server, '\u0001');
+    tokens.ascii = await fullStudent(server, 'n');
+  }, 60_000);
+  afterAll(() => server.stop());
+
+  // Each of these once answered hundreds of megabytes, and a few at once ended the process.
+  it.each([
+    ['eight lists of tasks with notes of control characters', 'control', aliases(8, 'myTasks { notes }')],
+    ['eight lists of tasks with plain notes', 'ascii', aliases(8, 'myTasks { notes }')],
+    ['ten personal lists with their notes', 'ascii', aliases(10, 'myUniversities { myTasks { notes } }')],
+  ])('refuses %s, and keeps answering', async (_, student, text) => {
+    const started = Date.now();
+    const answer = await server.post(JSON.stringify({ query: text }), {}, tokens[student]);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({
+      errors: [
+        { message: 'The answer would be larger than 72 MB. Ask for fewer items or fields.', extensions: { code: 'REPLY_TOO_LARGE' } },
+      ],
+    });
+    expect(await server.ok('{ myProfile { id } }', {}, tokens[student])).toHaveProperty('myProfile.id');
+  });
+
+  it('answers the largest list whole', async () => {
+    const answer = await server.post(JSON.stringify({ query: MY_UNIVERSITIES }), {}, tokens.control);
+    expect(answer.status).toBe(200);
+    expect(answer.text.length).toBeGreaterThan(60_000_000);
+  });
+
+  it('refuses the same attack sent eight times at once, and keeps answering others', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => server.post(JSON.stringify({ query: aliases(8, 'myTasks { notes }') }), {}, tokens.control)),
+    );
+    for (const answer of answers) {
+      expect(['REPLY_TOO_LARGE', 'TOO_MANY_REQUESTS']).toContain(answer.body.errors?.[0].extensions?.code);
+    }
+    expect(await server.ok('{ myProfile { id } }', {}, tokens.ascii)).toHaveProperty('myProfile.id');
+  });
+
+  it('holds only so many replies of one student at once', async () => {
+    const held = [await unread(server, '{ myTasks { notes } }', tokens.control), await unread(server, '{ myTasks { notes } }', tokens.control)];
+    expect(held.map((h) => h.status)).toEqual([200, 200]);
+    const third = await server.post(JSON.stringify({ query: '{ myProfile { id } }' }), {}, tokens.control);
+    expect(third.status).toBe(429);
+    expect(third.headers.get('retry-after')).toBe('1');
+    expect(third.body.errors?.[0].extensions?.code).toBe('TOO_MANY_REQUESTS');
+    // Another student is not held up.
+    expect(await server.ok('{ myProfile { id } }', {}, tokens.ascii)).toHaveProperty('myProfile.id');
+    held.forEach((h) => h.drop());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await server.ok('{ myProfile { id } }', {}, tokens.control)).toHaveProperty('myProfile.id');
+  });
+});
+
+describe('the reply limit', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ limits: { maxReplyBytes: 100_000 } });
+  });
+  afterAll(() => server.stop());
+
+  it('is a setting', async () => {
+    const token = (await server.user()).token;
+    const page = '{ universities(query: "", limit: 100) { id name tasks { description } } }';
+    expect((await server.post(JSON.stringify({ query: page }), {}, token)).body.errors?.[0]).toMatchObject({
+      extensions: { code: 'REPLY_TOO_LARGE' },
+    });
+    expect(await server.ok('{ universities(query: "", limit: 10) { id name } }', {}, token)).toHaveProperty('universities');
+  });
+});
