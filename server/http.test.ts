@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -123,6 +124,86 @@ describe('HTTP routes', () => {
     const bad = await fetch(`${server.url}/graphql`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{oops' });
     expect(bad.status).toBe(400);
     expect((await get('/pictures/universities/1.svg')).status).toBe(200);
+  });
+
+  it('answers an address that cannot be read with 400', async () => {
+    const first = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(server.port, '127.0.0.1', () => socket.write('GET http://[::1 HTTP/1.1\r\nHost: x\r\n\r\n'));
+      socket.once('data', (chunk) => resolve(chunk.toString().split('\r\n')[0])).on('error', reject);
+    });
+    expect(first).toBe('HTTP/1.1 400 Bad Request');
+    expect((await get('/pictures/universities/1.svg')).status).toBe(200);
+  });
+
+  // A page of another site whose name is made to point at 127.0.0.1 (DNS rebinding) sends its own name as Host.
+  const asHost = (p: string, host: string) =>
+    new Promise<number>((resolve, reject) => {
+      const request = http.request(`${server.url}${p}`, {
+        method: p === '/dev/push' ? 'POST' : 'GET',
+        headers: { host, 'content-type': 'application/json' },
+      });
+      request.on('response', (response) => resolve(response.resume().statusCode!)).on('error', reject);
+      request.end(p === '/dev/push' ? '{}' : undefined);
+    });
+  it.each(['/dev/mail', '/dev/mail.json', '/dev/push'])('answers %s only under the server\'s own name', async (p) => {
+    for (const host of ['evil.example', `evil.example:${server.port}`, 'localhost', `127.0.0.1:${server.port + 1}`]) {
+      expect([host, await asHost(p, host)]).toEqual([host, 403]);
+    }
+    for (const host of [`127.0.0.1:${server.port}`, `localhost:${server.port}`, `LOCALHOST:${server.port}`]) {
+      expect([host, await asHost(p, host)]).toEqual([host, p === '/dev/push' ? 400 : 200]);
+    }
+  });
+});
+
+describe('connections that send nothing', () => {
+  let server: TestServer;
+  let warn: jest.SpyInstance;
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server = await startTestServer({ quiet: false, limits: { connectionsPerClient: 20, headerTimeoutSeconds: 1 } });
+  });
+  afterAll(async () => {
+    await server.stop();
+    jest.restoreAllMocks();
+  });
+
+  // Once, 20,000 of them from one address made every other request fail for more than a minute, unlogged.
+  it.each([
+    ['connections that send nothing', () => undefined],
+    ['connections that send their headers a byte at a time', (socket: net.Socket) => {
+      const bytes = 'GET / HTTP/1.1\r\nHost: x\r\n'.split('');
+      const drip = setInterval(() => (bytes.length ? socket.write(bytes.shift()!) : clearInterval(drip)), 200);
+      socket.once('close', () => clearInterval(drip));
+    }],
+  ])('are capped per address and closed after the header time-out, with a line in the log: %s', async (_, behave) => {
+    const closed: number[] = [];
+    const started = Date.now();
+    // Another loopback address than the one the test's own requests come from.
+    const sockets = Array.from({ length: 60 }, () => {
+      const socket = net.connect({ port: server.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+      socket.on('error', () => undefined).on('close', () => closed.push(Date.now() - started));
+      socket.resume();
+      socket.once('connect', () => behave(socket));
+      return socket;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(closed.length).toBe(40);
+    expect((await server.post(JSON.stringify({ query: '{ __typename }' }))).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    expect(closed.length).toBe(60);
+    sockets.forEach((socket) => socket.destroy());
+    const lines = warn.mock.calls.map((call) => call.join(' '));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^connections: refused one from 127\.0\.0\.2, which holds 20 open already \(CONNECTIONS_PER_CLIENT\)/),
+      ]),
+    );
+  }, 10_000);
+
+  it('logs the time-outs', () => {
+    const lines = warn.mock.calls.map((call) => call.join(' '));
+    expect(lines.join('\n')).toMatch(/connections: closed one from 127\.0\.0\.2 that sent no complete request within 1 s/);
   });
 });
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import { openDatabase } from './db';
@@ -10,7 +10,7 @@ import { Mailer } from './mailer';
 import { activationPage, linksOf, mailboxPage, messagePage, PAGE_HEADERS } from './pages';
 import { universitySvg } from './pictures';
 import { PUSH_PATHS, PushHub } from './push';
-import { RateLimiter } from './rateLimits';
+import { clientOf, RateLimiter } from './rateLimits';
 import { activate } from './resolvers/account';
 import { seedCatalogue } from './seed/catalogue';
 import { sweepSessions } from './sessions';
@@ -63,6 +63,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** The answer of a development page on a server without them; npm run push tells it from a wrong address by it. */
+export const DEV_PAGES_OFF = 'The development pages are off on this server (NODE_ENV=production or DEV_MAILBOX=0).';
+
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const PICTURE = /^\/pictures\/universities\/(\d{1,10})(\/thumb)?\.svg$/;
 const ACTIVATE = /^\/activate\/([A-Za-z0-9_-]{1,128})$/;
@@ -93,6 +96,23 @@ function fileInRoot(root: string, urlPath: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Writes a line at most once a minute per subject, saying how often it happened in between. */
+function throttledLog(quiet: boolean) {
+  const last = new Map<string, { at: number; missed: number }>();
+  return (subject: string, line: string) => {
+    if (quiet) return;
+    const now = Date.now();
+    const seen = last.get(subject);
+    if (seen && now - seen.at < 60_000) {
+      seen.missed += 1;
+      return;
+    }
+    if (last.size > 10_000) last.clear();
+    last.set(subject, { at: now, missed: 0 });
+    console.warn(seen?.missed ? `${line} (and ${seen.missed} more times in the last minute)` : line);
+  };
 }
 
 function hostForUrl(host: string): string {
@@ -142,9 +162,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   sweep();
   const sweeper = setInterval(sweep, 10 * 60 * 1000).unref();
 
+  // The Host names under which this machine reaches the development pages; set once the port is known.
+  const devHosts = new Set<string>();
+
   function route(req: http.IncomingMessage, res: http.ServerResponse): void | Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://server.invalid');
-    const pathname = url.pathname;
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://server.invalid').pathname;
+    } catch {
+      return sendText(res, 400, 'The address of the request is not valid.');
+    }
     const method = req.method ?? 'GET';
     const head = method === 'HEAD';
     const readOnly = method === 'GET' || head;
@@ -153,9 +180,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (PUSH_PATHS.has(pathname)) return push.route(req, res, pathname);
 
     if (pathname === '/dev/mail' || pathname === '/dev/mail.json' || pathname === '/dev/push') {
-      if (!devMailbox) return sendText(res, 404, 'Not found.');
+      if (!devMailbox) return sendText(res, 404, DEV_PAGES_OFF);
       // The mailbox shows everyone's sign-in links and anyone could push as the server: this machine only.
       if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendText(res, 403, 'The development pages answer only on this machine.');
+      // A page of another site whose name was made to point here (DNS rebinding) sends its own name as Host.
+      if (!devHosts.has((req.headers.host ?? '').toLowerCase())) {
+        return sendText(res, 403, `The development pages answer only under the server's own address: ${[...devHosts].map((h) => `http://${h}`).join(' or ')}.`);
+      }
       if (pathname === '/dev/push') return method === 'POST' ? push.devSend(req, res) : sendText(res, 405, 'Use POST.');
       if (!readOnly) return sendText(res, 405, 'Use GET.');
       const mails = mailer.list();
@@ -238,7 +269,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       .pipe(res);
   }
 
-  const server = http.createServer((req, res) => {
+  const log = throttledLog(quiet);
+  const server = http.createServer(
+    {
+      // A connection that sends nothing, or its headers byte by byte, holds a socket: it gets this long.
+      headersTimeout: limits.headerTimeoutSeconds * 1000,
+      requestTimeout: Math.max(limits.headerTimeoutSeconds * 1000, 60_000),
+      keepAliveTimeout: limits.idleTimeoutSeconds * 1000,
+      connectionsCheckingInterval: Math.min(limits.headerTimeoutSeconds * 1000, 1000),
+    },
+    (req, res) => {
     Promise.resolve()
       .then(() => route(req, res))
       .catch((error: unknown) => {
@@ -246,6 +286,47 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         if (!res.headersSent) sendText(res, 500, 'Something went wrong on the server.');
         else res.destroy();
       });
+    },
+  );
+
+  // Open connections per client address: idle ones would otherwise use up the sockets that everyone shares.
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const client = clientOf(socket.remoteAddress);
+    const count = open.get(client) ?? 0;
+    if (count >= limits.connectionsPerClient) {
+      log(
+        `refused:${client}`,
+        `connections: refused one from ${socket.remoteAddress}, which holds ${count} open already (CONNECTIONS_PER_CLIENT).`,
+      );
+      socket.destroy();
+      return;
+    }
+    open.set(client, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      log(
+        'timeout',
+        `connections: closed one from ${socket.remoteAddress} that sent no complete request within ${limits.headerTimeoutSeconds} s (HEADER_TIMEOUT_SECONDS).`,
+      );
+    }
+    // What node would answer without this listener.
+    if (socket.writable && socket.bytesWritten === 0 && error.code !== 'ECONNRESET') {
+      const status =
+        error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? '408 Request Timeout'
+          : error.code === 'HPE_HEADER_OVERFLOW'
+            ? '431 Request Header Fields Too Large'
+            : '400 Bad Request';
+      socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    }
+    socket.destroy();
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -270,6 +351,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const { port } = server.address() as AddressInfo;
   origin = `http://${hostForUrl(host)}:${port}`;
+  for (const name of [hostForUrl(host), 'localhost', ...(host === '0.0.0.0' || host === '::' ? ['127.0.0.1', '[::1]'] : [])]) {
+    devHosts.add(`${name.toLowerCase()}:${port}`);
+  }
 
   let closing: Promise<void> | undefined;
   return {
