@@ -262,6 +262,12 @@ describe('the development push endpoint', () => {
     ['neither title nor body', { email: 'a@b.co', title: ' ', body: '' }, 400, /title or a body/],
     ['a title that is not text', { email: 'a@b.co', title: 42 }, 400, /must be text/],
     ['a title that is too long', { email: 'a@b.co', title: 'x'.repeat(201) }, 400, /longer than 200/],
+    [
+      'a body too large to read',
+      { email: 'a@b.co', body: '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'.repeat(2001) },
+      413,
+      /^The request is larger than 16384 bytes; a message has a title of at most 200 characters and a body of at most 2000\.$/,
+    ],
   ])('answers %s with a clear message', async (_label, body, status, message) => {
     const response = await postJson('/dev/push', body);
     expect(response.status).toBe(status);
@@ -313,6 +319,49 @@ describe('the development push endpoint', () => {
       stderr: expect.stringContaining('No account uses the address nobody@example.com'),
     });
   });
+});
+
+describe('npm run push, when something is wrong', () => {
+  const run = promisify(execFile);
+  const cli = (args: string[], env: Record<string, string> = {}) =>
+    run(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'pushCli.ts'), '--email', 'a@b.co', ...args], {
+      env: { ...process.env, ...env },
+    }).catch((error: { code: number; stderr: string }) => error);
+
+  let silent: net.Server;
+  const held = new Set<net.Socket>();
+  let production: TestServer;
+  beforeAll(async () => {
+    // Takes connections and never answers.
+    silent = net.createServer((socket) => void held.add(socket.on('error', () => undefined)));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    production = await startTestServer({ devMailbox: false });
+  });
+  afterAll(async () => {
+    held.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => silent.close(resolve));
+    await production.stop();
+  });
+
+  it.each([
+    [
+      'a server that does not answer',
+      () => ['--server', `http://127.0.0.1:${(silent.address() as net.AddressInfo).port}`, '--title', 'x'],
+      1,
+      /did not answer within 0\.5 s \(PUSH_TIMEOUT_SECONDS\)/,
+    ],
+    ['a path after the address', () => ['--server', `${server.url}/api`, '--title', 'x'], 1, /\/api\/dev\/push does not exist \(HTTP 404\)/],
+    ['a server without development pages', () => ['--server', production.url, '--title', 'x'], 1, /development pages off/],
+    [
+      'a body of 2,001 emoji',
+      () => ['--server', server.url, '--body', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'.repeat(2001)],
+      2,
+      /^The --body has 16008 characters \(an emoji counts as two or more\); at most 2000 are sent\.$/m,
+    ],
+  ])('says what happened with %s', async (_, args, code, message) => {
+    const failed = await cli(args(), { PUSH_TIMEOUT_SECONDS: '0.5' });
+    expect(failed).toMatchObject({ code, stderr: expect.stringMatching(message) });
+  }, 15_000);
 });
 
 describe('phone tokens', () => {

@@ -68,7 +68,7 @@ function readCookie(req: http.IncomingMessage, name: string): string | undefined
   return undefined;
 }
 
-async function readJson(req: http.IncomingMessage): Promise<Record<string, unknown>> {
+async function readJson(req: http.IncomingMessage, holds = ''): Promise<Record<string, unknown>> {
   if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
     req.resume();
     throw new RequestError(415, 'Send the request as JSON (Content-Type: application/json).');
@@ -80,7 +80,12 @@ async function readJson(req: http.IncomingMessage): Promise<Record<string, unkno
     size += chunk.length;
     if (size <= MAX_BODY_BYTES) chunks.push(chunk);
   }
-  if (size > MAX_BODY_BYTES) throw new RequestError(413, 'The request is too large.');
+  if (size > MAX_BODY_BYTES) {
+    throw new RequestError(
+      413,
+      `The request is larger than ${MAX_BODY_BYTES} bytes${holds}.`,
+    );
+  }
   try {
     const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
     if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
@@ -225,7 +230,10 @@ export class PushHub {
   /** POST /dev/push: {email, title, body}. */
   devSend(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     return this.answer(res, undefined, async () => {
-      const input = await readJson(req);
+      const input = await readJson(
+        req,
+        `; a message has a title of at most ${TITLE_MAX} characters and a body of at most ${BODY_MAX}`,
+      );
       const email = text(input.email, 'The e-mail address', 320);
       if (!email) throw new RequestError(400, 'Give the e-mail address of the student (email).');
       const report = this.send(email, checkMessage(input));

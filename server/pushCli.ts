@@ -2,6 +2,8 @@
 // every device of a student through the running reference server's development endpoint.
 import { parseArgs } from 'node:util';
 
+import { BODY_MAX, TITLE_MAX } from './push';
+
 const USAGE = 'Usage: npm run push -- --email ADDRESS --title TEXT --body TEXT [--server URL]';
 
 function fail(message: string, code = 1): never {
@@ -26,6 +28,20 @@ try {
 }
 if (!values.email) fail(`Say whom to send to with --email.\n${USAGE}`, 2);
 if (!values.title && !values.body) fail(`Give the message a --title or a --body.\n${USAGE}`, 2);
+for (const [name, text, max] of [
+  ['title', values.title, TITLE_MAX],
+  ['body', values.body, BODY_MAX],
+] as const) {
+  // The server counts as JavaScript does, so an emoji takes two characters or more.
+  const length = (text ?? '').trim().length;
+  if (length > max) fail(`The --${name} has ${length} characters (an emoji counts as two or more); at most ${max} are sent.`, 2);
+}
+
+const timeoutText = process.env.PUSH_TIMEOUT_SECONDS;
+const timeoutSeconds = timeoutText ? Number(timeoutText) : 10;
+if (!Number.isFinite(timeoutSeconds) || timeoutSeconds <= 0 || timeoutSeconds > 3600) {
+  fail(`PUSH_TIMEOUT_SECONDS must be a number of seconds above 0 and up to 3600, not "${timeoutText}".`, 2);
+}
 
 const server = (
   values.server ||
@@ -35,19 +51,33 @@ const server = (
 
 async function main() {
   let response: Response;
+  let text: string;
   try {
     response = await fetch(`${server}/dev/push`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: values.email, title: values.title ?? '', body: values.body ?? '' }),
+      signal: AbortSignal.timeout(timeoutSeconds * 1000),
     });
-  } catch {
+    text = await response.text();
+  } catch (error) {
+    if ((error as Error).name === 'TimeoutError') {
+      fail(`The server at ${server} did not answer within ${timeoutSeconds} s (PUSH_TIMEOUT_SECONDS).`);
+    }
     fail(`No server answers at ${server}. Start it with "npm start", or name it with --server URL.`);
   }
-  const reply = (await response.json().catch(() => undefined)) as
-    { sent?: { browsers: number; phones: number }; error?: string } | undefined;
-  if (response.status === 404 && !reply) {
-    fail(`The server at ${server} has no development endpoints (NODE_ENV=production or DEV_MAILBOX=0).`);
+  let reply: { sent?: { browsers: number; phones: number }; error?: string } | undefined;
+  try {
+    reply = JSON.parse(text) as typeof reply;
+  } catch {
+    reply = undefined;
+  }
+  if (response.status === 404 && !reply?.error) {
+    fail(
+      /development pages are off/.test(text)
+        ? `The server at ${server} has its development pages off (NODE_ENV=production or DEV_MAILBOX=0), so it sends no test messages.`
+        : `${server}/dev/push does not exist (HTTP 404). --server names the server's origin, such as http://127.0.0.1:4000, without a path.`,
+    );
   }
   if (!response.ok || !reply?.sent) fail(reply?.error ?? `The server answered HTTP ${response.status}.`);
   const { browsers, phones } = reply.sent;
