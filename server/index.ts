@@ -64,7 +64,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** The answer of a development page on a server without them; npm run push tells it from a wrong address by it. */
-export const DEV_PAGES_OFF = 'The development pages are off on this server (NODE_ENV=production or DEV_MAILBOX=0).';
+const DEV_PAGES_OFF = 'The development pages are off on this server (NODE_ENV=production or DEV_MAILBOX=0).';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const PICTURE = /^\/pictures\/universities\/(\d{1,10})(\/thumb)?\.svg$/;
@@ -185,7 +185,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendText(res, 403, 'The development pages answer only on this machine.');
       // A page of another site whose name was made to point here (DNS rebinding) sends its own name as Host.
       if (!devHosts.has((req.headers.host ?? '').toLowerCase())) {
-        return sendText(res, 403, `The development pages answer only under the server's own address: ${[...devHosts].map((h) => `http://${h}`).join(' or ')}.`);
+        const names = [...devHosts].map((name) => `http://${name}`).join(' or ');
+        return sendText(res, 403, `The development pages answer only under the server's own address: ${names}.`);
       }
       if (pathname === '/dev/push') return method === 'POST' ? push.devSend(req, res) : sendText(res, 405, 'Use POST.');
       if (!readOnly) return sendText(res, 405, 'Use GET.');
@@ -279,13 +280,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       connectionsCheckingInterval: Math.min(limits.headerTimeoutSeconds * 1000, 1000),
     },
     (req, res) => {
-    Promise.resolve()
-      .then(() => route(req, res))
-      .catch((error: unknown) => {
-        if (!quiet) console.error('Request failed:', error);
-        if (!res.headersSent) sendText(res, 500, 'Something went wrong on the server.');
-        else res.destroy();
-      });
+      Promise.resolve()
+        .then(() => route(req, res))
+        .catch((error: unknown) => {
+          if (!quiet) console.error('Request failed:', error);
+          if (!res.headersSent) sendText(res, 500, 'Something went wrong on the server.');
+          else res.destroy();
+        });
     },
   );
 
