@@ -26,6 +26,6 @@ describe('limits from the environment', () => {
     const env = Object.fromEntries(
       Object.entries(LIMIT_SETTINGS).map(([key, name]) => [name, String(DEFAULT_LIMITS[key as keyof typeof DEFAULT_LIMITS])]),
     );
-    expect(limitsFromEnv(env)).toEqual({ limits: DEFAULT_LIMITS, problems: [] });
+    expect(limitsFromEnv(env as NodeJS.ProcessEnv)).toEqual({ limits: DEFAULT_LIMITS, problems: [] });
   });
 });

@@ -30,28 +30,35 @@ const tooLarge = (limits: Limits) =>
     `The answer would be larger than ${size(limits.maxReplyBytes)}. Ask for fewer items or fields.`,
   );
 
+// Characters that JSON writes in more than one byte: quotes, backslashes, control characters, all beyond ASCII.
+const WIDE = /["\\\u0000-\u001f\u007f-\uffff]/;
+
 /** Bytes that a text takes in the JSON of the reply: control characters and lone surrogates take six. */
 function jsonBytes(text: string): number {
-  return Buffer.byteLength(JSON.stringify(text));
+  return WIDE.test(text) ? Buffer.byteLength(JSON.stringify(text)) : text.length + 2;
 }
 
 /**
- * Makes every field of the schema spend from its request's budget: text fields by their size, and every field
- * nothing more once the budget is spent, so that no further rows are read for a reply that will be refused.
+ * Makes the fields of the schema spend from their request's budget: text fields by their size, and fields of
+ * objects nothing more once the budget is spent, so that no further rows are read for a reply that will be
+ * refused. Numbers and flags are left alone: the cost of the query bounds how many there are.
  */
 export function countReplyBytes(schema: GraphQLSchema, limits: Limits): GraphQLSchema {
   for (const type of Object.values(schema.getTypeMap())) {
     if (!isObjectType(type) || type.name.startsWith('__')) continue;
     for (const field of Object.values(type.getFields())) {
+      const named = getNamedType(field.type);
+      const isText = named === GraphQLString;
+      if (!isText && !isObjectType(named)) continue;
       const resolve = field.resolve ?? defaultFieldResolver;
-      const isText = getNamedType(field.type) === GraphQLString;
+      const keyBytes = field.name.length + 4;
       field.resolve = (source, args, context: object, info) => {
         const budget = budgets.get(context);
         if (!budget) return resolve(source, args, context, info);
         if (budget.over) throw tooLarge(limits);
         const value: unknown = resolve(source, args, context, info);
         if (isText && typeof value === 'string') {
-          budget.left -= jsonBytes(value) + field.name.length + 4;
+          budget.left -= jsonBytes(value) + keyBytes;
           if (budget.left < 0) {
             budget.over = true;
             throw tooLarge(limits);
