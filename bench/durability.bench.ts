@@ -9,9 +9,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { MY_TASKS, UPDATE_USER_TASK } from '../src/store/tasks/documents';
 import { ADD_UNIVERSITY, MY_UNIVERSITIES, REMOVE_UNIVERSITY, UNIVERSITIES } from '../src/store/university/documents';
 import { LOGIN, SIGN_UP } from '../src/store/user/documents';
-import { MY_TASKS, UPDATE_USER_TASK } from '../src/store/tasks/documents';
 
 const RUNS = [20, 100];
 const LOAD_MS = 30_000;

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-
 import {
   buildSchema,
   getNamedType,
@@ -10,6 +8,8 @@ import {
   validate,
   type OperationDefinitionNode,
 } from 'graphql';
+import fs from 'node:fs';
+
 
 import * as deviceToken from '../src/store/deviceToken/documents';
 import * as tasks from '../src/store/tasks/documents';

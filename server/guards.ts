@@ -19,8 +19,8 @@ import {
   type GraphQLSchema,
   type ValidationContext,
 } from 'graphql';
-import type { Plugin } from 'graphql-yoga';
 import { getComplexity, type ComplexityEstimator } from 'graphql-query-complexity';
+import type { Plugin } from 'graphql-yoga';
 
 import type { AppContext } from './context';
 import { userError } from './errors';

@@ -1,4 +1,6 @@
-import { DEFAULT_LIMITS, LIMIT_SETTINGS, limitsFromEnv } from './limits';
+import { DEFAULT_LIMITS, LIMIT_SETTINGS, limitsFromEnv as fromEnv } from './limits';
+
+const limitsFromEnv = (values: Record<string, string>) => fromEnv(values as unknown as NodeJS.ProcessEnv);
 
 describe('limits from the environment', () => {
   it('take what is set, in range', () => {
@@ -26,6 +28,6 @@ describe('limits from the environment', () => {
     const env = Object.fromEntries(
       Object.entries(LIMIT_SETTINGS).map(([key, name]) => [name, String(DEFAULT_LIMITS[key as keyof typeof DEFAULT_LIMITS])]),
     );
-    expect(limitsFromEnv(env as NodeJS.ProcessEnv)).toEqual({ limits: DEFAULT_LIMITS, problems: [] });
+    expect(limitsFromEnv(env)).toEqual({ limits: DEFAULT_LIMITS, problems: [] });
   });
 });

@@ -130,6 +130,8 @@ const RANGES: Partial<Record<keyof Limits, Range>> = {
   maxCost: { max: 1_000_000_000, whole: true },
   sessionIdleDays: { max: 36_500, unit: 'days' },
   sessionMaxDays: { max: 36_500, unit: 'days' },
+  sessionsPerStudent: COUNT,
+  devicesPerStudent: COUNT,
   loginFailuresPerAddress: COUNT,
   loginFailuresPerClient: COUNT,
   restoreFailuresPerClient: COUNT,

@@ -2,8 +2,8 @@ import { REGISTER_FCM_TOKEN, UNREGISTER_FCM_TOKEN } from '../src/store/deviceTok
 import { MY_TASKS, RESET_USER_TASK_DATE, SYNC_WITH_GOOGLE_CALENDAR, UPDATE_USER_TASK } from '../src/store/tasks/documents';
 import { ADD_UNIVERSITY, MY_UNIVERSITIES, REMOVE_UNIVERSITY, UNIVERSITIES, UNIVERSITY } from '../src/store/university/documents';
 import { MAX_LIST } from './resolvers/catalogue';
-import { searchKey } from './text';
 import { startTestServer, type TestServer } from './testing';
+import { searchKey } from './text';
 
 let server: TestServer;
 let token: string;

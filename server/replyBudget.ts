@@ -1,7 +1,6 @@
 // What one reply may carry, and how many replies one student may have under way. The cost of a query counts
 // fields, but a note can hold 20,000 characters, so a few aliases of a long list would still make a reply of
 // hundreds of megabytes: the bytes are counted as the fields are resolved, and the work stops at the limit.
-import type { ServerResponse } from 'node:http';
 
 import {
   defaultFieldResolver,
@@ -11,6 +10,7 @@ import {
   type GraphQLSchema,
 } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
+import type { ServerResponse } from 'node:http';
 
 import type { AppContext } from './context';
 import { userError } from './errors';
