@@ -1,4 +1,3 @@
-import type { NavigationAction } from '@react-navigation/native';
 import { Component } from 'react';
 import { Platform, View } from 'react-native';
 
@@ -15,7 +14,8 @@ import {
 import { initScreen, type ScreenProps } from '../services/initScreen';
 import type { RootState, UserState } from '../store/types';
 import { launchLink } from './linking';
-import { nestedNavigateAction } from './navigationService';
+import { navigate, whenReady, type RouteArgs } from './navigationService';
+import type { RouteName } from './routes';
 
 export const FIRST_LAUNCH_KEY = 'first-launch';
 
@@ -27,14 +27,16 @@ class LaunchScreenView extends Component<Props> {
     void this.launch();
   }
 
-  private link: NavigationAction | null = null;
+  private link: RouteArgs<RouteName> | null = null;
 
   /**
-   * Through the screen's own navigation: it works before the container has reported ready. A start
-   * through a link opens the linked screen instead.
+   * Once the container is ready for moves, which the steps may beat when all they wait for is already
+   * at hand. A start through a link opens the linked screen instead.
    */
-  go(route: 'MainScreen' | 'LoginScreen') {
-    this.props.navigation?.dispatch(this.link ?? nestedNavigateAction(route));
+  async go(route: 'MainScreen' | 'LoginScreen') {
+    await whenReady();
+    if (this.link) navigate(...this.link);
+    else navigate(route);
   }
 
   async launch() {
@@ -52,13 +54,13 @@ class LaunchScreenView extends Component<Props> {
         } catch {
           // A stale token or no network: the student signs in again; the stored user stays.
         }
-        this.go(profileLoaded ? 'MainScreen' : 'LoginScreen');
+        await this.go(profileLoaded ? 'MainScreen' : 'LoginScreen');
       } else {
-        this.go('LoginScreen');
+        await this.go('LoginScreen');
       }
     } catch (error) {
       reportException(error);
-      this.go(signedIn() ? 'MainScreen' : 'LoginScreen');
+      await this.go(signedIn() ? 'MainScreen' : 'LoginScreen');
     } finally {
       hideSplash();
     }
@@ -82,4 +84,4 @@ class LaunchScreenView extends Component<Props> {
   }
 }
 
-export default initScreen(LaunchScreenView, (state: RootState) => ({ user: state.user }));
+export default initScreen(LaunchScreenView, { select: (state: RootState) => ({ user: state.user }) });

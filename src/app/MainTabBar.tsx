@@ -6,10 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BuildingIcon, StudentIcon, ToDoIcon } from '../components/icons';
 import { BLUE, DARK_GREY, LIGHT_GREY, WHITE } from '../components/theme';
 import { initScreen, type ScreenProps } from '../services/initScreen';
+import { navigate } from './navigationService';
 
 type IconProps = { color?: string };
 
-const TABS: { label: string; Icon: ComponentType<IconProps>; target: string }[] = [
+type Target = 'ProfileInfoScreen' | 'UniversityStack' | 'ToDoListScreen';
+
+const TABS: { label: string; Icon: ComponentType<IconProps>; target: Target }[] = [
   { label: 'PROFILE', Icon: StudentIcon, target: 'ProfileInfoScreen' },
   { label: 'UNIVERSITIES', Icon: BuildingIcon, target: 'UniversityStack' },
   { label: 'TO_DO_LIST', Icon: ToDoIcon, target: 'ToDoListScreen' },
@@ -18,7 +21,7 @@ const TABS: { label: string; Icon: ComponentType<IconProps>; target: string }[] 
 type Props = ScreenProps<object, BottomTabBarProps & { style?: object }>;
 
 /** The main screen's bottom bar: one button per tab, the active one in blue. */
-function MainTabBarView({ state, navigation, descriptors, style, t }: Props) {
+function MainTabBarView({ state, descriptors, style, t }: Props) {
   const insets = useSafeAreaInsets();
   const focused = descriptors[state.routes[state.index].key];
   const tabBarStyle = focused?.options.tabBarStyle as { display?: string } | undefined;
@@ -30,11 +33,7 @@ function MainTabBarView({ state, navigation, descriptors, style, t }: Props) {
         const color = state.index === index ? BLUE : DARK_GREY;
         // The profile button always shows the info screen, going back to it when the editor is
         // open on top; the others keep what was last open in their tab.
-        const onPress = () => {
-          if (target === 'ProfileInfoScreen')
-            navigation.navigate('ProfileStack', { screen: 'ProfileInfoScreen', pop: true });
-          else navigation.navigate(target);
-        };
+        const onPress = () => navigate(target);
         return (
           <Pressable
             key={label}
@@ -66,4 +65,4 @@ const styles = StyleSheet.create({
   label: { fontSize: 11, marginTop: 3 },
 });
 
-export const MainTabBar = initScreen<BottomTabBarProps & { style?: object }>(MainTabBarView);
+export const MainTabBar = initScreen(MainTabBarView);

@@ -6,7 +6,8 @@ import { hideSplash } from '../platform/splash';
 import { recordAnalytics } from '../services/analytics/recorder';
 import { renderApp, stackHolding } from '../testing/renderApp';
 import { FIRST_LAUNCH_KEY } from './LaunchScreen';
-import { navigate, navigationRef } from './navigationService';
+import { navigate, navigationRef, type RouteArgs } from './navigationService';
+import type { RouteName } from './routes';
 
 jest.mock('../platform/splash', () => ({ hideSplash: jest.fn() }));
 jest.mock('../platform/crashReporter', () => ({ reportException: jest.fn() }));
@@ -17,7 +18,7 @@ async function mountMap() {
   await screen.findByRole('button', { name: 'LOG IN' });
 }
 
-const go = (name: string, params?: Record<string, unknown>) => act(async () => navigate(name, params));
+const go = (...args: RouteArgs<RouteName>) => act(async () => navigate(...args));
 
 describe('navigating to a screen already in its stack', () => {
   it('goes back to it through the navigation service instead of pushing a copy', async () => {
@@ -29,7 +30,7 @@ describe('navigating to a screen already in its stack', () => {
 
     await go('MainScreen');
     await go('AddUniversityScreen');
-    await go('UniversityDetailsScreen', { id: 3 });
+    await go('UniversityDetailsScreen', { university: { id: 3, name: 'Test University' } });
     await go('AddUniversityScreen');
     expect(stackHolding('AddUniversityScreen')).toEqual(['MyUniversitiesScreen', 'AddUniversityScreen']);
   });

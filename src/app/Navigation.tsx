@@ -10,47 +10,73 @@ import { devRoutes } from './devRoutes';
 import { linking } from './linking';
 import { MainTabBar } from './MainTabBar';
 import { navigationRef, setNavigator } from './navigationService';
-import { LOGIN_STACK, PROFILE_STACK, UNIVERSITY_STACK } from './routes';
+import type {
+  LoginStackParamList,
+  MainTabParamList,
+  ProfileStackParamList,
+  RootParamList,
+  ScreenParamList,
+  UniversityStackParamList,
+} from './routes';
 import { screens } from './screens';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { universityTabOptions } from './tabOptions';
 
-const Switch = createSwitchNavigator();
-const Tabs = createBottomTabNavigator();
+const Switch = createSwitchNavigator<RootParamList>();
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+const LoginStack = createStackNavigator<LoginStackParamList>();
+const ProfileStack = createStackNavigator<ProfileStackParamList>();
+const UniversityStack = createStackNavigator<UniversityStackParamList>();
 
 const noHeader = { headerShown: false } as const;
 
-type RouteParams = { params?: object };
-
 /**
- * Screens that are another screen for each value of a route parameter: a second reset link with
- * another code opens a fresh reset screen for that code instead of handing the open one new params.
+ * A second reset link with another code opens a fresh reset screen for that code instead of handing the
+ * open one new params.
  */
-const screenIds: Record<string, (route: RouteParams) => string | undefined> = {
-  RestorePasswordScreen: ({ params }) => {
-    const code = (params as { code?: string } | undefined)?.code;
-    return code === undefined ? undefined : String(code);
-  },
-};
+const restoreScreenId = ({ params }: { params?: ScreenParamList['RestorePasswordScreen'] }) =>
+  params?.code === undefined ? undefined : String(params.code);
 
-/** A stack of the map: no stack draws a header, every screen draws its own. */
-function stackOf(names: readonly string[], initialRouteName: string = names[0]) {
-  const Stack = createStackNavigator();
-  function StackScreen() {
-    return (
-      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={noHeader}>
-        {names.map((name) => (
-          <Stack.Screen key={name} name={name} component={screens[name]} getId={screenIds[name]} />
-        ))}
-      </Stack.Navigator>
-    );
-  }
-  return StackScreen;
+// The stacks of the map: no stack draws a header, every screen draws its own.
+function LoginStackScreen() {
+  return (
+    <LoginStack.Navigator initialRouteName="LoginScreen" screenOptions={noHeader}>
+      <LoginStack.Screen name="LoginScreen" component={screens.LoginScreen} />
+      <LoginStack.Screen name="RegisterScreen" component={screens.RegisterScreen} />
+      <LoginStack.Screen name="ForgotPasswordScreen" component={screens.ForgotPasswordScreen} />
+      <LoginStack.Screen
+        name="RestorePasswordScreen"
+        component={screens.RestorePasswordScreen}
+        getId={restoreScreenId}
+      />
+    </LoginStack.Navigator>
+  );
 }
 
-const LoginStackScreen = stackOf(LOGIN_STACK);
-const ProfileStackScreen = stackOf(PROFILE_STACK, 'ProfileInfoScreen');
-const UniversityStackScreen = stackOf(UNIVERSITY_STACK);
+function ProfileStackScreen() {
+  return (
+    <ProfileStack.Navigator initialRouteName="ProfileInfoScreen" screenOptions={noHeader}>
+      <ProfileStack.Screen name="ProfileEditScreen" component={screens.ProfileEditScreen} />
+      <ProfileStack.Screen name="ProfileInfoScreen" component={screens.ProfileInfoScreen} />
+    </ProfileStack.Navigator>
+  );
+}
+
+function UniversityStackScreen() {
+  return (
+    <UniversityStack.Navigator initialRouteName="MyUniversitiesScreen" screenOptions={noHeader}>
+      <UniversityStack.Screen name="MyUniversitiesScreen" component={screens.MyUniversitiesScreen} />
+      <UniversityStack.Screen name="AddUniversityScreen" component={screens.AddUniversityScreen} />
+      <UniversityStack.Screen name="UniversityDetailsScreen" component={screens.UniversityDetailsScreen} />
+      <UniversityStack.Screen
+        name="MyUniversityDetailsScreen"
+        component={screens.MyUniversityDetailsScreen}
+      />
+      <UniversityStack.Screen name="TaskDetailScreen" component={screens.TaskDetailScreen} />
+      <UniversityStack.Screen name="MyTaskDetailScreen" component={screens.MyTaskDetailScreen} />
+    </UniversityStack.Navigator>
+  );
+}
 
 /**
  * A tab that is not shown stays drawn behind the shown one in a browser; it is kept out of the

@@ -6,8 +6,10 @@ import {
   type EventMapBase,
   type NavigationState,
   type ParamListBase,
+  type NavigationProp,
   type TabNavigationState,
   type TabRouterOptions,
+  type TypedNavigator,
 } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
@@ -50,4 +52,18 @@ function SwitchNavigator(props: Props) {
   return <NavigationContent>{descriptors[focused.key].render()}</NavigationContent>;
 }
 
-export const createSwitchNavigator = createNavigatorFactory(SwitchNavigator);
+export type SwitchTypeBag<ParamList extends ParamListBase> = {
+  ParamList: ParamList;
+  NavigatorID: undefined;
+  State: TabNavigationState<ParamList>;
+  ScreenOptions: object;
+  EventMap: EventMapBase;
+  NavigationList: { [Name in keyof ParamList]: NavigationProp<ParamList, Name> };
+  Navigator: typeof SwitchNavigator;
+};
+
+export function createSwitchNavigator<const ParamList extends ParamListBase>(): TypedNavigator<
+  SwitchTypeBag<ParamList>
+> {
+  return createNavigatorFactory(SwitchNavigator)();
+}

@@ -7,6 +7,7 @@ import {
 
 import { linking } from './linking';
 import { goBack, navigate, nestedNavigateAction, setNavigator } from './navigationService';
+import type { RouteName } from './routes';
 import { SwitchRouter } from './SwitchNavigator';
 import { universityTabOptions } from './tabOptions';
 
@@ -26,14 +27,15 @@ describe('navigation service', () => {
     expect(dispatch).not.toHaveBeenCalled();
 
     setNavigator({ dispatch, isReady: () => true });
+    // @ts-expect-error refused when type-checked; untyped callers get nothing done
     navigate('');
     expect(dispatch).not.toHaveBeenCalled();
-    navigate('MyTaskDetailScreen', { taskId: 3 });
+    navigate('MyTaskDetailScreen', { task: { id: 3 } });
     goBack();
     expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual(['NAVIGATE', 'GO_BACK']);
   });
 
-  it.each([
+  it.each<[RouteName, object]>([
     ['MainScreen', { name: 'MainScreen', params: { id: 1 } }],
     ['LoginScreen', { name: 'LoginStack', params: { screen: 'LoginScreen', params: { id: 1 } } }],
     [

@@ -1,42 +1,93 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  StackActions,
   type NavigationContainerRef,
-  type ParamListBase,
+  type NavigationState,
 } from '@react-navigation/native';
 
-import { ROUTE_PATHS } from './routes';
+import { ROUTE_PATHS, type AppParamList, type RootParamList, type RouteName } from './routes';
 
-type Params = Record<string, unknown> | undefined;
-type Navigator = Pick<NavigationContainerRef<ParamListBase>, 'dispatch'> & { isReady?: () => boolean };
+type Navigator = Pick<NavigationContainerRef<RootParamList>, 'dispatch'> & {
+  isReady?: () => boolean;
+  getRootState?: () => NavigationState | undefined;
+};
+
+/** The arguments of a move to `Name`: the route's params, which may be left out where it needs none. */
+export type RouteArgs<Name extends RouteName> = Name extends RouteName
+  ? undefined extends AppParamList[Name]
+    ? [name: Name, params?: AppParamList[Name]]
+    : [name: Name, params: AppParamList[Name]]
+  : never;
 
 /** The container the root draws; handed to `setNavigator` once it exists. */
-export const navigationRef = createNavigationContainerRef<ParamListBase>();
+export const navigationRef = createNavigationContainerRef<RootParamList>();
 
 let navigator: Navigator | null = null;
-
-export function setNavigator(container: Navigator | null | undefined): void {
-  if (container) navigator = container;
-}
+let waiting: (() => void)[] = [];
 
 const ready = () => navigator !== null && (navigator.isReady?.() ?? true);
 
-/**
- * The navigate action for a route anywhere in the map, nested through the navigators above it. Each
- * level asks to pop back to a route already in its stack rather than push a second copy of it.
- */
-export function nestedNavigateAction(name: string, params?: Params) {
-  const path = ROUTE_PATHS[name] ?? [name];
-  let nested: Params;
-  for (let i = path.length - 1; i > 0; i -= 1) {
-    nested = { screen: path[i], params: nested ?? params, pop: true };
-  }
-  return CommonActions.navigate(path[0], nested ?? params, { pop: true });
+export function setNavigator(container: Navigator | null | undefined): void {
+  if (!container) return;
+  navigator = container;
+  if (!ready()) return;
+  const resolve = waiting;
+  waiting = [];
+  resolve.forEach((done) => done());
 }
 
-export function navigate(name: string, params?: Params): void {
+/** Resolves once a container is set and ready for moves (at once when it already is). */
+export function whenReady(): Promise<void> {
+  return ready() ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve));
+}
+
+/** The route names of each navigator on the way down to the focused screen, top level first. */
+function focusedWay(): (readonly string[])[] {
+  const way: (readonly string[])[] = [];
+  let state = navigator?.getRootState?.();
+  while (state?.routeNames) {
+    way.push(state.routeNames);
+    state = state.routes[state.index]?.state as NavigationState | undefined;
+  }
+  return way;
+}
+
+/**
+ * The navigate action for a route anywhere in the map. It starts at the deepest navigator on the way
+ * to the focused screen that holds a step of the route's path, and nests through the navigators below
+ * it: a screen of the student's own stack or tabs is taken by the nearest navigator that has it (a task
+ * template opens inside the university screen's tabs), any other is reached through its parents from
+ * the top. Each level pops back to a route already in its stack rather than pushing a second copy.
+ */
+export function nestedNavigateAction(
+  name: RouteName,
+  params?: object,
+  way: readonly (readonly string[])[] = [],
+) {
+  const path = ROUTE_PATHS[name] ?? [name];
+  let start = path.length - 1;
+  while (start > 0 && !way.some((names) => names.includes(path[start]))) start -= 1;
+  let nested = params;
+  for (let i = path.length - 1; i > start; i -= 1) nested = { screen: path[i], params: nested, pop: true };
+  return CommonActions.navigate(path[start], nested, { pop: true });
+}
+
+/** Opens a route by name from anywhere; before the container is ready it does nothing. */
+export function navigate<Name extends RouteName>(...[name, params]: RouteArgs<Name>): void {
   if (!name || !ready()) return;
-  navigator!.dispatch(nestedNavigateAction(name, params));
+  navigator!.dispatch(nestedNavigateAction(name, params, focusedWay()));
+}
+
+/**
+ * Goes back down the stack to a screen beneath, which keeps what it showed; a screen that is not on
+ * the way to the focused one is opened instead, as `navigate` would.
+ */
+export function popTo<Name extends RouteName>(...[name, params]: RouteArgs<Name>): void {
+  if (!name || !ready()) return;
+  const way = focusedWay();
+  const below = way.some((names) => names.includes(name));
+  navigator!.dispatch(below ? StackActions.popTo(name, params) : nestedNavigateAction(name, params, way));
 }
 
 export function goBack(): void {
@@ -44,4 +95,4 @@ export function goBack(): void {
   navigator!.dispatch(CommonActions.goBack());
 }
 
-export const navigationService = { setNavigator, navigate, goBack };
+export const navigationService = { setNavigator, navigate, goBack, popTo };

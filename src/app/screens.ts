@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type FunctionComponent } from 'react';
 
 import { LoadBoundary } from '../components/LoadBoundary';
 import ForgotPasswordScreen from '../screens/account/ForgotPasswordScreen';
@@ -15,14 +15,17 @@ import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
 import { ToDoListScreen } from '../screens/tasks/ToDoListScreen';
 import BoundLaunchScreen from './LaunchScreen';
 import { LoadFailedScreen } from './LoadFailedScreen';
+import type { RouteProps, ScreenParamList } from './routes';
 
 /**
  * A screen whose code is fetched when it is first opened, so the start-up bundle does not carry it
  * (nor the HTML renderer that such screens draw with).
  */
-export function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<object> {
+export function lazyScreen<Props extends object>(
+  load: () => Promise<{ default: ComponentType<Props> }>,
+): FunctionComponent<Props> {
   let shared = lazy(load);
-  const LazyScreen = (props: object) => {
+  const LazyScreen = (props: Props) => {
     const [Lazy, setLazy] = useState(() => shared);
     // A fetch that failed is remembered by `lazy`; trying again needs a fresh one.
     const reload = () => {
@@ -41,8 +44,14 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>)
   return LazyScreen;
 }
 
+/** A screen drawn for route `Name`: it takes the route its navigator gives it, or needs nothing of it. */
+export type ScreenComponent<Name extends keyof ScreenParamList> =
+  FunctionComponent<RouteProps<Name>> | FunctionComponent<Record<never, never>>;
+
 /** The screen drawn for each route. */
-export const screens: Record<string, ComponentType<object>> = {
+export const screens: {
+  [Name in Exclude<keyof ScreenParamList, 'DevGalleryScreen'>]: ScreenComponent<Name>;
+} = {
   SplashScreen: BoundLaunchScreen,
   LoginScreen,
   RegisterScreen,
@@ -50,9 +59,9 @@ export const screens: Record<string, ComponentType<object>> = {
   RestorePasswordScreen,
   ProfileInfoScreen,
   ProfileEditScreen,
-  MyUniversitiesScreen: MyUniversitiesScreen as ComponentType<object>,
-  AddUniversityScreen: AddUniversityScreen as ComponentType<object>,
-  UniversityDetailsScreen: UniversityDetailsScreen as ComponentType<object>,
+  MyUniversitiesScreen,
+  AddUniversityScreen,
+  UniversityDetailsScreen,
   MyUniversityDetailsScreen: lazyScreen(() => import('../screens/universities/MyUniversityDetailsScreen')),
   TaskDetailScreen,
   MyTaskDetailScreen,

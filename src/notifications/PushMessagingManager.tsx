@@ -114,6 +114,6 @@ class PushMessagingManagerView extends Component<Props> {
   }
 }
 
-export const PushMessagingManager = initScreen(PushMessagingManagerView, (state: RootState) => ({
-  user: state.user,
-}));
+export const PushMessagingManager = initScreen(PushMessagingManagerView, {
+  select: (state: RootState) => ({ user: state.user }),
+});

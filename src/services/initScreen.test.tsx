@@ -16,9 +16,7 @@ function Probe(props: Seen) {
   return <Text>{String((props.user as { email?: string })?.email ?? props.user)}</Text>;
 }
 
-const Bound = initScreen<{ user?: unknown; logOut?: unknown; other?: number }>(Probe, (state: RootState) => ({
-  user: state.user,
-}));
+const Bound = initScreen(Probe, { select: (state: RootState) => ({ user: state.user }) });
 
 const mount = (props: { user?: unknown; logOut?: unknown; other?: number }) =>
   renderWithStore(<Bound {...props} />);

@@ -1,50 +1,81 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { TFunction } from 'i18next';
-import type { ComponentType } from 'react';
+import { memo, useMemo, type ComponentType, type FunctionComponent } from 'react';
 import { useTranslation } from 'react-i18next';
-import { connect } from 'react-redux';
+import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
 import { storeActions, type StoreActions } from '../store/store';
 import type { RootState } from '../store/types';
 
-/** What every bound screen receives besides its own inputs. */
-export type BoundProps = StoreActions & { t: TFunction; navigation?: NavigationProp<ParamListBase> };
+/** What every bound view receives besides its own inputs: the store operations and the translator. */
+export type BoundProps = StoreActions & { t: TFunction };
 
-/** The inputs of a screen bound with a selection that returns `Selected`. */
+/** The inputs of a view bound with a selection that returns `Selected`, given `Own` by its parent. */
 export type ScreenProps<Selected = object, Own = object> = Selected & Own & BoundProps;
 
-type Select<Own> = (state: RootState, ownProps: Own) => object;
+/** What a view bound with `navigation: true` receives as well: the navigation of its route. */
+export type RouteNavigationProps = { navigation: NavigationProp<ParamListBase> };
+
+type Nothing = Record<never, never>;
+
+/** The inputs a parent gives a bound view: the view's props less what the binding provides. */
+export type OwnProps<P, Selected, WithNavigation extends boolean = false> = Omit<
+  P,
+  keyof BoundProps | keyof Selected | (WithNavigation extends true ? 'navigation' : never)
+>;
+
+export type InitScreenOptions<Own, Selected, WithNavigation extends boolean> = {
+  /** Values for the view from the store's state and the parent's inputs, each compared by identity. */
+  select?: (state: RootState, own: Own) => Selected;
+  /** Hands a view that is not a route itself (a dialog, a row) the navigation of the route it sits in. */
+  navigation?: WithNavigation;
+};
+
+const NOTHING: Nothing = {};
+const selectNothing = () => NOTHING;
 
 /**
  * Binds a screen, dialog or row to the translator and the store: it receives `t`, the selected values,
  * its parent's inputs and every store operation, later ones winning on a shared name. It redraws when a
- * selected value or a parent input changes identity. With `withNavigation` it also gets the navigation
- * of the route it is placed in.
+ * selected value or a parent input changes identity.
  */
+export function initScreen<
+  P extends object,
+  Selected extends Partial<P> = Nothing,
+  WithNavigation extends boolean = false,
+>(
+  Screen: ComponentType<P>,
+  options: InitScreenOptions<NoInfer<OwnProps<P, Selected, WithNavigation>>, Selected, WithNavigation> = {},
+): FunctionComponent<OwnProps<P, Selected, WithNavigation>> {
+  type Own = OwnProps<P, Selected, WithNavigation>;
+  const select = options.select;
 
-export function initScreen<Own extends object = object>(
-  Screen: ComponentType<any>,
-  select?: Select<Own>,
-  withNavigation?: boolean,
-): ComponentType<Own> {
-  const Connected = connect(
-    select ? (state: RootState, own: Own) => select(state, own) : null,
-    storeActions,
-    (selected: object | null, actions: StoreActions, own: Own) => ({ ...selected, ...own, ...actions }),
-  )(Screen) as unknown as ComponentType<Own & { t: TFunction }>;
-
-  function WithTranslator(props: Own) {
+  function useBoundProps(own: Own) {
     const { t } = useTranslation();
-    return <Connected t={t} {...props} />;
+    const dispatch = useDispatch();
+    const actions = useMemo(() => storeActions(dispatch), [dispatch]);
+    const selected = useSelector(
+      select ? (state: RootState) => select(state, own) : selectNothing,
+      shallowEqual,
+    );
+    return { selected, t, actions };
   }
 
-  function WithNavigation(props: Own) {
-    const navigation = useNavigation();
-    const { t } = useTranslation();
-    return <Connected navigation={navigation} t={t} {...props} />;
+  // The merged inputs are the view's props by construction: the binding supplies what `Own` leaves out.
+  function Bound(own: Own) {
+    const { selected, t, actions } = useBoundProps(own);
+    const props = { ...selected, t, ...own, ...actions } as unknown as P;
+    return <Screen {...props} />;
   }
 
-  const Bound: ComponentType<Own> = withNavigation ? WithNavigation : WithTranslator;
-  Bound.displayName = `initScreen(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-  return Bound;
+  function BoundWithNavigation(own: Own) {
+    const navigation = useNavigation<NavigationProp<ParamListBase>>();
+    const { selected, t, actions } = useBoundProps(own);
+    const props = { ...selected, navigation, t, ...own, ...actions } as unknown as P;
+    return <Screen {...props} />;
+  }
+
+  const View = memo(options.navigation ? BoundWithNavigation : Bound);
+  View.displayName = `initScreen(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
+  return View;
 }

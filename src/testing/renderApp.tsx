@@ -2,7 +2,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, configure, render, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from '../app/AppRoot';
-import { navigate, navigationRef } from '../app/navigationService';
+import { navigate, navigationRef, type RouteArgs } from '../app/navigationService';
 import type { RouteName } from '../app/routes';
 import { setupI18n } from '../i18n';
 import type { AppStore } from '../store/store';
@@ -55,7 +55,9 @@ export async function renderApp({ user, at, params, storage = memoryStorage() }:
     const decided = () => navigationRef.isReady() && navigationRef.getCurrentRoute()?.name !== 'SplashScreen';
     await waitFor(() => expect(decided()).toBe(true));
     for (const [index, route] of routes.entries()) {
-      await act(async () => navigate(route, index === routes.length - 1 ? params : undefined));
+      // A test names its routes and params freely; the screens it opens read them as their own types.
+      const args = [route, index === routes.length - 1 ? params : undefined] as RouteArgs<RouteName>;
+      await act(async () => navigate(...args));
     }
   }
   return { ...view, ...app, storage };

@@ -39,7 +39,9 @@ function asText(value: unknown): string {
   }
 }
 
-export const ErrorDialog = initScreen(ErrorDialogView, (state: RootState) => ({
-  isErrorDialogVisible: state.ui.isErrorDialogVisible,
-  lastError: state.ui.lastError,
-}));
+export const ErrorDialog = initScreen(ErrorDialogView, {
+  select: (state: RootState) => ({
+    isErrorDialogVisible: state.ui.isErrorDialogVisible,
+    lastError: state.ui.lastError,
+  }),
+});

@@ -22,9 +22,9 @@ export function ProgressOverlayView({ showProgress }: { showProgress: boolean })
 }
 
 /** Follows `ui.showProgress` and nothing else. */
-export const ProgressOverlay = initScreen(ProgressOverlayView, (state: RootState) => ({
-  showProgress: state.ui.showProgress,
-}));
+export const ProgressOverlay = initScreen(ProgressOverlayView, {
+  select: (state: RootState) => ({ showProgress: state.ui.showProgress }),
+});
 
 const styles = StyleSheet.create({
   layer: {

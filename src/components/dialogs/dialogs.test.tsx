@@ -76,7 +76,7 @@ class SampleDialog extends ScreenDialog<DialogOwnProps & Pick<BoundProps, 't' | 
     );
   }
 }
-const BoundSampleDialog = initScreen<DialogOwnProps>(SampleDialog);
+const BoundSampleDialog = initScreen(SampleDialog);
 
 describe('a bound screen dialog', () => {
   it('reaches its owner through the handle and the store through its binding', () => {

@@ -1,6 +1,6 @@
-import { StackActions } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 
+import { popTo } from '../../app/navigationService';
 import { GradientButton } from '../../components/controls';
 import { MessageLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
 import { DEFAULT_FONT } from '../../components/theme/fonts';
@@ -12,8 +12,7 @@ type Props = DialogOwnProps & BoundProps;
 /** After a sign-up: the account exists, the student confirms the address from the mail and logs in. */
 class AlmostDoneDialogView extends ScreenDialog<Props> {
   // Back down the login stack: the login screen below keeps what was typed there.
-  private toLogin = () =>
-    this.hideThen(() => this.props.navigation?.dispatch(StackActions.popTo('LoginScreen')));
+  private toLogin = () => this.hideThen(() => popTo('LoginScreen'));
 
   render() {
     const { t } = this.props;
@@ -38,4 +37,4 @@ const styles = StyleSheet.create({
   noteText: { fontFamily: DEFAULT_FONT, fontSize: 13, lineHeight: 18 },
 });
 
-export const AlmostDoneDialog = initScreen<DialogOwnProps>(AlmostDoneDialogView, undefined, true);
+export const AlmostDoneDialog = initScreen(AlmostDoneDialogView);

@@ -35,4 +35,4 @@ class EmailNotVerifiedDialogView extends ScreenDialog<Props> {
   }
 }
 
-export const EmailNotVerifiedDialog = initScreen<Own>(EmailNotVerifiedDialogView);
+export const EmailNotVerifiedDialog = initScreen(EmailNotVerifiedDialogView);

@@ -1,8 +1,8 @@
-import { StackActions } from '@react-navigation/native';
 import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { object } from 'yup';
 
+import { popTo } from '../../app/navigationService';
 import { EnvelopeIcon, GradientButton, InputField, ScreenHeader } from '../../components';
 import { createDialogHandle, InfoDialog } from '../../components/dialogs';
 import { WHITE } from '../../components/theme/colors';
@@ -36,7 +36,7 @@ class ForgotPasswordScreenView extends Component<ScreenProps, State> {
     if (this.sentDialog.isSet) this.sentDialog.show();
   };
 
-  private backToLogin = () => this.props.navigation?.dispatch(StackActions.popTo('LoginScreen'));
+  private backToLogin = () => popTo('LoginScreen');
 
   render() {
     const { t } = this.props;

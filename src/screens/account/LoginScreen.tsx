@@ -71,7 +71,7 @@ class LoginScreenView extends Component<Props, State> {
   };
 
   render() {
-    const { t, navigation } = this.props;
+    const { t } = this.props;
     const { email, password, errors, pwdErrorAlignment } = this.state;
     return (
       <View style={styles.screen}>
@@ -110,7 +110,7 @@ class LoginScreenView extends Component<Props, State> {
               style={styles.gap}
             />
             <Pressable
-              onPress={() => navigation?.navigate('ForgotPasswordScreen')}
+              onPress={() => navigate('ForgotPasswordScreen')}
               accessibilityRole="link"
               style={styles.forgot}
               hitSlop={8}
@@ -119,7 +119,7 @@ class LoginScreenView extends Component<Props, State> {
             </Pressable>
             <GradientButton title={t('LOGIN')} onPress={this.login} style={styles.button} />
             <Pressable
-              onPress={() => navigation?.navigate('RegisterScreen')}
+              onPress={() => navigate('RegisterScreen')}
               accessibilityRole="link"
               style={styles.register}
               hitSlop={8}
@@ -153,4 +153,4 @@ const styles = StyleSheet.create({
   registerText: { fontFamily: DEFAULT_FONT_BOLD, fontSize: 15, letterSpacing: 0.5, color: BLUE },
 });
 
-export default initScreen(LoginScreenView, (state: RootState) => ({ user: state.user }));
+export default initScreen(LoginScreenView, { select: (state: RootState) => ({ user: state.user }) });

@@ -164,4 +164,4 @@ const styles = StyleSheet.create({
   discard: { marginTop: 16 },
 });
 
-export default initScreen(ProfileEditScreenView, (state: RootState) => ({ user: state.user }));
+export default initScreen(ProfileEditScreenView, { select: (state: RootState) => ({ user: state.user }) });

@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { navigate } from '../../app/navigationService';
 import {
   CardButton,
   DefaultProfileIcon,
@@ -60,7 +61,7 @@ function Tiles({ onEdit, onSignOut }: { onEdit: () => void; onSignOut: () => voi
 class ProfileInfoScreenView extends Component<Props> {
   private signOutDialog = createDialogHandle();
 
-  private edit = () => this.props.navigation?.navigate('ProfileEditScreen');
+  private edit = () => navigate('ProfileEditScreen');
 
   private signOut = () => {
     if (this.signOutDialog.isSet) this.signOutDialog.show();
@@ -114,4 +115,4 @@ const styles = StyleSheet.create({
   tileCaption: { fontSize: 13 },
 });
 
-export default initScreen(ProfileInfoScreenView, (state: RootState) => ({ user: state.user }));
+export default initScreen(ProfileInfoScreenView, { select: (state: RootState) => ({ user: state.user }) });

@@ -1,8 +1,9 @@
-import { StackActions } from '@react-navigation/native';
 import { Component } from 'react';
 import { View } from 'react-native';
 import { object } from 'yup';
 
+import { popTo } from '../../app/navigationService';
+import type { RouteProps } from '../../app/routes';
 import { GradientButton, InputField, ScreenHeader } from '../../components';
 import { createDialogHandle, InfoDialog } from '../../components/dialogs';
 import { validateYupSchema } from '../../services/forms';
@@ -11,14 +12,14 @@ import { FormScrollView } from './parts/FormScrollView';
 import { passwordPairRule } from './parts/formRules';
 import { formStyles, newPasswordInput } from './parts/inputSettings';
 
-type Props = ScreenProps<object, { route?: { params?: { code?: string } } }>;
+type Props = ScreenProps<object, RouteProps<'RestorePasswordScreen'>>;
 type State = { password: string; confirm_password: string; errors: Record<string, string> };
 
 /** Opened by the link of a reset mail: sets a new password for the code in the link. */
 class RestorePasswordScreenView extends Component<Props, State> {
   state: State = { password: '', confirm_password: '', errors: {} };
   /** Read once: a second link opens the screen anew with its own code. */
-  private readonly code = this.props.route?.params?.code;
+  private readonly code = this.props.route.params?.code;
   private doneDialog = createDialogHandle();
 
   private submit = async () => {
@@ -38,7 +39,7 @@ class RestorePasswordScreenView extends Component<Props, State> {
     if (this.doneDialog.isSet) this.doneDialog.show();
   };
 
-  private toLogin = () => this.props.navigation?.dispatch(StackActions.popTo('LoginScreen'));
+  private toLogin = () => popTo('LoginScreen');
 
   render() {
     const { t } = this.props;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { nestedNavigateAction } from '../../app/navigationService';
+import { navigate } from '../../app/navigationService';
 import { AlertLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
 import { ALERT_FONT } from '../../components/theme/fonts';
 import { initScreen, type BoundProps } from '../../services/initScreen';
@@ -12,14 +12,14 @@ type Props = DialogOwnProps & BoundProps;
 class SignOutDialogView extends ScreenDialog<Props> {
   private signOut = () =>
     this.hideThen(async () => {
-      const { logOut, navigation, showErrorDialog } = this.props;
+      const { logOut, showErrorDialog } = this.props;
       try {
         await logOut();
       } catch (error) {
         showErrorDialog(error);
         return;
       }
-      navigation?.dispatch(nestedNavigateAction('LoginScreen'));
+      navigate('LoginScreen');
     });
 
   render() {
@@ -48,4 +48,4 @@ const styles = StyleSheet.create({
   textStyle: { fontFamily: ALERT_FONT, fontSize: 14, lineHeight: 19 },
 });
 
-export const SignOutDialog = initScreen<DialogOwnProps>(SignOutDialogView, undefined, true);
+export const SignOutDialog = initScreen(SignOutDialogView);

@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { RouteProps } from '../../app/routes';
 import { CardButton } from '../../components/controls/CardButton';
 import { GradientButton } from '../../components/controls/GradientButton';
 import { IconButton } from '../../components/controls/IconButton';
@@ -19,8 +20,7 @@ import { TaskDescription } from './parts/TaskDescription';
 import { dueDateForDay, formatDate, withDate } from './parts/taskTime';
 import { TipsLink } from './TipsLink';
 
-type Params = { task?: { id: number; universityId?: number }; university?: { id?: number | string } };
-type Own = { route?: { params?: Params } };
+type Own = RouteProps<'MyTaskDetailScreen'>;
 type Props = ScreenProps<{ university?: MyUniversity; task?: UserTask }, Own>;
 type State = { isTaskSaving: boolean; isDatePickerVisible: boolean };
 
@@ -221,15 +221,15 @@ class MyTaskDetail extends Component<Props, State> {
 }
 
 const select = (state: RootState, own: Own) => {
-  const params = own.route?.params;
+  const params = own.route.params;
   // A task opened from the to-do list names its university only through the task.
   const id = params?.university?.id ?? params?.task?.universityId;
-  const university = id === undefined ? undefined : state.user.myUniversities.get(Number(id));
+  const university = id === undefined ? undefined : state.user.myUniversities.get(id);
   const task = params?.task ? university?.myTasks.get(params.task.id) : undefined;
   return { university, task };
 };
 
-export const MyTaskDetailScreen = initScreen<Own>(MyTaskDetail, select);
+export const MyTaskDetailScreen = initScreen(MyTaskDetail, { select });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SMOKIE_GREY },

@@ -1,16 +1,17 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 
+import { navigate } from '../../app/navigationService';
+import type { UniversityTabRouteProps } from '../../app/routes';
 import { DoneCheckIcon, RowArrowIcon } from '../../components/icons';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
-import type { MyUniversity, RootState, UserTask } from '../../store/types';
+import type { MyUniversity, RootState, University, UserTask } from '../../store/types';
 import { hostUniversity, hostUniversityId } from './parts/hostUniversity';
 import { TaskList } from './parts/TaskList';
 import { TaskRow } from './parts/TaskRow';
 import { TaskDoneLabel, TaskTimeLabel } from './parts/TaskTimeLabel';
 
-type Own = {
-  university?: { id?: number | string };
-  route?: { key?: string; params?: object };
+type Own = Partial<UniversityTabRouteProps> & {
+  university?: University;
   navigation?: NavigationProp<ParamListBase>;
 };
 type Props = ScreenProps<{ tasks: readonly UserTask[] }, Own & { done: boolean }>;
@@ -31,7 +32,7 @@ function MyTasksList({ tasks, done, navigation, university, route }: Props) {
             done ? <TaskDoneLabel doneDate={task.doneDate} /> : <TaskTimeLabel dueDate={task.dueDate} />
           }
           icon={done ? <DoneCheckIcon /> : <RowArrowIcon />}
-          onPress={() => navigation?.navigate('MyTaskDetailScreen', { task, university: host })}
+          onPress={() => navigate('MyTaskDetailScreen', { task, university: host })}
           testID={`task-row-${task.id}`}
         />
       )}
@@ -61,5 +62,5 @@ const selectWith = (done: boolean) => (state: RootState, own: Own) => {
   return { tasks: lists ? (done ? lists.done : lists.open) : EMPTY, done };
 };
 
-export const UniversityOpenTasks = initScreen<Own>(MyTasksList, selectWith(false));
-export const UniversityDoneTasks = initScreen<Own>(MyTasksList, selectWith(true));
+export const UniversityOpenTasks = initScreen(MyTasksList, { select: selectWith(false) });
+export const UniversityDoneTasks = initScreen(MyTasksList, { select: selectWith(true) });

@@ -3,16 +3,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader } from '../../components/controls/ScreenHeader';
 import { SMOKIE_GREY } from '../../components/theme/colors';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
-import type { UniversityTask } from '../../store/types';
+import type { UniversityTabParamList } from '../../app/routes';
 import { SectionLabel, TaskCard, taskScreenStyles } from './parts/TaskCard';
 import { TaskDescription } from './parts/TaskDescription';
 import { formatDate, withDate } from './parts/taskTime';
 
-type Own = { route?: { params?: { task?: UniversityTask } } };
+/** Opened from the universities stack, or as the hidden tab of a catalogue university's screen. */
+type Own = { route: { params?: Readonly<UniversityTabParamList['TaskDetailScreen']> } };
 
 /** A task template of a catalogue university, read-only: name, due date and description. */
 function TaskDetail({ route, t }: ScreenProps<object, Own>) {
-  const task = route?.params?.task;
+  const task = route.params?.task;
   return (
     <View style={styles.screen}>
       <ScreenHeader title={t('TASK')} />
@@ -33,7 +34,7 @@ function TaskDetail({ route, t }: ScreenProps<object, Own>) {
   );
 }
 
-export const TaskDetailScreen = initScreen<Own>(TaskDetail);
+export const TaskDetailScreen = initScreen(TaskDetail);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SMOKIE_GREY },

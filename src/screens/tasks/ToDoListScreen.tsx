@@ -66,7 +66,7 @@ class ToDoList extends Component<Props> {
 
 const select = (state: RootState) => ({ myUniversities: state.user.myUniversities });
 
-export const ToDoListScreen = initScreen(ToDoList, select);
+export const ToDoListScreen = initScreen(ToDoList, { select });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SMOKIE_GREY },

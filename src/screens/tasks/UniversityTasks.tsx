@@ -1,6 +1,8 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { StyleSheet, Text } from 'react-native';
 
+import { navigate } from '../../app/navigationService';
+import type { UniversityTabRouteProps } from '../../app/routes';
 import { RowArrowIcon } from '../../components/icons';
 import { GREY } from '../../components/theme/colors';
 import { DEFAULT_FONT } from '../../components/theme/fonts';
@@ -11,7 +13,7 @@ import { TaskList } from './parts/TaskList';
 import { TaskRow } from './parts/TaskRow';
 import { withDate } from './parts/taskTime';
 
-type Own = { route?: { key?: string; params?: object }; navigation?: NavigationProp<ParamListBase> };
+type Own = Partial<UniversityTabRouteProps> & { navigation?: NavigationProp<ParamListBase> };
 type Props = ScreenProps<{ tasks?: readonly UniversityTask[] }, Own>;
 
 const EMPTY: readonly UniversityTask[] = [];
@@ -32,7 +34,7 @@ function UniversityTasksList({ tasks = EMPTY, navigation, t }: Props) {
           name={task.name}
           detail={<Text style={styles.due}>{withDate(t('DUE_DATE'), task.dueDate)}</Text>}
           icon={<RowArrowIcon />}
-          onPress={() => navigation?.navigate('TaskDetailScreen', { task, index })}
+          onPress={() => navigate('TaskDetailScreen', { task, index })}
           testID={`task-row-${task.id}`}
         />
       )}
@@ -45,7 +47,7 @@ const select = (state: RootState, own: Own) => {
   return { tasks: id === undefined ? undefined : state.university.cache.get(id)?.tasks };
 };
 
-export const UniversityTasks = initScreen<Own>(UniversityTasksList, select);
+export const UniversityTasks = initScreen(UniversityTasksList, { select });
 
 const styles = StyleSheet.create({
   due: { fontFamily: DEFAULT_FONT, fontSize: 13, color: GREY },

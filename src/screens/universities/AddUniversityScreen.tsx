@@ -1,7 +1,7 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Component, createRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { navigate } from '../../app/navigationService';
 import { ScreenHeader } from '../../components/controls';
 import { DARK_GREY, DEFAULT_FONT, SMOKIE_GREY } from '../../components/theme';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
@@ -12,10 +12,10 @@ import { UniversitySearchBar } from './parts/UniversitySearchBar';
 export const PAGE_SIZE = 40;
 const FOCUS_DELAY_MS = 200;
 
-type Props = ScreenProps<
-  { universities: readonly University[]; universitiesInitial: readonly University[] },
-  { navigation: Pick<NavigationProp<ParamListBase>, 'navigate'> }
->;
+type Props = ScreenProps<{
+  universities: readonly University[];
+  universitiesInitial: readonly University[];
+}>;
 type State = {
   query: string;
   loading: boolean;
@@ -151,8 +151,7 @@ class AddUniversityScreenView extends Component<Props, State> {
     }
   }
 
-  private openUniversity = (university: University) =>
-    this.props.navigation.navigate('UniversityDetailsScreen', { university });
+  private openUniversity = (university: University) => navigate('UniversityDetailsScreen', { university });
 
   private renderItem = ({ item }: { item: University }) => (
     <UniversityListItem item={item} onPress={this.openUniversity} />
@@ -205,10 +204,12 @@ class AddUniversityScreenView extends Component<Props, State> {
   }
 }
 
-export default initScreen(AddUniversityScreenView, (state: RootState) => ({
-  universities: state.university.universities,
-  universitiesInitial: state.university.universitiesInitial,
-}));
+export default initScreen(AddUniversityScreenView, {
+  select: (state: RootState) => ({
+    universities: state.university.universities,
+    universitiesInitial: state.university.universitiesInitial,
+  }),
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SMOKIE_GREY },

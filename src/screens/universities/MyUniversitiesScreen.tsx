@@ -1,7 +1,7 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Component } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
+import { navigate } from '../../app/navigationService';
 import { GradientButton, IconButton, ScreenHeader } from '../../components/controls';
 import { AddIcon } from '../../components/icons';
 import { DARK_GREY, DEFAULT_FONT, DEFAULT_FONT_BOLD, SMOKIE_GREY } from '../../components/theme';
@@ -13,10 +13,7 @@ import { UniversitySearchBar } from './parts/UniversitySearchBar';
 
 const emptyState = require('./images/empty_state.png');
 
-type Props = ScreenProps<
-  { myUniversities: MyUniversitiesMap },
-  { navigation: Pick<NavigationProp<ParamListBase>, 'navigate'> }
->;
+type Props = ScreenProps<{ myUniversities: MyUniversitiesMap }>;
 type State = { query: string; universities: MyUniversity[]; universitiesLoading: boolean };
 
 const listOf = (map: MyUniversitiesMap) => [...map.values()];
@@ -66,10 +63,10 @@ class MyUniversitiesScreenView extends Component<Props, State> {
     this.props.fetchInitialUniversitiesAction({ offset: 0, limit: 20 }).catch(() => undefined);
   }
 
-  private openAdd = () => this.props.navigation.navigate('AddUniversityScreen');
+  private openAdd = () => navigate('AddUniversityScreen');
 
   private openUniversity = (university: University) =>
-    this.props.navigation.navigate('MyUniversityDetailsScreen', { university: asParam(university) });
+    navigate('MyUniversityDetailsScreen', { university: asParam(university) });
 
   private onChangeText = (query: string) =>
     this.setState({ query, universities: filterByText(listOf(this.props.myUniversities), query) });
@@ -137,9 +134,9 @@ class MyUniversitiesScreenView extends Component<Props, State> {
   }
 }
 
-export default initScreen(MyUniversitiesScreenView, (state: RootState) => ({
-  myUniversities: state.user.myUniversities,
-}));
+export default initScreen(MyUniversitiesScreenView, {
+  select: (state: RootState) => ({ myUniversities: state.user.myUniversities }),
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SMOKIE_GREY },

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { popTo } from '../../app/navigationService';
 import { AlertLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
 import { ALERT_FONT } from '../../components/theme';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
@@ -27,8 +28,8 @@ class RemoveUniversityDialogView extends ScreenDialog<Props> {
     this.hideThen(async () => {
       try {
         await this.props.removeUniversity(this.props.university.id);
-        // Closes the screen: the university it showed is gone.
-        this.props.navigation?.goBack();
+        // Closes the screen, back to the personal list: the university it showed is gone.
+        popTo('MyUniversitiesScreen');
       } catch (error) {
         this.props.showErrorDialog(error);
       }
@@ -52,7 +53,7 @@ class RemoveUniversityDialogView extends ScreenDialog<Props> {
   }
 }
 
-export const RemoveUniversityDialog = initScreen<Own>(RemoveUniversityDialogView, undefined, true);
+export const RemoveUniversityDialog = initScreen(RemoveUniversityDialogView);
 
 const styles = StyleSheet.create({
   text: { fontFamily: ALERT_FONT, fontSize: 14, lineHeight: 19 },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { StackNavigationProp } from '@react-navigation/stack';
+import { popTo } from '../../app/navigationService';
 import { GradientButton, OutlineButton } from '../../components/controls';
 import { MessageLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
 import { DEFAULT_FONT, GREY } from '../../components/theme';
@@ -14,9 +14,7 @@ type Props = ScreenProps<object, Own>;
 class UniversityAddedDialogView extends ScreenDialog<Props> {
   /** Back down the stack to a screen beneath, which keeps its text, rows and scroll position. */
   private backTo(name: 'AddUniversityScreen' | 'MyUniversitiesScreen') {
-    (this.props.navigation as StackNavigationProp<Record<string, object | undefined>> | undefined)?.popTo(
-      name,
-    );
+    popTo(name);
   }
 
   private continueSearching = () => this.hideThen(() => this.backTo('AddUniversityScreen'));
@@ -58,7 +56,7 @@ class UniversityAddedDialogView extends ScreenDialog<Props> {
   }
 }
 
-export const UniversityAddedDialog = initScreen<Own>(UniversityAddedDialogView, undefined, true);
+export const UniversityAddedDialog = initScreen(UniversityAddedDialogView);
 
 const styles = StyleSheet.create({
   undo: { alignSelf: 'center', marginTop: 11, padding: 4 },

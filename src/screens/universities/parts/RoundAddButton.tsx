@@ -50,9 +50,9 @@ class RoundAddButtonView extends Component<Props> {
   }
 }
 
-export const RoundAddButton = initScreen<Own>(RoundAddButtonView, (state: RootState, own: Own) => ({
-  listed: state.user.myUniversities.has(own.university.id),
-}));
+export const RoundAddButton = initScreen(RoundAddButtonView, {
+  select: (state: RootState, own: Own) => ({ listed: state.user.myUniversities.has(own.university.id) }),
+});
 
 const styles = StyleSheet.create({
   button: { position: 'absolute', right: 32, bottom: 10, width: 54, height: 54, zIndex: 10, elevation: 10 },

@@ -74,7 +74,7 @@ class UniversityDetailsTabsView extends Component<Props> {
   }
 }
 
-export const UniversityDetailsTabs = initScreen<UniversityDetailsTabsProps>(UniversityDetailsTabsView);
+export const UniversityDetailsTabs = initScreen(UniversityDetailsTabsView);
 
 const styles = StyleSheet.create({
   strip: { backgroundColor: WHITE, paddingBottom: 10 },

@@ -10,6 +10,7 @@ import {
   SMOKIE_GREY,
   WHITE,
 } from '../../../components/theme';
+import type { UniversityTabRouteProps } from '../../../app/routes';
 import { initScreen, type ScreenProps } from '../../../services/initScreen';
 import type { RootState, University } from '../../../store/types';
 import { CardShadow } from './CardShadow';
@@ -109,29 +110,33 @@ function UniversityInfoViewBody({ university, titles, ground, t }: Props) {
   );
 }
 
-export const UniversityInfoView = initScreen<UniversityInfoViewProps>(UniversityInfoViewBody);
+export const UniversityInfoView = initScreen(UniversityInfoViewBody);
 
-type TabProps = { route: { params?: { university?: University } } };
-const idOf = (own: TabProps) => own.route.params?.university?.id;
+type TabProps = UniversityTabRouteProps & { university?: University | null };
+const paramOf = (own: UniversityTabRouteProps) => own.route.params?.university;
 
 /** The INFO tab of a catalogue university: its cached record. */
-export const UniversityInfo = initScreen<TabProps>(
-  ({ university }: { university?: University }) => (
+export const UniversityInfo = initScreen(
+  ({ university }: TabProps) => (
     <UniversityInfoView university={university} titles={CATALOGUE_TITLES} ground={SMOKIE_GREY} />
   ),
-  (state: RootState, own: TabProps) => ({
-    university: state.university.cache.get(idOf(own) as number) ?? own.route.params?.university,
-  }),
+  {
+    select: (state: RootState, own: UniversityTabRouteProps) => {
+      const param = paramOf(own);
+      return { university: (param && state.university.cache.get(param.id)) ?? param };
+    },
+  },
 );
 
 /** The INFO tab of a university of the personal list: the live entry, or an empty record. */
-export const MyUniversityInfo = initScreen<TabProps>(
-  ({ university }: { university?: University }) => (
-    <UniversityInfoView university={university} titles={MY_TITLES} />
-  ),
-  (state: RootState, own: TabProps) => ({
-    university: state.user.myUniversities.get(idOf(own) as number) ?? null,
-  }),
+export const MyUniversityInfo = initScreen(
+  ({ university }: TabProps) => <UniversityInfoView university={university} titles={MY_TITLES} />,
+  {
+    select: (state: RootState, own: UniversityTabRouteProps) => {
+      const param = paramOf(own);
+      return { university: (param && state.user.myUniversities.get(param.id)) ?? null };
+    },
+  },
 );
 
 const CATALOGUE_TITLES: InfoTitles = { phone1: 'PHONE_1', phone2: 'PHONE_2', website: 'WEB_SITE' };

@@ -2,20 +2,28 @@ import {
   createNavigatorFactory,
   TabRouter,
   useNavigationBuilder,
+  type EventMapBase,
   type NavigationHelpers,
+  type NavigationProp,
   type ParamListBase,
   type TabNavigationState,
+  type TypedNavigator,
 } from '@react-navigation/native';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type FunctionComponent, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { RouteProps, UniversityTabParamList, UniversityTabRouteProps } from '../../../app/routes';
 import { createDialogHandle, type DialogHandle } from '../../../components/dialogs';
 import { WHITE } from '../../../components/theme';
 import type { University } from '../../../store/types';
 import { UniversityDetailsTabs, type UniversityDetailsTabsProps } from './UniversityDetailsTabs';
 
 /** One route of a university screen's tabs; a route without a label gets no tab button. */
-export type UniversityTab = { name: string; component: ComponentType<any>; label?: string };
+export type UniversityTab = {
+  name: keyof UniversityTabParamList;
+  component: FunctionComponent<UniversityTabRouteProps>;
+  label?: string;
+};
 
 type Strip = (props: {
   state: TabNavigationState<ParamListBase>;
@@ -57,7 +65,17 @@ function TopTabsNavigator({ children, backBehavior, strip }: NavigatorProps) {
   );
 }
 
-const TopTabs = createNavigatorFactory(TopTabsNavigator)();
+type TopTabsTypeBag = {
+  ParamList: UniversityTabParamList;
+  NavigatorID: undefined;
+  State: TabNavigationState<UniversityTabParamList>;
+  ScreenOptions: object;
+  EventMap: EventMapBase;
+  NavigationList: { [Name in keyof UniversityTabParamList]: NavigationProp<UniversityTabParamList, Name> };
+  Navigator: typeof TopTabsNavigator;
+};
+
+const TopTabs: TypedNavigator<TopTabsTypeBag> = createNavigatorFactory(TopTabsNavigator)();
 
 type StripOptions = Pick<UniversityDetailsTabsProps, 'topTabIgnoredScreenNames' | 'loadDetails'>;
 
@@ -71,7 +89,7 @@ export type UniversityScreenConfig = StripOptions & {
   extras: (university: University, dialog: DialogHandle, openDialog: () => void) => ReactNode;
 };
 
-type ScreenProps = { route: { params?: { university?: University } } };
+type ScreenProps = RouteProps<'UniversityDetailsScreen'> | RouteProps<'MyUniversityDetailsScreen'>;
 
 /**
  * Builds one of the two university screens: the header-and-tabs strip over the tab routes, which find
