@@ -35,6 +35,25 @@ describe('navigating to a screen already in its stack', () => {
     expect(stackHolding('AddUniversityScreen')).toEqual(['MyUniversitiesScreen', 'AddUniversityScreen']);
   });
 
+  it('opens a task template inside the university screen it is tapped in, not as a stack screen', async () => {
+    await mountMap();
+    await go('MainScreen');
+    await go('AddUniversityScreen');
+    await go('UniversityDetailsScreen', { university: { id: 3, name: 'Test University' } });
+    await go('TaskDetailScreen', { task: { id: 1, name: 'Send your scores' }, index: 0 });
+    expect(stackHolding('TaskDetailScreen')).toEqual([
+      'UniversityInfo',
+      'UniversityTasks',
+      'TaskDetailScreen',
+    ]);
+    expect(stackHolding('UniversityDetailsScreen')).toEqual([
+      'MyUniversitiesScreen',
+      'AddUniversityScreen',
+      'UniversityDetailsScreen',
+    ]);
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ task: { id: 1 } });
+  });
+
   it('goes back to the profile info screen from the profile tab button', async () => {
     await mountMap();
     await go('MainScreen');
