@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { UniversityTabParamList } from '../../app/routes';
 import { ScreenHeader } from '../../components/controls/ScreenHeader';
 import { SMOKIE_GREY } from '../../components/theme/colors';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
-import type { UniversityTabParamList } from '../../app/routes';
 import { SectionLabel, TaskCard, taskScreenStyles } from './parts/TaskCard';
 import { TaskDescription } from './parts/TaskDescription';
 import { formatDate, withDate } from './parts/taskTime';

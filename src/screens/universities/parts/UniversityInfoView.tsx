@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import type { UniversityTabRouteProps } from '../../../app/routes';
 import { ImageWithPreloader } from '../../../components/ImageWithPreloader';
 import {
   DEFAULT_FONT,
@@ -10,7 +11,6 @@ import {
   SMOKIE_GREY,
   WHITE,
 } from '../../../components/theme';
-import type { UniversityTabRouteProps } from '../../../app/routes';
 import { initScreen, type ScreenProps } from '../../../services/initScreen';
 import type { RootState, University } from '../../../store/types';
 import { CardShadow } from './CardShadow';
