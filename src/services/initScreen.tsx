@@ -75,7 +75,11 @@ export function initScreen<
     return <Screen {...props} />;
   }
 
-  const View = memo(options.navigation ? BoundWithNavigation : Bound);
+  // Redrawn only when a parent input changes identity; the outer function is the bound view's own type.
+  const Memoized = memo(options.navigation ? BoundWithNavigation : Bound);
+  function View(own: Own) {
+    return <Memoized {...own} />;
+  }
   View.displayName = `initScreen(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
   return View;
 }
