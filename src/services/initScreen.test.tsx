@@ -1,3 +1,5 @@
+import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -50,5 +52,24 @@ describe('initScreen', () => {
     act(() => void store.dispatch(updateUserStoreState({ email: 'new@x.io' })));
     expect(seen.length).toBe(draws + 1);
     expect(screen.getByText('new@x.io')).toBeTruthy();
+  });
+
+  it('with `navigation: true` hands a view inside a route the navigation of that route', async () => {
+    const Row = initScreen(
+      ({ navigation }: { navigation: NavigationProp<ParamListBase> }) => (
+        <Text>{`inside ${navigation.getState()?.routes[0]?.name}`}</Text>
+      ),
+      { navigation: true },
+    );
+    const Host = () => <Row />;
+    const Stack = createStackNavigator();
+    renderWithStore(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="HostScreen" component={Host} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(await screen.findByText('inside HostScreen')).toBeTruthy();
   });
 });
