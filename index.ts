@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import App from './src/app/App';
+import { App } from './src/app/App';
 import { APP_NAME } from './src/appName';
 
 // The runtime passes a display mode as well; the type declarations leave it out.

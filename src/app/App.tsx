@@ -10,6 +10,6 @@ void startCrashReporter();
 applyTextDefaults();
 const { store, persistor } = createAppStore();
 
-export default function App() {
+export function App() {
   return <AppRoot store={store} persistor={persistor} />;
 }

@@ -84,4 +84,6 @@ class LaunchScreenView extends Component<Props> {
   }
 }
 
-export default initScreen(LaunchScreenView, { select: (state: RootState) => ({ user: state.user }) });
+export const LaunchScreen = initScreen(LaunchScreenView, {
+  select: (state: RootState) => ({ user: state.user }),
+});

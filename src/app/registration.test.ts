@@ -2,7 +2,7 @@ import { AppRegistry } from 'react-native';
 
 import { APP_NAME } from '../appName';
 
-jest.mock('./App', () => ({ __esModule: true, default: () => null }));
+jest.mock('./App', () => ({ App: () => null }));
 
 describe('registration with the phone runtime', () => {
   it('registers the root under the app name, running what Expo registered', () => {

@@ -1,19 +1,19 @@
 import { createElement, lazy, Suspense, useState, type ComponentType, type FunctionComponent } from 'react';
 
 import { LoadBoundary } from '../components/LoadBoundary';
-import ForgotPasswordScreen from '../screens/account/ForgotPasswordScreen';
-import LoginScreen from '../screens/account/LoginScreen';
-import ProfileEditScreen from '../screens/account/ProfileEditScreen';
-import ProfileInfoScreen from '../screens/account/ProfileInfoScreen';
-import RegisterScreen from '../screens/account/RegisterScreen';
-import RestorePasswordScreen from '../screens/account/RestorePasswordScreen';
-import AddUniversityScreen from '../screens/universities/AddUniversityScreen';
-import MyUniversitiesScreen from '../screens/universities/MyUniversitiesScreen';
-import UniversityDetailsScreen from '../screens/universities/UniversityDetailsScreen';
+import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { ProfileEditScreen } from '../screens/account/ProfileEditScreen';
+import { ProfileInfoScreen } from '../screens/account/ProfileInfoScreen';
+import { RegisterScreen } from '../screens/account/RegisterScreen';
+import { RestorePasswordScreen } from '../screens/account/RestorePasswordScreen';
+import { AddUniversityScreen } from '../screens/universities/AddUniversityScreen';
+import { MyUniversitiesScreen } from '../screens/universities/MyUniversitiesScreen';
+import { UniversityDetailsScreen } from '../screens/universities/UniversityDetailsScreen';
 import { MyTaskDetailScreen } from '../screens/tasks/MyTaskDetailScreen';
 import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
 import { ToDoListScreen } from '../screens/tasks/ToDoListScreen';
-import BoundLaunchScreen from './LaunchScreen';
+import { LaunchScreen } from './LaunchScreen';
 import { LoadFailedScreen } from './LoadFailedScreen';
 import type { RouteProps, ScreenParamList } from './routes';
 
@@ -52,7 +52,7 @@ export type ScreenComponent<Name extends keyof ScreenParamList> =
 export const screens: {
   [Name in Exclude<keyof ScreenParamList, 'DevGalleryScreen'>]: ScreenComponent<Name>;
 } = {
-  SplashScreen: BoundLaunchScreen,
+  SplashScreen: LaunchScreen,
   LoginScreen,
   RegisterScreen,
   ForgotPasswordScreen,
@@ -62,7 +62,11 @@ export const screens: {
   MyUniversitiesScreen,
   AddUniversityScreen,
   UniversityDetailsScreen,
-  MyUniversityDetailsScreen: lazyScreen(() => import('../screens/universities/MyUniversityDetailsScreen')),
+  MyUniversityDetailsScreen: lazyScreen(() =>
+    import('../screens/universities/MyUniversityDetailsScreen').then((m) => ({
+      default: m.MyUniversityDetailsScreen,
+    })),
+  ),
   TaskDetailScreen,
   MyTaskDetailScreen,
   ToDoListScreen,

@@ -89,4 +89,4 @@ const styles = StyleSheet.create({
   button: { marginTop: 34 },
 });
 
-export default initScreen(ForgotPasswordScreenView);
+export const ForgotPasswordScreen = initScreen(ForgotPasswordScreenView);

@@ -153,4 +153,6 @@ const styles = StyleSheet.create({
   registerText: { fontFamily: DEFAULT_FONT_BOLD, fontSize: 15, letterSpacing: 0.5, color: BLUE },
 });
 
-export default initScreen(LoginScreenView, { select: (state: RootState) => ({ user: state.user }) });
+export const LoginScreen = initScreen(LoginScreenView, {
+  select: (state: RootState) => ({ user: state.user }),
+});

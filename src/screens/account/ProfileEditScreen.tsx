@@ -164,4 +164,6 @@ const styles = StyleSheet.create({
   discard: { marginTop: 16 },
 });
 
-export default initScreen(ProfileEditScreenView, { select: (state: RootState) => ({ user: state.user }) });
+export const ProfileEditScreen = initScreen(ProfileEditScreenView, {
+  select: (state: RootState) => ({ user: state.user }),
+});

@@ -115,4 +115,6 @@ const styles = StyleSheet.create({
   tileCaption: { fontSize: 13 },
 });
 
-export default initScreen(ProfileInfoScreenView, { select: (state: RootState) => ({ user: state.user }) });
+export const ProfileInfoScreen = initScreen(ProfileInfoScreenView, {
+  select: (state: RootState) => ({ user: state.user }),
+});

@@ -126,4 +126,4 @@ class RegisterScreenView extends Component<ScreenProps, State> {
   }
 }
 
-export default initScreen(RegisterScreenView);
+export const RegisterScreen = initScreen(RegisterScreenView);

@@ -82,4 +82,4 @@ class RestorePasswordScreenView extends Component<Props, State> {
   }
 }
 
-export default initScreen(RestorePasswordScreenView);
+export const RestorePasswordScreen = initScreen(RestorePasswordScreenView);

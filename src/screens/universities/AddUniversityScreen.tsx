@@ -204,7 +204,7 @@ class AddUniversityScreenView extends Component<Props, State> {
   }
 }
 
-export default initScreen(AddUniversityScreenView, {
+export const AddUniversityScreen = initScreen(AddUniversityScreenView, {
   select: (state: RootState) => ({
     universities: state.university.universities,
     universitiesInitial: state.university.universitiesInitial,

@@ -134,7 +134,7 @@ class MyUniversitiesScreenView extends Component<Props, State> {
   }
 }
 
-export default initScreen(MyUniversitiesScreenView, {
+export const MyUniversitiesScreen = initScreen(MyUniversitiesScreenView, {
   select: (state: RootState) => ({ myUniversities: state.user.myUniversities }),
 });
 

@@ -5,7 +5,7 @@ import { universityScreen } from './parts/universityScreen';
 import { RemoveUniversityDialog } from './RemoveUniversityDialog';
 
 /** A university of the personal list: its tasks and facts, and the bin that removes it. */
-const MyUniversityDetailsScreen = universityScreen({
+export const MyUniversityDetailsScreen = universityScreen({
   tabs: MY_UNIVERSITY_DETAILS_TABS,
   rightAction: (openDialog) => (
     <IconButton accessibilityLabel="Remove university" onPress={openDialog} testID="remove-university">
@@ -14,5 +14,3 @@ const MyUniversityDetailsScreen = universityScreen({
   ),
   extras: (university, dialog) => <RemoveUniversityDialog handle={dialog} university={university} />,
 });
-
-export default MyUniversityDetailsScreen;

@@ -4,7 +4,7 @@ import { universityScreen } from './parts/universityScreen';
 import { UniversityAddedDialog } from './UniversityAddedDialog';
 
 /** A university of the catalogue: facts and task templates, and the button that adds it. */
-const UniversityDetailsScreen = universityScreen({
+export const UniversityDetailsScreen = universityScreen({
   tabs: UNIVERSITY_DETAILS_TABS,
   backBehavior: 'history',
   topTabIgnoredScreenNames: ['TaskDetailScreen'],
@@ -16,5 +16,3 @@ const UniversityDetailsScreen = universityScreen({
     </>
   ),
 });
-
-export default UniversityDetailsScreen;

@@ -15,7 +15,7 @@ const domVisitors = { onElement: disarmElement };
 const renderersProps = { a: { onPress: (_event: unknown, href: string) => void openLink(href) } };
 
 /** Server HTML drawn as native text and views; loaded only with the screens that show it. */
-export default function HtmlView({ html, horizontalInset = 32 }: HtmlViewProps) {
+export function HtmlView({ html, horizontalInset = 32 }: HtmlViewProps) {
   const { width } = useWindowDimensions();
   return (
     <RenderHTML

@@ -7,7 +7,7 @@ import { BLUE, DARK_GREY } from '../../../components/theme/colors';
 import { DEFAULT_FONT } from '../../../components/theme/fonts';
 
 // The HTML renderer is a large part of the bundle: split off, it loads when the first task is opened.
-const HtmlView = lazy(() => import('./HtmlView'));
+const HtmlView = lazy(() => import('./HtmlView').then((m) => ({ default: m.HtmlView })));
 
 /**
  * A task's HTML description, or a hyphen when it has none. When the renderer cannot be fetched, the
