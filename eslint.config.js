@@ -130,6 +130,8 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // One export style: named exports, so a module's parts are imported by the names they have.
+      'import/no-default-export': 'error',
       // Only the request layer talks to servers.
       'no-restricted-globals': [
         'error',
