@@ -41,7 +41,10 @@ async function main() {
     });
     const mails = (await (await fetch(`${server.url}/dev/mail.json`)).json()) as { links: string[] }[];
     await fetch(mails[0].links[0], { method: 'POST' });
-    const { login } = await post('mutation { login(email: "bench@example.com", password: "bench-pass") { token } }', {});
+    const { login } = await post(
+      'mutation { login(email: "bench@example.com", password: "bench-pass") { token } }',
+      {},
+    );
 
     const cases: [string, Record<string, unknown>][] = [
       ['browse, first page', { query: '', limit: 20, offset: 0 }],
@@ -69,7 +72,9 @@ async function main() {
       const median = times[Math.floor(times.length / 2)];
       worst = Math.max(worst, median);
       console.log(
-        `${name.padEnd(32)} ${String(rows).padStart(5)} ${median.toFixed(2).padStart(11)} ${times[Math.floor(times.length * 0.95)]
+        `${name.padEnd(32)} ${String(rows).padStart(5)} ${median.toFixed(2).padStart(11)} ${times[
+          Math.floor(times.length * 0.95)
+        ]
           .toFixed(2)
           .padStart(8)} ${times[times.length - 1].toFixed(2).padStart(8)}`,
       );

@@ -10,7 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { MY_TASKS, UPDATE_USER_TASK } from '../src/store/tasks/documents';
-import { ADD_UNIVERSITY, MY_UNIVERSITIES, REMOVE_UNIVERSITY, UNIVERSITIES } from '../src/store/university/documents';
+import {
+  ADD_UNIVERSITY,
+  MY_UNIVERSITIES,
+  REMOVE_UNIVERSITY,
+  UNIVERSITIES,
+} from '../src/store/university/documents';
 import { LOGIN, SIGN_UP } from '../src/store/user/documents';
 
 const RUNS = [20, 100];
@@ -83,14 +88,27 @@ async function run(clients: number): Promise<boolean> {
     const batch = Array.from({ length: Math.min(10, clients - first) }, (_, k) => first + k);
     await Promise.all(
       batch.map((i) =>
-        gql(SIGN_UP, { user: { firstName: 'Lo', lastName: `Ad${i}`, email: `load${i}@example.com`, password: 'load-pass', univStartYear: 2027 } }),
+        gql(SIGN_UP, {
+          user: {
+            firstName: 'Lo',
+            lastName: `Ad${i}`,
+            email: `load${i}@example.com`,
+            password: 'load-pass',
+            univStartYear: 2027,
+          },
+        }),
       ),
     );
-    const mails = (await (await fetch(`${server.url}/dev/mail.json`)).json()) as { recipient: string; links: string[] }[];
+    const mails = (await (await fetch(`${server.url}/dev/mail.json`)).json()) as {
+      recipient: string;
+      links: string[];
+    }[];
     for (const i of batch) {
       await fetch(mails.find((m) => m.recipient === `load${i}@example.com`)!.links[0], { method: 'POST' });
     }
-    const logins = await Promise.all(batch.map((i) => gql(LOGIN, { email: `load${i}@example.com`, password: 'load-pass' })));
+    const logins = await Promise.all(
+      batch.map((i) => gql(LOGIN, { email: `load${i}@example.com`, password: 'load-pass' })),
+    );
     students.push(...logins.map((reply) => reply.login));
   }
   const catalogue: number[] = (
@@ -145,7 +163,11 @@ async function run(clients: number): Promise<boolean> {
           seq += 1;
           const mine = seq;
           inFlight[n] = { kind: 'task', taskId };
-          await gql(UPDATE_USER_TASK, { id: taskId, data: { notes: `client ${n} task ${taskId} seq ${mine}` } }, token);
+          await gql(
+            UPDATE_USER_TASK,
+            { id: taskId, data: { notes: `client ${n} task ${taskId} seq ${mine}` } },
+            token,
+          );
           notes.set(taskId, Math.max(notes.get(taskId) ?? 0, mine));
         } else if (roll < 0.6 && tasks.length) {
           const taskId = tasks[Math.floor(Math.random() * tasks.length)];
@@ -158,7 +180,11 @@ async function run(clients: number): Promise<boolean> {
           await gql(MY_UNIVERSITIES, { query: null }, token);
         } else if (roll < 0.92) {
           inFlight[n] = undefined;
-          await gql(UNIVERSITIES, { query: ['a', 'state', 'college', 'new'][n % 4], limit: 20, offset: 0 }, token);
+          await gql(
+            UNIVERSITIES,
+            { query: ['a', 'state', 'college', 'new'][n % 4], limit: 20, offset: 0 },
+            token,
+          );
         } else {
           inFlight[n] = undefined;
           await gql(MY_TASKS, {}, token);
@@ -248,8 +274,17 @@ async function run(clients: number): Promise<boolean> {
       `${notes.size} tasks' latest notes, ${done.size} tasks' done flags)`,
   );
   console.log(`restart answered: HTTP ${ready.status}; integrity_check: ${integrity}; lost writes: ${lost}`);
-  const ok = !broken && lost === 0 && integrity === 'ok' && ready.ok && acknowledged > 0 && removed > 0 && done.size > 0;
-  console.log(ok ? `durability with ${clients} students: met` : `durability with ${clients} students: NOT met`);
+  const ok =
+    !broken &&
+    lost === 0 &&
+    integrity === 'ok' &&
+    ready.ok &&
+    acknowledged > 0 &&
+    removed > 0 &&
+    done.size > 0;
+  console.log(
+    ok ? `durability with ${clients} students: met` : `durability with ${clients} students: NOT met`,
+  );
   return ok;
 }
 

@@ -36,7 +36,9 @@ test('a dialog or the progress overlay keeps the page below out of reach of the 
     });
 
   await page.getByText('Open info dialog', { exact: true }).click();
-  const dialog = page.getByText('Please follow the instructions for resetting the password', { exact: false });
+  const dialog = page.getByText('Please follow the instructions for resetting the password', {
+    exact: false,
+  });
   await expect(dialog).toBeVisible();
   await page.keyboard.press('Tab');
   expect(await focusIsIn()).toBe('layer');

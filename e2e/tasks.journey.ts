@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import { signUpAndLogIn } from './helpers/account';
 import { audit } from './helpers/audit';

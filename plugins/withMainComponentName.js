@@ -4,7 +4,8 @@
 const { withAppDelegate, withMainActivity } = require('expo/config-plugins');
 
 function replaceOnce(source, pattern, replacement, file) {
-  if (!pattern.test(source)) throw new Error(`withMainComponentName: no main component name found in ${file}`);
+  if (!pattern.test(source))
+    throw new Error(`withMainComponentName: no main component name found in ${file}`);
   return source.replace(pattern, replacement);
 }
 

@@ -35,14 +35,21 @@ function stop(code = 0) {
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
 
-run('The API server', process.execPath, [require.resolve('tsx/cli'), 'watch', '--clear-screen=false', 'server/main.ts'], {
-  PORT: apiPort,
-  CORS_ORIGINS: [process.env.CORS_ORIGINS, ...webOrigins].filter(Boolean).join(','),
-  // Reset links in the dev mailbox then open the hot-reloading app.
-  WEB_APP_URL: process.env.WEB_APP_URL || webOrigins[0],
-});
+run(
+  'The API server',
+  process.execPath,
+  [require.resolve('tsx/cli'), 'watch', '--clear-screen=false', 'server/main.ts'],
+  {
+    PORT: apiPort,
+    CORS_ORIGINS: [process.env.CORS_ORIGINS, ...webOrigins].filter(Boolean).join(','),
+    // Reset links in the dev mailbox then open the hot-reloading app.
+    WEB_APP_URL: process.env.WEB_APP_URL || webOrigins[0],
+  },
+);
 run('The Expo dev server', 'npx', ['expo', 'start', '--web', '--port', webPort], {
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_API_HOST: process.env.EXPO_PUBLIC_API_HOST || `http://localhost:${apiPort}`,
 });
-console.log(`\nThe app: ${webOrigins[0]}/  (API ${`http://127.0.0.1:${apiPort}`}/graphql, mailbox http://127.0.0.1:${apiPort}/dev/mail)\n`);
+console.log(
+  `\nThe app: ${webOrigins[0]}/  (API ${`http://127.0.0.1:${apiPort}`}/graphql, mailbox http://127.0.0.1:${apiPort}/dev/mail)\n`,
+);

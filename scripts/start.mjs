@@ -10,7 +10,17 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webRoot = path.resolve(root, process.env.WEB_ROOT || 'dist');
 const stampFile = path.join(webRoot, '.vellora-build.json');
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
 
 function newestMtime(file) {
   let stat;
@@ -41,7 +51,8 @@ function staleReason() {
   } catch {
     return 'the web build was not made by npm start';
   }
-  if (JSON.stringify(stamp.settings) !== JSON.stringify(settings)) return 'the EXPO_PUBLIC_* settings changed';
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(settings))
+    return 'the EXPO_PUBLIC_* settings changed';
   const newest = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
   if (newest > stamp.builtAt) return 'the sources changed since the last build';
   return undefined;

@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3';
 
-import { LOAD_PROFILE, LOGIN, REQUEST_PASSWORD_RESTORE, RESEND_ACTIVATION_LINK, RESTORE_PASSWORD, SIGN_UP, UPDATE_PROFILE } from '../src/store/user/documents';
+import {
+  LOAD_PROFILE,
+  LOGIN,
+  REQUEST_PASSWORD_RESTORE,
+  RESEND_ACTIVATION_LINK,
+  RESTORE_PASSWORD,
+  SIGN_UP,
+  UPDATE_PROFILE,
+} from '../src/store/user/documents';
 import type { AppContext } from './context';
 import { DEFAULT_LIMITS } from './limits';
 import { Mailer } from './mailer';
@@ -34,8 +42,12 @@ describe('sign-up, activation and login', () => {
     expect(signUp).toMatchObject({ email: 'maya@example.com', emailVerified: false, token: null });
 
     // A wrong password says nothing about the address; the right one learns that it needs confirming.
-    expect(await server.code(LOGIN, { email: 'maya@example.com', password: 'wrong' })).toBe('WRONG_CREDENTIALS');
-    expect(await server.code(LOGIN, { email: 'maya@example.com', password: 'abcd' })).toBe('EMAIL_IS_NOT_ACTIVATED');
+    expect(await server.code(LOGIN, { email: 'maya@example.com', password: 'wrong' })).toBe(
+      'WRONG_CREDENTIALS',
+    );
+    expect(await server.code(LOGIN, { email: 'maya@example.com', password: 'abcd' })).toBe(
+      'EMAIL_IS_NOT_ACTIVATED',
+    );
 
     await server.ok(RESEND_ACTIVATION_LINK, { email: 'MAYA@example.com' });
     const links = (await server.mails())
@@ -46,19 +58,32 @@ describe('sign-up, activation and login', () => {
     const [newest, older] = links;
     expect((await fetch(older, { method: 'POST' })).status).toBe(410);
     expect((await fetch(newest, { method: 'GET' })).status).toBe(200); // only shows the button
-    expect(await server.code(LOGIN, { email: 'maya@example.com', password: 'abcd' })).toBe('EMAIL_IS_NOT_ACTIVATED');
+    expect(await server.code(LOGIN, { email: 'maya@example.com', password: 'abcd' })).toBe(
+      'EMAIL_IS_NOT_ACTIVATED',
+    );
     expect((await fetch(newest, { method: 'POST' })).status).toBe(200);
     expect((await fetch(newest, { method: 'POST' })).status).toBe(410);
 
     const first = await server.ok(LOGIN, { email: ' Maya@Example.COM ', password: 'abcd' });
-    expect(first.login).toMatchObject({ firstName: 'Maya', lastName: 'Lopez', univStartYear: 2027, firstLogin: true });
+    expect(first.login).toMatchObject({
+      firstName: 'Maya',
+      lastName: 'Lopez',
+      univStartYear: 2027,
+      firstLogin: true,
+    });
     expect(first.login.token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
     const second = await server.ok(LOGIN, { email: 'maya@example.com', password: 'abcd' });
     expect(second.login.firstLogin).toBe(false);
     expect(second.login.token).not.toBe(first.login.token);
 
     const { myProfile } = await server.ok(LOAD_PROFILE, {}, first.login.token);
-    expect(myProfile).toEqual({ id: signUp.id, firstName: 'Maya', lastName: 'Lopez', email: 'maya@example.com', univStartYear: 2027 });
+    expect(myProfile).toEqual({
+      id: signUp.id,
+      firstName: 'Maya',
+      lastName: 'Lopez',
+      email: 'maya@example.com',
+      univStartYear: 2027,
+    });
   });
 
   it('stores only hashes of passwords, tokens and codes', async () => {
@@ -108,9 +133,12 @@ describe('sign-up, activation and login', () => {
     expect(reply.errors?.[0].message).toBeTruthy();
   });
 
-  it.each(['a.b+c@sub.example.co.uk', "o'neil@example.io", 'josé@müller.de'])('accepts the address %s', async (email) => {
-    await server.ok(SIGN_UP, { user: student({ email }) });
-  });
+  it.each(['a.b+c@sub.example.co.uk', "o'neil@example.io", 'josé@müller.de'])(
+    'accepts the address %s',
+    async (email) => {
+      await server.ok(SIGN_UP, { user: student({ email }) });
+    },
+  );
 
   it('accepts names of any script and the marks that some of them need', async () => {
     const { signUp } = await server.ok(SIGN_UP, {
@@ -142,7 +170,9 @@ describe('password reset', () => {
     expect(await server.code(RESTORE_PASSWORD, { code, password: 'abc' })).toBe('BAD_USER_INPUT');
     const { restorePassword } = await server.ok(RESTORE_PASSWORD, { code, password: 'new-pass' });
     expect(restorePassword.token).toBeTruthy();
-    expect(await server.code(RESTORE_PASSWORD, { code, password: 'other-pass' })).toBe('INVALID_RESTORE_CODE');
+    expect(await server.code(RESTORE_PASSWORD, { code, password: 'other-pass' })).toBe(
+      'INVALID_RESTORE_CODE',
+    );
 
     expect(await server.code(LOAD_PROFILE, {}, oldToken)).toBe('UNAUTHENTICATED');
     await server.ok(LOAD_PROFILE, {}, restorePassword.token);
@@ -154,9 +184,14 @@ describe('password reset', () => {
     const { email } = await server.user('reset-expired@example.com');
     await server.ok(REQUEST_PASSWORD_RESTORE, { email });
     const code = await restoreCodeFor(email);
-    server.sqlite().prepare("UPDATE user_codes SET expires_at = '2000-01-01T00:00:00.000Z' WHERE purpose = 'restore'").run();
+    server
+      .sqlite()
+      .prepare("UPDATE user_codes SET expires_at = '2000-01-01T00:00:00.000Z' WHERE purpose = 'restore'")
+      .run();
     expect(await server.code(RESTORE_PASSWORD, { code, password: 'new-pass' })).toBe('INVALID_RESTORE_CODE');
-    expect(await server.code(RESTORE_PASSWORD, { code: "x' OR '1'='1", password: 'new-pass' })).toBe('INVALID_RESTORE_CODE');
+    expect(await server.code(RESTORE_PASSWORD, { code: "x' OR '1'='1", password: 'new-pass' })).toBe(
+      'INVALID_RESTORE_CODE',
+    );
   });
 
   it('confirms the address of an account that never opened its activation link', async () => {
@@ -199,16 +234,19 @@ describe('requests that must not tell whether an address is known', () => {
   it.each([
     ['requestPasswordRestore', 'timing-reset'],
     ['resendActivationLink', 'timing-resend'],
-  ] as const)('%s does the same work for a known and an unknown address, and mails after the answer', async (field, name) => {
-    await server.ok(SIGN_UP, { user: student({ email: `${name}@example.com` }) });
-    const known = await call(field, `${name}@example.com`);
-    const unknown = await call(field, `${name}-nobody@example.com`);
-    expect(known.answer).toEqual(unknown.answer);
-    expect(known.before).toEqual(unknown.before);
-    expect(known.before.join('\n')).not.toMatch(/users|user_codes|INSERT INTO mail/);
-    expect([known.later, unknown.later]).toEqual([1, 1]);
-    expect([known.sent, unknown.sent]).toEqual([1, 0]);
-  });
+  ] as const)(
+    '%s does the same work for a known and an unknown address, and mails after the answer',
+    async (field, name) => {
+      await server.ok(SIGN_UP, { user: student({ email: `${name}@example.com` }) });
+      const known = await call(field, `${name}@example.com`);
+      const unknown = await call(field, `${name}-nobody@example.com`);
+      expect(known.answer).toEqual(unknown.answer);
+      expect(known.before).toEqual(unknown.before);
+      expect(known.before.join('\n')).not.toMatch(/users|user_codes|INSERT INTO mail/);
+      expect([known.later, unknown.later]).toEqual([1, 1]);
+      expect([known.sent, unknown.sent]).toEqual([1, 0]);
+    },
+  );
 });
 
 describe('profile', () => {
@@ -219,7 +257,13 @@ describe('profile', () => {
       { user: { firstName: 'Rae', lastName: 'Kim', univStartYear: 2028, email } },
       token,
     );
-    expect(updateProfile).toMatchObject({ firstName: 'Rae', lastName: 'Kim', univStartYear: 2028, email, emailVerified: true });
+    expect(updateProfile).toMatchObject({
+      firstName: 'Rae',
+      lastName: 'Kim',
+      univStartYear: 2028,
+      email,
+      emailVerified: true,
+    });
     await server.ok(LOGIN, { email, password });
   });
 
@@ -235,10 +279,16 @@ describe('profile', () => {
   it('refuses an address in use, and keeps the old address as the login until the new one is confirmed', async () => {
     await server.user('profile-other@example.com');
     const { token, email, password } = await server.user('profile-mover@example.com');
-    expect(await server.code(UPDATE_PROFILE, { user: { email: 'Profile-Other@example.com' } }, token)).toBe('EMAIL_TAKEN');
+    expect(await server.code(UPDATE_PROFILE, { user: { email: 'Profile-Other@example.com' } }, token)).toBe(
+      'EMAIL_TAKEN',
+    );
 
     // A typo: the reply names the address in force, which is still the old one.
-    const { updateProfile } = await server.ok(UPDATE_PROFILE, { user: { email: 'moved@exmaple.com', firstName: 'Mo' } }, token);
+    const { updateProfile } = await server.ok(
+      UPDATE_PROFILE,
+      { user: { email: 'moved@exmaple.com', firstName: 'Mo' } },
+      token,
+    );
     expect(updateProfile).toMatchObject({ email, emailVerified: true, firstName: 'Mo' });
     expect((await server.ok(LOAD_PROFILE, {}, token)).myProfile.email).toBe(email);
     await server.ok(LOGIN, { email, password });
@@ -250,10 +300,14 @@ describe('profile', () => {
     // The right address this time: its link replaces the one sent to the typo.
     await server.ok(UPDATE_PROFILE, { user: { email: 'moved@example.com' } }, token);
     const linkTo = async (recipient: string) =>
-      (await server.mails()).find((m) => m.recipient === recipient)?.links.find((l) => l.includes('/activate/'));
+      (await server.mails())
+        .find((m) => m.recipient === recipient)
+        ?.links.find((l) => l.includes('/activate/'));
     const typo = await linkTo('moved@exmaple.com');
     const confirm = await linkTo('moved@example.com');
-    expect((await server.mails()).filter((m) => m.recipient === email && m.subject.includes('changed'))).toEqual([]);
+    expect(
+      (await server.mails()).filter((m) => m.recipient === email && m.subject.includes('changed')),
+    ).toEqual([]);
     expect((await fetch(typo!, { method: 'POST' })).status).toBe(410);
     expect((await fetch(confirm!, { method: 'POST' })).status).toBe(200);
     expect((await fetch(confirm!, { method: 'POST' })).status).toBe(410);
@@ -287,10 +341,22 @@ describe('bearer tokens', () => {
     ['myUniversities', 'query { myUniversities { id } }', {}],
     ['myTasks', 'query { myTasks { id } }', {}],
     ['addUniversityToUserList', 'mutation { addUniversityToUserList(universityId: 1) { id } }', {}],
-    ['deleteUniversityFromUserList', 'mutation { deleteUniversityFromUserList(universityId: 1) { code } }', {}],
+    [
+      'deleteUniversityFromUserList',
+      'mutation { deleteUniversityFromUserList(universityId: 1) { code } }',
+      {},
+    ],
     ['updateUserTask', 'mutation { updateUserTask(taskId: 1, data: { done: true }) { id } }', {}],
-    ['resetUserTaskDate', 'mutation { resetUserTaskDate(universityTaskId: 1, userTaskId: 1, universityId: 1) { id } }', {}],
-    ['syncWithGoogleCalendar', 'mutation { syncWithGoogleCalendar(taskId: 1, sync_enabled: true) { code } }', {}],
+    [
+      'resetUserTaskDate',
+      'mutation { resetUserTaskDate(universityTaskId: 1, userTaskId: 1, universityId: 1) { id } }',
+      {},
+    ],
+    [
+      'syncWithGoogleCalendar',
+      'mutation { syncWithGoogleCalendar(taskId: 1, sync_enabled: true) { code } }',
+      {},
+    ],
   ];
 
   it.each([
@@ -299,7 +365,10 @@ describe('bearer tokens', () => {
   ])('end when %s', async (_, column, daysAgo) => {
     const { id, token } = await server.user();
     const db = server.sqlite();
-    db.prepare(`UPDATE sessions SET ${column} = ? WHERE user_id = ?`).run(new Date(Date.now() - daysAgo * 86_400_000).toISOString(), id);
+    db.prepare(`UPDATE sessions SET ${column} = ? WHERE user_id = ?`).run(
+      new Date(Date.now() - daysAgo * 86_400_000).toISOString(),
+      id,
+    );
     expect(await server.code(LOAD_PROFILE, {}, token)).toBe('UNAUTHENTICATED');
     expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(id)).toEqual({ n: 0 });
   });
@@ -307,8 +376,12 @@ describe('bearer tokens', () => {
   it('stay alive while in use', async () => {
     const { id, token } = await server.user();
     const db = server.sqlite();
-    const lastUse = () => (db.prepare('SELECT last_used_at AS at FROM sessions WHERE user_id = ?').get(id) as { at: string }).at;
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(new Date(Date.now() - 89 * 86_400_000).toISOString(), id);
+    const lastUse = () =>
+      (db.prepare('SELECT last_used_at AS at FROM sessions WHERE user_id = ?').get(id) as { at: string }).at;
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(
+      new Date(Date.now() - 89 * 86_400_000).toISOString(),
+      id,
+    );
     await server.ok(LOAD_PROFILE, {}, token);
     expect(Date.now() - Date.parse(lastUse())).toBeLessThan(60_000);
   });

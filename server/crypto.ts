@@ -2,7 +2,12 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
-function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
@@ -39,4 +44,5 @@ export function burnPasswordCheck(password: string): Promise<boolean> {
 export const randomSecret = (): string => randomBytes(32).toString('base64url');
 
 /** What the database keeps of a secret: its SHA-256, which is enough to recognise it and useless to a reader. */
-export const secretHash = (secret: string): string => createHash('sha256').update(secret, 'utf8').digest('hex');
+export const secretHash = (secret: string): string =>
+  createHash('sha256').update(secret, 'utf8').digest('hex');

@@ -10,7 +10,6 @@ import {
 } from 'graphql';
 import fs from 'node:fs';
 
-
 import * as deviceToken from '../src/store/deviceToken/documents';
 import * as tasks from '../src/store/tasks/documents';
 import { UPDATE_USER_TASK } from '../src/store/tasks/documents';
@@ -60,12 +59,14 @@ function variablesFor(text: string): Record<string, unknown> {
     const type = getNamedType(typeFromAST(schema, definition.type as never)!);
     values[name] = isInputObjectType(type)
       ? {}
-      : ({ Int: name === 'limit' ? 100 : 1, String: 'a', Boolean: true } as Record<string, unknown>)[type.name];
+      : ({ Int: name === 'limit' ? 100 : 1, String: 'a', Boolean: true } as Record<string, unknown>)[
+          type.name
+        ];
   }
   return values;
 }
 
-describe('under the server\'s request limits, for a student with the most that the server keeps', () => {
+describe("under the server's request limits, for a student with the most that the server keeps", () => {
   const shared = serverWithStudent();
   // The list's length counts in what a request costs, and its notes in how large a reply may be: the longest
   // list that a student can keep, every note as long as it may be, must still load.
@@ -78,7 +79,11 @@ describe('under the server\'s request limits, for a student with the most that t
       )
       .all(MAX_LIST) as { id: number; n: number }[];
     for (const { id } of largest) {
-      await server.ok('mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }', { id }, token);
+      await server.ok(
+        'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
+        { id },
+        token,
+      );
     }
     // JSON writes a control character as six bytes; the notes are set behind the API, the one change through it.
     const { myTasks } = await server.ok<{ myTasks: { id: number }[] }>('{ myTasks { id } }', {}, token);
@@ -90,11 +95,9 @@ describe('under the server\'s request limits, for a student with the most that t
 
   it('answers the whole list with every note', async () => {
     for (const text of [university.MY_UNIVERSITIES, tasks.MY_TASKS]) {
-      const reply = await shared.server.gql<Record<string, { notes?: string; myTasks?: { notes: string }[] }[]>>(
-        text,
-        { query: null },
-        shared.token,
-      );
+      const reply = await shared.server.gql<
+        Record<string, { notes?: string; myTasks?: { notes: string }[] }[]>
+      >(text, { query: null }, shared.token);
       expect(reply.errors).toBeUndefined();
       const rows = Object.values(reply.data!)[0];
       const notes = rows.flatMap((row) => (row.myTasks ? row.myTasks.map((t) => t.notes) : [row.notes]));
@@ -113,9 +116,13 @@ describe('under the server\'s request limits, for a student with the most that t
     'TOO_MANY_REQUESTS',
   ];
 
-  it.each(documents)('%s is accepted', async (_, text) => {
-    const reply = await shared.server.gql(text as string, variablesFor(text as string), shared.token);
-    // Errors of the data (an unknown id, a wrong password) are fine here; a refusal of the request is not.
-    for (const error of reply.errors ?? []) expect(refusals).not.toContain(error.extensions?.code);
-  }, 30_000);
+  it.each(documents)(
+    '%s is accepted',
+    async (_, text) => {
+      const reply = await shared.server.gql(text as string, variablesFor(text as string), shared.token);
+      // Errors of the data (an unknown id, a wrong password) are fine here; a refusal of the request is not.
+      for (const error of reply.errors ?? []) expect(refusals).not.toContain(error.extensions?.code);
+    },
+    30_000,
+  );
 });

@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-
 import type { AppContext, Session } from './context';
 import type { DB } from './db';
 import { unauthenticated } from './errors';
@@ -90,7 +89,12 @@ export function createGraphQLHandler(options: YogaOptions) {
     cors: (request) => {
       const origin = request.headers.get('origin');
       if (!origin || !options.corsOrigins.includes(origin)) return false;
-      return { origin, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization', 'Accept'], credentials: false };
+      return {
+        origin,
+        methods: ['GET', 'POST', 'OPTIONS'],
+        allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+        credentials: false,
+      };
     },
     plugins: [
       requestGuard(limits),
@@ -126,7 +130,8 @@ export function createGraphQLHandler(options: YogaOptions) {
     context: ({ request, req, res }): AppContext => {
       let found: Session | undefined | 'invalid' | null = null;
       const session = () => {
-        if (found === null) found = sessionOf(db, request.headers.get('authorization'), limits, options.devices);
+        if (found === null)
+          found = sessionOf(db, request.headers.get('authorization'), limits, options.devices);
         if (found === 'invalid') throw unauthenticated();
         return found;
       };

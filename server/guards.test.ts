@@ -56,7 +56,11 @@ describe('what one request may cost', () => {
 
   it.each([
     ['malformed JSON', '{oops', 'BAD_REQUEST'],
-    ['two operations and no operation name', query('query a { __typename } query b { __typename }'), 'OPERATION_RESOLUTION_FAILURE'],
+    [
+      'two operations and no operation name',
+      query('query a { __typename } query b { __typename }'),
+      'OPERATION_RESOLUTION_FAILURE',
+    ],
     [
       'a query of 300 nested selections',
       JSON.stringify({ query: `{ ${'a { '.repeat(300)}b${' }'.repeat(301)}` }),
@@ -147,9 +151,17 @@ describe('the cost of the lists that a student fills', () => {
   beforeAll(async () => {
     server = await startTestServer({ limits: { maxCost: 1000 } });
     token = (await server.user()).token;
-    const page = await server.ok<{ universities: { id: number }[] }>('{ universities(query: "", limit: 12) { id } }', {}, token);
+    const page = await server.ok<{ universities: { id: number }[] }>(
+      '{ universities(query: "", limit: 12) { id } }',
+      {},
+      token,
+    );
     for (const { id } of page.universities) {
-      await server.ok('mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }', { id }, token);
+      await server.ok(
+        'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
+        { id },
+        token,
+      );
     }
   });
   afterAll(() => server.stop());
@@ -247,8 +259,18 @@ describe.each([
   it.each([
     ['24,000 unknown keys in a UserInput (330 KB)', signUp, { u: keys(24_000) }, undefined],
     ['24,000 unknown keys in a UserTaskInput', change, { d: keys(24_000) }, 'token'],
-    ['the right fields and 24,000 unknown keys', signUp, { u: { firstName: 'A', ...keys(24_000) } }, undefined],
-    ['a wrong type in every field', signUp, { u: { firstName: 1, lastName: 2, email: 3, password: 4, univStartYear: 'x' } }, undefined],
+    [
+      'the right fields and 24,000 unknown keys',
+      signUp,
+      { u: { firstName: 'A', ...keys(24_000) } },
+      undefined,
+    ],
+    [
+      'a wrong type in every field',
+      signUp,
+      { u: { firstName: 1, lastName: 2, email: 3, password: 4, univStartYear: 'x' } },
+      undefined,
+    ],
     ['an object of 24,000 keys for a text', restore, { e: keys(24_000) }, undefined],
   ])('are refused at once: %s', async (__, text, variables, signedIn) => {
     const started = Date.now();

@@ -40,7 +40,8 @@ function ownListSizes(ctx: AppContext): (type: string, field: string) => number 
   let sizes: Record<string, number> | undefined;
   return (type, field) => {
     const key = `${type}.${field}`;
-    if (key !== 'Query.myUniversities' && key !== 'Query.myTasks' && key !== 'University.myTasks') return undefined;
+    if (key !== 'Query.myUniversities' && key !== 'Query.myTasks' && key !== 'University.myTasks')
+      return undefined;
     if (!sizes) {
       let userId: number | undefined;
       try {
@@ -107,7 +108,14 @@ export function checkedVariables(
     const type = typeFromAST(schema, definition.type) as GraphQLInputType | undefined;
     const found = type && unknownField(type, inputs[definition.variable.name.value]);
     if (found) {
-      return { errors: [userError('BAD_USER_INPUT', `Variable "$${definition.variable.name.value}" got an invalid value: ${found}.`)] };
+      return {
+        errors: [
+          userError(
+            'BAD_USER_INPUT',
+            `Variable "$${definition.variable.name.value}" got an invalid value: ${found}.`,
+          ),
+        ],
+      };
     }
   }
   return getVariableValues(schema, definitions, inputs, { maxErrors: MAX_VARIABLE_ERRORS });

@@ -56,9 +56,15 @@ describe('HTTP routes', () => {
     const preflight = (origin: string) =>
       fetch(`${server.url}/graphql`, {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
-    expect((await preflight('http://localhost:8081')).headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect((await preflight('http://localhost:8081')).headers.get('access-control-allow-origin')).toBe(
+      'http://localhost:8081',
+    );
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 
@@ -101,8 +107,14 @@ describe('HTTP routes', () => {
     const { token, email } = await server.user('host@example.com');
     const replies = [
       await post({ query: '{ universities(query: "", limit: 3) { photoUrl thumbUrl } }' }, token),
-      await post({ query: 'mutation { addUniversityToUserList(universityId: 1) { photoUrl myTasks { id } } }' }, token),
-      await post({ query: '{ myUniversities { thumbUrl } myTasks { university { photoUrl thumbUrl } } }' }, token),
+      await post(
+        { query: 'mutation { addUniversityToUserList(universityId: 1) { photoUrl myTasks { id } } }' },
+        token,
+      ),
+      await post(
+        { query: '{ myUniversities { thumbUrl } myTasks { university { photoUrl thumbUrl } } }' },
+        token,
+      ),
       await post({ query: `mutation { requestPasswordRestore(email: "${email}") { code } }` }),
       await post({ query: `mutation { resendActivationLink(email: "unconfirmed@example.com") { code } }` }),
     ];
@@ -121,14 +133,20 @@ describe('HTTP routes', () => {
   });
 
   it('answers a malformed request with an error and keeps serving', async () => {
-    const bad = await fetch(`${server.url}/graphql`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{oops' });
+    const bad = await fetch(`${server.url}/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{oops',
+    });
     expect(bad.status).toBe(400);
     expect((await get('/pictures/universities/1.svg')).status).toBe(200);
   });
 
   it('answers an address that cannot be read with 400', async () => {
     const first = await new Promise<string>((resolve, reject) => {
-      const socket = net.connect(server.port, '127.0.0.1', () => socket.write('GET http://[::1 HTTP/1.1\r\nHost: x\r\n\r\n'));
+      const socket = net.connect(server.port, '127.0.0.1', () =>
+        socket.write('GET http://[::1 HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
       socket.once('data', (chunk) => resolve(chunk.toString().split('\r\n')[0])).on('error', reject);
     });
     expect(first).toBe('HTTP/1.1 400 Bad Request');
@@ -145,14 +163,26 @@ describe('HTTP routes', () => {
       request.on('response', (response) => resolve(response.resume().statusCode!)).on('error', reject);
       request.end(p === '/dev/push' ? '{}' : undefined);
     });
-  it.each(['/dev/mail', '/dev/mail.json', '/dev/push'])('answers %s only under the server\'s own name', async (p) => {
-    for (const host of ['evil.example', `evil.example:${server.port}`, 'localhost', `127.0.0.1:${server.port + 1}`]) {
-      expect([host, await asHost(p, host)]).toEqual([host, 403]);
-    }
-    for (const host of [`127.0.0.1:${server.port}`, `localhost:${server.port}`, `LOCALHOST:${server.port}`]) {
-      expect([host, await asHost(p, host)]).toEqual([host, p === '/dev/push' ? 400 : 200]);
-    }
-  });
+  it.each(['/dev/mail', '/dev/mail.json', '/dev/push'])(
+    "answers %s only under the server's own name",
+    async (p) => {
+      for (const host of [
+        'evil.example',
+        `evil.example:${server.port}`,
+        'localhost',
+        `127.0.0.1:${server.port + 1}`,
+      ]) {
+        expect([host, await asHost(p, host)]).toEqual([host, 403]);
+      }
+      for (const host of [
+        `127.0.0.1:${server.port}`,
+        `localhost:${server.port}`,
+        `LOCALHOST:${server.port}`,
+      ]) {
+        expect([host, await asHost(p, host)]).toEqual([host, p === '/dev/push' ? 400 : 200]);
+      }
+    },
+  );
 });
 
 describe('connections that send nothing', () => {
@@ -161,7 +191,10 @@ describe('connections that send nothing', () => {
   beforeAll(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    server = await startTestServer({ quiet: false, limits: { connectionsPerClient: 20, headerTimeoutSeconds: 1 } });
+    server = await startTestServer({
+      quiet: false,
+      limits: { connectionsPerClient: 20, headerTimeoutSeconds: 1 },
+    });
   });
   afterAll(async () => {
     await server.stop();
@@ -171,39 +204,53 @@ describe('connections that send nothing', () => {
   // Once, 20,000 of them from one address made every other request fail for more than a minute, unlogged.
   it.each([
     ['connections that send nothing', () => undefined],
-    ['connections that send their headers a byte at a time', (socket: net.Socket) => {
-      const bytes = 'GET / HTTP/1.1\r\nHost: x\r\n'.split('');
-      const drip = setInterval(() => (bytes.length ? socket.write(bytes.shift()!) : clearInterval(drip)), 200);
-      socket.once('close', () => clearInterval(drip));
-    }],
-  ])('are capped per address and closed after the header time-out, with a line in the log: %s', async (_, behave) => {
-    const closed: number[] = [];
-    const started = Date.now();
-    // Another loopback address than the one the test's own requests come from.
-    const sockets = Array.from({ length: 60 }, () => {
-      const socket = net.connect({ port: server.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
-      socket.on('error', () => undefined).on('close', () => closed.push(Date.now() - started));
-      socket.resume();
-      socket.once('connect', () => behave(socket));
-      return socket;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(closed.length).toBe(40);
-    expect((await server.post(JSON.stringify({ query: '{ __typename }' }))).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 4000));
-    expect(closed.length).toBe(60);
-    sockets.forEach((socket) => socket.destroy());
-    const lines = warn.mock.calls.map((call) => call.join(' '));
-    expect(lines).toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/^connections: refused one from 127\.0\.0\.2, which holds 20 open already \(CONNECTIONS_PER_CLIENT\)/),
-      ]),
-    );
-  }, 10_000);
+    [
+      'connections that send their headers a byte at a time',
+      (socket: net.Socket) => {
+        const bytes = 'GET / HTTP/1.1\r\nHost: x\r\n'.split('');
+        const drip = setInterval(
+          () => (bytes.length ? socket.write(bytes.shift()!) : clearInterval(drip)),
+          200,
+        );
+        socket.once('close', () => clearInterval(drip));
+      },
+    ],
+  ])(
+    'are capped per address and closed after the header time-out, with a line in the log: %s',
+    async (_, behave) => {
+      const closed: number[] = [];
+      const started = Date.now();
+      // Another loopback address than the one the test's own requests come from.
+      const sockets = Array.from({ length: 60 }, () => {
+        const socket = net.connect({ port: server.port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+        socket.on('error', () => undefined).on('close', () => closed.push(Date.now() - started));
+        socket.resume();
+        socket.once('connect', () => behave(socket));
+        return socket;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(closed.length).toBe(40);
+      expect((await server.post(JSON.stringify({ query: '{ __typename }' }))).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      expect(closed.length).toBe(60);
+      sockets.forEach((socket) => socket.destroy());
+      const lines = warn.mock.calls.map((call) => call.join(' '));
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(
+            /^connections: refused one from 127\.0\.0\.2, which holds 20 open already \(CONNECTIONS_PER_CLIENT\)/,
+          ),
+        ]),
+      );
+    },
+    10_000,
+  );
 
   it('logs the time-outs', () => {
     const lines = warn.mock.calls.map((call) => call.join(' '));
-    expect(lines.join('\n')).toMatch(/connections: closed one from 127\.0\.0\.2 that sent no complete request within 1 s/);
+    expect(lines.join('\n')).toMatch(
+      /connections: closed one from 127\.0\.0\.2 that sent no complete request within 1 s/,
+    );
   });
 });
 
@@ -217,7 +264,13 @@ describe('a production run', () => {
   it('has no mailbox, keeps no mail and allows no other origin', async () => {
     expect((await fetch(`${server.url}/dev/mail`)).status).toBe(404);
     await server.ok('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
-      u: { firstName: 'Pat', lastName: 'Doe', email: 'pat@example.com', password: 'abcd', univStartYear: 2027 },
+      u: {
+        firstName: 'Pat',
+        lastName: 'Doe',
+        email: 'pat@example.com',
+        password: 'abcd',
+        univStartYear: 2027,
+      },
     });
     expect(server.sqlite().prepare('SELECT COUNT(*) AS n FROM mail').get()).toEqual({ n: 0 });
     const preflight = await fetch(`${server.url}/graphql`, {
@@ -230,7 +283,9 @@ describe('a production run', () => {
   it('hides the details of an unexpected failure and keeps serving', async () => {
     // No mailbox in production: confirm the address behind the API's back.
     server.sqlite().prepare("UPDATE users SET email_verified = 1 WHERE email = 'pat@example.com'").run();
-    const { login } = await server.ok('mutation { login(email: "pat@example.com", password: "abcd") { token } }');
+    const { login } = await server.ok(
+      'mutation { login(email: "pat@example.com", password: "abcd") { token } }',
+    );
     const { token } = login;
     server.sqlite().exec('DROP TABLE device_tokens');
     const reply = await server.gql('mutation { registerFCMToken(token: "device") { code } }', {}, token);
@@ -247,9 +302,14 @@ describe('a production run', () => {
     await server.close();
     const again = await startTestServer({ dbPath });
     try {
-      const count = again.sqlite().prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'pat@example.com'").get();
+      const count = again
+        .sqlite()
+        .prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'pat@example.com'")
+        .get();
       expect(count).toEqual({ n: 1 });
-      const universities = again.sqlite().prepare('SELECT COUNT(*) AS n FROM universities').get() as { n: number };
+      const universities = again.sqlite().prepare('SELECT COUNT(*) AS n FROM universities').get() as {
+        n: number;
+      };
       expect(universities.n).toBeGreaterThanOrEqual(150); // seeded once, not again
       expect(universities.n).toBeLessThan(300);
     } finally {

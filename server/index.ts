@@ -70,13 +70,24 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const PICTURE = /^\/pictures\/universities\/(\d{1,10})(\/thumb)?\.svg$/;
 const ACTIVATE = /^\/activate\/([A-Za-z0-9_-]{1,128})$/;
 
-function send(res: http.ServerResponse, status: number, headers: Record<string, string>, body: string | Buffer, head = false) {
+function send(
+  res: http.ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  body: string | Buffer,
+  head = false,
+) {
   res.writeHead(status, { ...headers, 'Content-Length': String(Buffer.byteLength(body)) });
   res.end(head ? undefined : body);
 }
 
 function sendText(res: http.ServerResponse, status: number, text: string) {
-  send(res, status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }, text);
+  send(
+    res,
+    status,
+    { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' },
+    text,
+  );
 }
 
 /** A file under the web root for a URL path, or undefined; never a path outside the root. */
@@ -136,7 +147,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const mailer = new Mailer(db, { devMailbox, quiet });
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const production = options.production ?? process.env.NODE_ENV === 'production';
-  const push = new PushHub(db, { quiet, secureCookie: publicUrl?.startsWith('https:') ?? false, corsOrigins: options.corsOrigins ?? [], limits });
+  const push = new PushHub(db, {
+    quiet,
+    secureCookie: publicUrl?.startsWith('https:') ?? false,
+    corsOrigins: options.corsOrigins ?? [],
+    limits,
+  });
 
   let origin = '';
   const yoga = createGraphQLHandler({
@@ -182,25 +198,38 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (pathname === '/dev/mail' || pathname === '/dev/mail.json' || pathname === '/dev/push') {
       if (!devMailbox) return sendText(res, 404, DEV_PAGES_OFF);
       // The mailbox shows everyone's sign-in links and anyone could push as the server: this machine only.
-      if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendText(res, 403, 'The development pages answer only on this machine.');
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? ''))
+        return sendText(res, 403, 'The development pages answer only on this machine.');
       // A page of another site whose name was made to point here (DNS rebinding) sends its own name as Host.
       if (!devHosts.has((req.headers.host ?? '').toLowerCase())) {
         const names = [...devHosts].map((name) => `http://${name}`).join(' or ');
-        return sendText(res, 403, `The development pages answer only under the server's own address: ${names}.`);
+        return sendText(
+          res,
+          403,
+          `The development pages answer only under the server's own address: ${names}.`,
+        );
       }
-      if (pathname === '/dev/push') return method === 'POST' ? push.devSend(req, res) : sendText(res, 405, 'Use POST.');
+      if (pathname === '/dev/push')
+        return method === 'POST' ? push.devSend(req, res) : sendText(res, 405, 'Use POST.');
       if (!readOnly) return sendText(res, 405, 'Use GET.');
       const mails = mailer.list();
       if (pathname.endsWith('.json')) {
         const body = JSON.stringify(mails.map((m) => ({ ...m, links: linksOf(m.body) })));
-        return send(res, 200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, body, head);
+        return send(
+          res,
+          200,
+          { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+          body,
+          head,
+        );
       }
       return send(res, 200, PAGE_HEADERS, mailboxPage(mails), head);
     }
 
     const picture = PICTURE.exec(pathname);
     if (picture && readOnly) {
-      const row = sql(db, 'SELECT name FROM universities WHERE id = ?').get(Number(picture[1])) as { name: string } | undefined;
+      const row = sql(db, 'SELECT name FROM universities WHERE id = ?').get(Number(picture[1])) as
+        { name: string } | undefined;
       if (!row) return sendText(res, 404, 'No such university.');
       return send(
         res,
@@ -250,7 +279,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           res,
           503,
           PAGE_HEADERS,
-          messagePage('The web app is not built', 'Run "npm run web:build" (or "npm start", which builds it) and reload.'),
+          messagePage(
+            'The web app is not built',
+            'Run "npm run web:build" (or "npm start", which builds it) and reload.',
+          ),
           head,
         );
       }
@@ -336,7 +368,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db.close();
       reject(
         error.code === 'EADDRINUSE'
-          ? new Error(`Port ${options.port} on ${host} is in use. Stop the other program or choose another port (PORT).`)
+          ? new Error(
+              `Port ${options.port} on ${host} is in use. Stop the other program or choose another port (PORT).`,
+            )
           : error,
       );
     };
@@ -352,7 +386,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const { port } = server.address() as AddressInfo;
   origin = `http://${hostForUrl(host)}:${port}`;
-  for (const name of [hostForUrl(host), 'localhost', ...(host === '0.0.0.0' || host === '::' ? ['127.0.0.1', '[::1]'] : [])]) {
+  for (const name of [
+    hostForUrl(host),
+    'localhost',
+    ...(host === '0.0.0.0' || host === '::' ? ['127.0.0.1', '[::1]'] : []),
+  ]) {
     devHosts.add(`${name.toLowerCase()}:${port}`);
   }
 

@@ -158,7 +158,9 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): { limits: Partial<Limits>
     const { max, whole, unit } = RANGES[key] ?? DEFAULT_RANGE;
     if (!Number.isFinite(value) || value <= 0 || value > max || (whole && !Number.isInteger(value))) {
       const kind = whole ? 'a whole number from 1' : 'a number above 0 and';
-      problems.push(`${name} must be ${kind} up to ${max.toLocaleString('en-US')}${unit ? ` ${unit}` : ''}, not "${text}".`);
+      problems.push(
+        `${name} must be ${kind} up to ${max.toLocaleString('en-US')}${unit ? ` ${unit}` : ''}, not "${text}".`,
+      );
     } else limits[key] = value;
   }
   return { limits, problems };

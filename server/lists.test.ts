@@ -1,6 +1,17 @@
 import { REGISTER_FCM_TOKEN, UNREGISTER_FCM_TOKEN } from '../src/store/deviceToken/documents';
-import { MY_TASKS, RESET_USER_TASK_DATE, SYNC_WITH_GOOGLE_CALENDAR, UPDATE_USER_TASK } from '../src/store/tasks/documents';
-import { ADD_UNIVERSITY, MY_UNIVERSITIES, REMOVE_UNIVERSITY, UNIVERSITIES, UNIVERSITY } from '../src/store/university/documents';
+import {
+  MY_TASKS,
+  RESET_USER_TASK_DATE,
+  SYNC_WITH_GOOGLE_CALENDAR,
+  UPDATE_USER_TASK,
+} from '../src/store/tasks/documents';
+import {
+  ADD_UNIVERSITY,
+  MY_UNIVERSITIES,
+  REMOVE_UNIVERSITY,
+  UNIVERSITIES,
+  UNIVERSITY,
+} from '../src/store/university/documents';
 import { MAX_LIST } from './resolvers/catalogue';
 import { startTestServer, type TestServer } from './testing';
 import { searchKey } from './text';
@@ -13,8 +24,16 @@ beforeAll(async () => {
   // A few catalogue rows whose names hold the characters that LIKE and SQL treat specially.
   const insert = server
     .sqlite()
-    .prepare("INSERT INTO universities (name, name_key, city, city_key, state) VALUES (?, ?, 'Testville', 'testville', 'NY')");
-  for (const name of ['Zeta 100% College', 'Zeta A_B Institute', "Zeta O'Hara University", 'Zeta AxB Institute', 'Zéta Académie']) {
+    .prepare(
+      "INSERT INTO universities (name, name_key, city, city_key, state) VALUES (?, ?, 'Testville', 'testville', 'NY')",
+    );
+  for (const name of [
+    'Zeta 100% College',
+    'Zeta A_B Institute',
+    "Zeta O'Hara University",
+    'Zeta AxB Institute',
+    'Zéta Académie',
+  ]) {
     insert.run(name, searchKey(name));
   }
 });
@@ -32,7 +51,11 @@ describe('catalogue search', () => {
     const names = all.map((u) => u.name);
     expect([...names].sort((a, b) => searchKey(a).localeCompare(searchKey(b)))).toEqual(names);
 
-    const pages = [await search('university', 7, 0), await search('university', 7, 7), await search('university', 7, 14)];
+    const pages = [
+      await search('university', 7, 0),
+      await search('university', 7, 7),
+      await search('university', 7, 14),
+    ];
     const joined = pages.flat().map((u) => u.id);
     expect(new Set(joined).size).toBe(21);
     expect((await search('university', 21, 0)).map((u) => u.id)).toEqual(joined);
@@ -43,7 +66,9 @@ describe('catalogue search', () => {
     expect((await search('rice university', 10, 0))[0].uncompletedTaskCount).toBeGreaterThan(5); // templates, for a user without it
     expect(await search('', 0)).toHaveLength(10);
     expect(await search('', 5000)).toHaveLength(100);
-    expect(await server.code(UNIVERSITIES, { query: '', limit: 5, offset: -1 }, token)).toBe('BAD_USER_INPUT');
+    expect(await server.code(UNIVERSITIES, { query: '', limit: 5, offset: -1 }, token)).toBe(
+      'BAD_USER_INPUT',
+    );
   });
 
   it.each([
@@ -68,7 +93,12 @@ describe('catalogue search', () => {
 
   it('loads a university with its task templates, earliest first, with links in their descriptions', async () => {
     const { university } = await server.ok(UNIVERSITY, { id: await idOf('Harvard University') }, token);
-    expect(university).toMatchObject({ name: 'Harvard University', city: 'Cambridge', state: 'MA', website: 'https://www.harvard.edu' });
+    expect(university).toMatchObject({
+      name: 'Harvard University',
+      city: 'Cambridge',
+      state: 'MA',
+      website: 'https://www.harvard.edu',
+    });
     expect(university.phone1).toBeNull();
     const dates = university.tasks.map((t: { dueDate: string }) => t.dueDate);
     expect([...dates].sort()).toEqual(dates);
@@ -86,21 +116,42 @@ describe('personal list', () => {
     const id = await idOf('Rice University');
     const first = (await server.ok(ADD_UNIVERSITY, { id }, mine)).addUniversityToUserList;
     expect(first.myTasks.length).toBeGreaterThan(5);
-    expect(first).toMatchObject({ id, tasksCount: first.myTasks.length, uncompletedTaskCount: first.myTasks.length });
-    expect(first.myTasks[0]).toMatchObject({ done: false, notes: null, universityId: id, syncedWithGoogleCalendar: false });
+    expect(first).toMatchObject({
+      id,
+      tasksCount: first.myTasks.length,
+      uncompletedTaskCount: first.myTasks.length,
+    });
+    expect(first.myTasks[0]).toMatchObject({
+      done: false,
+      notes: null,
+      universityId: id,
+      syncedWithGoogleCalendar: false,
+    });
 
     await server.ok(UPDATE_USER_TASK, { id: first.myTasks[0].id, data: { done: true } }, mine);
     const again = (await server.ok(ADD_UNIVERSITY, { id }, mine)).addUniversityToUserList;
-    expect(again.myTasks.map((t: { id: number }) => t.id)).toEqual(first.myTasks.map((t: { id: number }) => t.id));
+    expect(again.myTasks.map((t: { id: number }) => t.id)).toEqual(
+      first.myTasks.map((t: { id: number }) => t.id),
+    );
     expect(again.uncompletedTaskCount).toBe(first.myTasks.length - 1);
-    expect((await search('Rice University', 10, 0, mine)).find((u) => u.id === id)!.uncompletedTaskCount).toBe(first.myTasks.length - 1);
+    expect(
+      (await search('Rice University', 10, 0, mine)).find((u) => u.id === id)!.uncompletedTaskCount,
+    ).toBe(first.myTasks.length - 1);
 
     const { myUniversities } = await server.ok(MY_UNIVERSITIES, {}, mine);
     expect(myUniversities.map((u: { id: number }) => u.id)).toEqual([id]);
-    expect(myUniversities[0].myTasks[0]).toMatchObject({ done: true, isDueDateModified: false, universityTaskId: expect.any(Number) });
+    expect(myUniversities[0].myTasks[0]).toMatchObject({
+      done: true,
+      isDueDateModified: false,
+      universityTaskId: expect.any(Number),
+    });
 
-    expect((await server.ok(REMOVE_UNIVERSITY, { id }, mine)).deleteUniversityFromUserList.code).toBe('REMOVED');
-    expect((await server.ok(REMOVE_UNIVERSITY, { id }, mine)).deleteUniversityFromUserList.code).toBe('NOT_IN_LIST');
+    expect((await server.ok(REMOVE_UNIVERSITY, { id }, mine)).deleteUniversityFromUserList.code).toBe(
+      'REMOVED',
+    );
+    expect((await server.ok(REMOVE_UNIVERSITY, { id }, mine)).deleteUniversityFromUserList.code).toBe(
+      'NOT_IN_LIST',
+    );
     expect((await server.ok(MY_UNIVERSITIES, {}, mine)).myUniversities).toEqual([]);
     expect((await server.ok(MY_TASKS, {}, mine)).myTasks).toEqual([]);
     expect(await server.code(ADD_UNIVERSITY, { id: 999999 }, mine)).toBe('NOT_FOUND');
@@ -111,7 +162,8 @@ describe('personal list', () => {
     const b = await server.user();
     await server.ok(ADD_UNIVERSITY, { id: await idOf('Brown University') }, a.token);
     await server.ok(ADD_UNIVERSITY, { id: await idOf('Yale University') }, b.token);
-    const names = async (t: string) => (await server.ok(MY_UNIVERSITIES, {}, t)).myUniversities.map((u: { name: string }) => u.name);
+    const names = async (t: string) =>
+      (await server.ok(MY_UNIVERSITIES, {}, t)).myUniversities.map((u: { name: string }) => u.name);
     expect(await names(a.token)).toEqual(['Brown University']);
     expect(await names(b.token)).toEqual(['Yale University']);
     await server.ok(ADD_UNIVERSITY, { id: await idOf('Brandeis University') }, a.token);
@@ -153,21 +205,32 @@ describe('tasks', () => {
     expect(stored.university).toEqual({ id: task.universityId, name: 'Duke University' });
 
     await update({ done: false });
-    const reopened = (await server.ok(MY_TASKS, {}, mine)).myTasks.find((t: { id: number }) => t.id === task.id);
+    const reopened = (await server.ok(MY_TASKS, {}, mine)).myTasks.find(
+      (t: { id: number }) => t.id === task.id,
+    );
     expect(reopened).toMatchObject({ done: false, doneDate: null });
   });
 
-  it('keeps notes and a date of the user\'s own, and puts the university\'s date back', async () => {
+  it("keeps notes and a date of the user's own, and puts the university's date back", async () => {
     expect((await update({ notes: 'Ask Ms. Ortiz 🙂' })).data!.updateUserTask.notes).toBe('Ask Ms. Ortiz 🙂');
-    const moved = (await update({ dueDate: '2027-01-05T17:00:00+02:00', isDueDateModified: true })).data!.updateUserTask;
-    expect(moved).toMatchObject({ dueDate: '2027-01-05T15:00:00.000Z', isDueDateModified: true, notes: 'Ask Ms. Ortiz 🙂' });
+    const moved = (await update({ dueDate: '2027-01-05T17:00:00+02:00', isDueDateModified: true })).data!
+      .updateUserTask;
+    expect(moved).toMatchObject({
+      dueDate: '2027-01-05T15:00:00.000Z',
+      isDueDateModified: true,
+      notes: 'Ask Ms. Ortiz 🙂',
+    });
 
     const { resetUserTaskDate } = await server.ok(
       RESET_USER_TASK_DATE,
       { universityTaskId: task.universityTaskId, userTaskId: task.id, universityId: task.universityId },
       mine,
     );
-    expect(resetUserTaskDate).toMatchObject({ dueDate: task.dueDate, isDueDateModified: false, notes: 'Ask Ms. Ortiz 🙂' });
+    expect(resetUserTaskDate).toMatchObject({
+      dueDate: task.dueDate,
+      isDueDateModified: false,
+      notes: 'Ask Ms. Ortiz 🙂',
+    });
     expect(
       await server.code(
         RESET_USER_TASK_DATE,
@@ -183,15 +246,20 @@ describe('tasks', () => {
     ['a date that is no date', { dueDate: 'next Friday', isDueDateModified: true }],
     ['a 31 February', { dueDate: '2027-02-31T00:00:00Z' }],
     ['isDueDateModified alone', { isDueDateModified: true }],
-    ['a date with isDueDateModified false', { dueDate: '2027-01-05T00:00:00.000Z', isDueDateModified: false }],
+    [
+      'a date with isDueDateModified false',
+      { dueDate: '2027-01-05T00:00:00.000Z', isDueDateModified: false },
+    ],
   ])('refuses a change of %s and leaves the task as it was', async (_, data) => {
-    const before = (await server.ok(MY_TASKS, {}, mine)).myTasks.find((t: { id: number }) => t.id === task.id);
+    const before = (await server.ok(MY_TASKS, {}, mine)).myTasks.find(
+      (t: { id: number }) => t.id === task.id,
+    );
     expect((await update(data)).errors?.[0].extensions?.code).toBe('BAD_USER_INPUT');
     const after = (await server.ok(MY_TASKS, {}, mine)).myTasks.find((t: { id: number }) => t.id === task.id);
     expect(after).toEqual(before);
   });
 
-  it('answers NOT_FOUND for another user\'s task and leaves it alone', async () => {
+  it("answers NOT_FOUND for another user's task and leaves it alone", async () => {
     const { token: stranger } = await server.user();
     expect((await update({ done: true }, task.id, stranger)).errors?.[0].extensions?.code).toBe('NOT_FOUND');
     expect(
@@ -201,8 +269,12 @@ describe('tasks', () => {
         stranger,
       ),
     ).toBe('NOT_FOUND');
-    expect(await server.code(SYNC_WITH_GOOGLE_CALENDAR, { taskId: task.id, sync_enabled: true }, stranger)).toBe('NOT_FOUND');
-    const mineNow = (await server.ok(MY_TASKS, {}, mine)).myTasks.find((t: { id: number }) => t.id === task.id);
+    expect(
+      await server.code(SYNC_WITH_GOOGLE_CALENDAR, { taskId: task.id, sync_enabled: true }, stranger),
+    ).toBe('NOT_FOUND');
+    const mineNow = (await server.ok(MY_TASKS, {}, mine)).myTasks.find(
+      (t: { id: number }) => t.id === task.id,
+    );
     expect(mineNow).toMatchObject({ done: false, syncedWithGoogleCalendar: false });
   });
 
@@ -213,14 +285,20 @@ describe('tasks', () => {
       mine,
     );
     expect(reply.syncWithGoogleCalendar.code).toBe('SYNC_ENABLED');
-    const synced = (await server.ok(MY_TASKS, {}, mine)).myTasks.find((t: { id: number }) => t.id === task.id);
+    const synced = (await server.ok(MY_TASKS, {}, mine)).myTasks.find(
+      (t: { id: number }) => t.id === task.id,
+    );
     expect(synced.syncedWithGoogleCalendar).toBe(true);
   });
 
   it('lists every task of the user, earliest due date first', async () => {
     await server.ok(ADD_UNIVERSITY, { id: await idOf('University of California, Berkeley') }, mine);
     const dates = (await server.ok(MY_TASKS, {}, mine)).myTasks.map((t: { dueDate: string }) => t.dueDate);
-    expect(new Set((await server.ok(MY_TASKS, {}, mine)).myTasks.map((t: { universityId: number }) => t.universityId)).size).toBe(2);
+    expect(
+      new Set(
+        (await server.ok(MY_TASKS, {}, mine)).myTasks.map((t: { universityId: number }) => t.universityId),
+      ).size,
+    ).toBe(2);
     expect([...dates].sort()).toEqual(dates);
   });
 });

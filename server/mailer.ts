@@ -19,14 +19,17 @@ export class Mailer {
   send(mail: Mail): void {
     if (!this.options.devMailbox) {
       if (!this.options.quiet) {
-        console.warn(`mail to ${mail.recipient} ("${mail.subject}") not delivered: no mail transport is set up`);
+        console.warn(
+          `mail to ${mail.recipient} ("${mail.subject}") not delivered: no mail transport is set up`,
+        );
       }
       return;
     }
     this.db
       .prepare('INSERT INTO mail (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
       .run(mail.recipient, mail.subject, mail.body, nowIso());
-    if (!this.options.quiet) console.log(`\n--- mail to ${mail.recipient}: ${mail.subject}\n${mail.body}\n---\n`);
+    if (!this.options.quiet)
+      console.log(`\n--- mail to ${mail.recipient}: ${mail.subject}\n${mail.body}\n---\n`);
   }
 
   list(limit = 200): StoredMail[] {

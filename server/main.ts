@@ -29,7 +29,8 @@ async function main() {
     console.error(problems.join('\n'));
     process.exit(2);
   }
-  const devMailbox = env.DEV_MAILBOX === undefined || env.DEV_MAILBOX === '' ? !production : env.DEV_MAILBOX === '1';
+  const devMailbox =
+    env.DEV_MAILBOX === undefined || env.DEV_MAILBOX === '' ? !production : env.DEV_MAILBOX === '1';
   const server = await startServer({
     port: readPort(env.PORT),
     host: env.HOST || '127.0.0.1',

@@ -20,7 +20,8 @@ const STYLE = `
 /** Security headers for the pages that the server writes itself: no scripts, nothing loaded from elsewhere. */
 export const PAGE_HEADERS = {
   'Content-Type': 'text/html; charset=utf-8',
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
+  'Content-Security-Policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'Cache-Control': 'no-store',
@@ -75,5 +76,8 @@ export function activationPage(code: string): string {
 }
 
 export function messagePage(title: string, message: string): string {
-  return page(title, `<main class="card"><article><h2>${escapeHtml(title)}</h2><p>${escapeHtml(message)}</p></article></main>`);
+  return page(
+    title,
+    `<main class="card"><article><h2>${escapeHtml(title)}</h2><p>${escapeHtml(message)}</p></article></main>`,
+  );
 }

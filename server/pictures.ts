@@ -20,7 +20,14 @@ export function initials(name: string): string {
     .replace(/[,()]/g, ' ')
     .split(/[\s\u2013\u2014-]+/)
     .filter((word) => word && !STOP_WORDS.has(word.toLowerCase()));
-  const letters = words.map((word) => word.replace(/[^\p{L}\p{N}]/gu, '').charAt(0).toUpperCase()).join('');
+  const letters = words
+    .map((word) =>
+      word
+        .replace(/[^\p{L}\p{N}]/gu, '')
+        .charAt(0)
+        .toUpperCase(),
+    )
+    .join('');
   return letters.slice(0, 4) || '?';
 }
 

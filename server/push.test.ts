@@ -324,9 +324,13 @@ describe('the development push endpoint', () => {
 describe('npm run push, when something is wrong', () => {
   const run = promisify(execFile);
   const cli = (args: string[], env: Record<string, string> = {}) =>
-    run(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'pushCli.ts'), '--email', 'a@b.co', ...args], {
-      env: { ...process.env, ...env },
-    }).catch((error: { code: number; stderr: string }) => error);
+    run(
+      process.execPath,
+      [require.resolve('tsx/cli'), path.join(__dirname, 'pushCli.ts'), '--email', 'a@b.co', ...args],
+      {
+        env: { ...process.env, ...env },
+      },
+    ).catch((error: { code: number; stderr: string }) => error);
 
   let silent: net.Server;
   const held = new Set<net.Socket>();
@@ -350,18 +354,32 @@ describe('npm run push, when something is wrong', () => {
       1,
       /did not answer within 0\.5 s \(PUSH_TIMEOUT_SECONDS\)/,
     ],
-    ['a path after the address', () => ['--server', `${server.url}/api`, '--title', 'x'], 1, /\/api\/dev\/push does not exist \(HTTP 404\)/],
-    ['a server without development pages', () => ['--server', production.url, '--title', 'x'], 1, /development pages off/],
+    [
+      'a path after the address',
+      () => ['--server', `${server.url}/api`, '--title', 'x'],
+      1,
+      /\/api\/dev\/push does not exist \(HTTP 404\)/,
+    ],
+    [
+      'a server without development pages',
+      () => ['--server', production.url, '--title', 'x'],
+      1,
+      /development pages off/,
+    ],
     [
       'a body of 2,001 emoji',
       () => ['--server', server.url, '--body', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'.repeat(2001)],
       2,
       /^The --body has 16008 characters \(an emoji counts as two or more\); at most 2000 are sent\.$/m,
     ],
-  ])('says what happened with %s', async (_, args, code, message) => {
-    const failed = await cli(args(), { PUSH_TIMEOUT_SECONDS: '0.5' });
-    expect(failed).toMatchObject({ code, stderr: expect.stringMatching(message) });
-  }, 15_000);
+  ])(
+    'says what happened with %s',
+    async (_, args, code, message) => {
+      const failed = await cli(args(), { PUSH_TIMEOUT_SECONDS: '0.5' });
+      expect(failed).toMatchObject({ code, stderr: expect.stringMatching(message) });
+    },
+    15_000,
+  );
 });
 
 describe('phone tokens', () => {

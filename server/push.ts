@@ -81,10 +81,7 @@ async function readJson(req: http.IncomingMessage, holds = ''): Promise<Record<s
     if (size <= MAX_BODY_BYTES) chunks.push(chunk);
   }
   if (size > MAX_BODY_BYTES) {
-    throw new RequestError(
-      413,
-      `The request is larger than ${MAX_BODY_BYTES} bytes${holds}.`,
-    );
+    throw new RequestError(413, `The request is larger than ${MAX_BODY_BYTES} bytes${holds}.`);
   }
   try {
     const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));

@@ -34,7 +34,11 @@ for (const [name, text, max] of [
 ] as const) {
   // The server counts as JavaScript does, so an emoji takes two characters or more.
   const length = (text ?? '').trim().length;
-  if (length > max) fail(`The --${name} has ${length} characters (an emoji counts as two or more); at most ${max} are sent.`, 2);
+  if (length > max)
+    fail(
+      `The --${name} has ${length} characters (an emoji counts as two or more); at most ${max} are sent.`,
+      2,
+    );
 }
 
 const timeoutText = process.env.PUSH_TIMEOUT_SECONDS;

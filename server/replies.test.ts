@@ -5,16 +5,28 @@ import { MAX_LIST } from './resolvers/catalogue';
 import { MAX_NOTES } from './resolvers/tasks';
 import { startTestServer, type TestServer } from './testing';
 
-const aliases = (n: number, field: string) => `{ ${Array.from({ length: n }, (_, i) => `a${i}: ${field}`).join(' ')} }`;
+const aliases = (n: number, field: string) =>
+  `{ ${Array.from({ length: n }, (_, i) => `a${i}: ${field}`).join(' ')} }`;
 
 /** A student whose list is as long as it may be, every note of it `note` repeated to the longest that is kept. */
 async function fullStudent(server: TestServer, note: string) {
   const { id, token } = await server.user();
-  const page = await server.ok<{ universities: { id: number }[] }>(`{ universities(query: "", limit: ${MAX_LIST}) { id } }`, {}, token);
+  const page = await server.ok<{ universities: { id: number }[] }>(
+    `{ universities(query: "", limit: ${MAX_LIST}) { id } }`,
+    {},
+    token,
+  );
   for (const university of page.universities) {
-    await server.ok('mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }', { id: university.id }, token);
+    await server.ok(
+      'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
+      { id: university.id },
+      token,
+    );
   }
-  server.sqlite().prepare('UPDATE user_tasks SET notes = ? WHERE user_id = ?').run(note.repeat(MAX_NOTES), id);
+  server
+    .sqlite()
+    .prepare('UPDATE user_tasks SET notes = ? WHERE user_id = ?')
+    .run(note.repeat(MAX_NOTES), id);
   return token;
 }
 
@@ -56,7 +68,10 @@ describe('how large a reply may be', () => {
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({
       errors: [
-        { message: 'The answer would be larger than 72 MB. Ask for fewer items or fields.', extensions: { code: 'REPLY_TOO_LARGE' } },
+        {
+          message: 'The answer would be larger than 72 MB. Ask for fewer items or fields.',
+          extensions: { code: 'REPLY_TOO_LARGE' },
+        },
       ],
     });
     expect(await server.ok('{ myProfile { id } }', {}, tokens[student])).toHaveProperty('myProfile.id');
@@ -70,7 +85,9 @@ describe('how large a reply may be', () => {
 
   it('refuses the same attack sent eight times at once, and keeps answering others', async () => {
     const answers = await Promise.all(
-      Array.from({ length: 8 }, () => server.post(JSON.stringify({ query: aliases(8, 'myTasks { notes }') }), {}, tokens.control)),
+      Array.from({ length: 8 }, () =>
+        server.post(JSON.stringify({ query: aliases(8, 'myTasks { notes }') }), {}, tokens.control),
+      ),
     );
     for (const answer of answers) {
       expect(['REPLY_TOO_LARGE', 'TOO_MANY_REQUESTS']).toContain(answer.body.errors?.[0].extensions?.code);
@@ -79,7 +96,10 @@ describe('how large a reply may be', () => {
   });
 
   it('holds only so many replies of one student at once', async () => {
-    const held = [await unread(server, '{ myTasks { notes } }', tokens.control), await unread(server, '{ myTasks { notes } }', tokens.control)];
+    const held = [
+      await unread(server, '{ myTasks { notes } }', tokens.control),
+      await unread(server, '{ myTasks { notes } }', tokens.control),
+    ];
     expect(held.map((h) => h.status)).toEqual([200, 200]);
     const third = await server.post(JSON.stringify({ query: '{ myProfile { id } }' }), {}, tokens.control);
     expect(third.status).toBe(429);
@@ -106,6 +126,8 @@ describe('the reply limit', () => {
     expect((await server.post(JSON.stringify({ query: page }), {}, token)).body.errors?.[0]).toMatchObject({
       extensions: { code: 'REPLY_TOO_LARGE' },
     });
-    expect(await server.ok('{ universities(query: "", limit: 10) { id name } }', {}, token)).toHaveProperty('universities');
+    expect(await server.ok('{ universities(query: "", limit: 10) { id name } }', {}, token)).toHaveProperty(
+      'universities',
+    );
   });
 });

@@ -2,13 +2,7 @@
 // fields, but a note can hold 20,000 characters, so a few aliases of a long list would still make a reply of
 // hundreds of megabytes: the bytes are counted as the fields are resolved, and the work stops at the limit.
 
-import {
-  defaultFieldResolver,
-  getNamedType,
-  isObjectType,
-  GraphQLString,
-  type GraphQLSchema,
-} from 'graphql';
+import { defaultFieldResolver, getNamedType, isObjectType, GraphQLString, type GraphQLSchema } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
 import type { ServerResponse } from 'node:http';
 
@@ -110,7 +104,8 @@ export function replyLimits(limits: Limits): Plugin {
           else running.delete(id);
         };
         // The reply's memory is free once it is sent or its connection is gone; without one, once it is made.
-        if (context.res && !context.res.writableFinished && !context.res.destroyed) context.res.once('close', release);
+        if (context.res && !context.res.writableFinished && !context.res.destroyed)
+          context.res.once('close', release);
         else queueMicrotask(release);
       }
       const budget: Budget = { left: limits.maxReplyBytes, over: false };

@@ -6,7 +6,10 @@ import path from 'node:path';
 
 import { startServer, type RunningServer, type ServerOptions } from './index';
 
-export type Reply<T = Record<string, any>> = { data?: T | null; errors?: { message: string; extensions?: { code?: string } }[] };
+export type Reply<T = Record<string, any>> = {
+  data?: T | null;
+  errors?: { message: string; extensions?: { code?: string } }[];
+};
 
 /** A /graphql answer as it came: its status and headers, its text and the text read as JSON. */
 export type RawAnswer = { status: number; headers: Headers; text: string; body: Reply<unknown> };
@@ -16,7 +19,11 @@ export type TestServer = RunningServer & {
   dbPath: string;
   /** POSTs a body to /graphql as JSON (headers may say otherwise), with a bearer token when given. */
   post(body: string, headers?: Record<string, string>, token?: string): Promise<RawAnswer>;
-  gql<T = Record<string, any>>(query: string, variables?: Record<string, unknown>, token?: string): Promise<Reply<T>>;
+  gql<T = Record<string, any>>(
+    query: string,
+    variables?: Record<string, unknown>,
+    token?: string,
+  ): Promise<Reply<T>>;
   /** Runs GraphQL and answers data, failing the test with the server's message on an error. */
   ok<T = Record<string, any>>(query: string, variables?: Record<string, unknown>, token?: string): Promise<T>;
   /** Runs GraphQL that must fail, answering the first error's code. */
@@ -25,7 +32,10 @@ export type TestServer = RunningServer & {
   /** A second connection to the database file, for looking behind the API. */
   sqlite(): Database.Database;
   /** Signs up, activates through the mailed link and logs in; answers the user's id and bearer token. */
-  user(email?: string, password?: string): Promise<{ id: number; token: string; email: string; password: string }>;
+  user(
+    email?: string,
+    password?: string,
+  ): Promise<{ id: number; token: string; email: string; password: string }>;
   stop(): Promise<void>;
 };
 
@@ -36,7 +46,10 @@ let counter = 0;
 const helperFetch = globalThis.fetch;
 
 /** A test server for the file or block that calls this, with one signed-in student. */
-export function serverWithStudent(options: Partial<ServerOptions> = {}): { server: TestServer; token: string } {
+export function serverWithStudent(options: Partial<ServerOptions> = {}): {
+  server: TestServer;
+  token: string;
+} {
   const shared = {} as { server: TestServer; token: string };
   beforeAll(async () => {
     shared.server = await startTestServer(options);
@@ -52,7 +65,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const server = await startServer({ port: 0, devMailbox: true, quiet: true, ...options, dbPath });
   const connections: Database.Database[] = [];
 
-  async function post(body: string, headers: Record<string, string> = {}, token?: string): Promise<RawAnswer> {
+  async function post(
+    body: string,
+    headers: Record<string, string> = {},
+    token?: string,
+  ): Promise<RawAnswer> {
     const response = await helperFetch(`${server.url}/graphql`, {
       method: 'POST',
       headers: {
@@ -64,10 +81,19 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       body,
     });
     const text = await response.text();
-    return { status: response.status, headers: response.headers, text, body: JSON.parse(text) as Reply<unknown> };
+    return {
+      status: response.status,
+      headers: response.headers,
+      text,
+      body: JSON.parse(text) as Reply<unknown>,
+    };
   }
 
-  async function gql<T>(query: string, variables: Record<string, unknown> = {}, token?: string): Promise<Reply<T>> {
+  async function gql<T>(
+    query: string,
+    variables: Record<string, unknown> = {},
+    token?: string,
+  ): Promise<Reply<T>> {
     return (await post(JSON.stringify({ query, variables }), {}, token)).body as Reply<T>;
   }
 
@@ -89,7 +115,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async mails() {
       const response = await helperFetch(`${server.url}/dev/mail.json`);
-      return (await response.json()) as { recipient: string; subject: string; body: string; links: string[] }[];
+      return (await response.json()) as {
+        recipient: string;
+        subject: string;
+        body: string;
+        links: string[];
+      }[];
     },
     sqlite() {
       const db = new Database(dbPath);
@@ -97,10 +128,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return db;
     },
     async user(email = `student${(counter += 1)}@example.com`, password = 'pass1234') {
-      await self.ok(
-        'mutation ($u: UserInput!) { signUp(user: $u) { id } }',
-        { u: { firstName: 'Sam', lastName: 'Student', email, password, univStartYear: 2027 } },
-      );
+      await self.ok('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
+        u: { firstName: 'Sam', lastName: 'Student', email, password, univStartYear: 2027 },
+      });
       const mail = (await self.mails()).find((m) => m.recipient === email && m.subject.includes('Confirm'));
       const link = mail?.links.find((l) => l.includes('/activate/'));
       if (!link) throw new Error(`no activation mail for ${email}`);

@@ -55,7 +55,8 @@ function checkEmail(value: unknown, field = 'email'): string {
   const email = typeof value === 'string' ? value.trim() : '';
   if (!email) throw badInput('Please enter your e-mail address.', field);
   // The length first, so that a huge text is neither matched nor quoted back.
-  if (email.length > MAX_EMAIL) throw badInput(`An e-mail address can be at most ${MAX_EMAIL} characters long.`, field);
+  if (email.length > MAX_EMAIL)
+    throw badInput(`An e-mail address can be at most ${MAX_EMAIL} characters long.`, field);
   // Not quoted back: the text may hold characters that should not be shown.
   if (!isMailbox(email)) throw badInput('This is not a valid e-mail address.', field);
   return email;
@@ -71,16 +72,23 @@ function checkName(value: unknown, field: 'firstName' | 'lastName'): string {
   const label = field === 'firstName' ? 'first name' : 'last name';
   const name = typeof value === 'string' ? value.trim() : '';
   if (!name) throw badInput(`Please enter your ${label}.`, field);
-  if (name.length > MAX_NAME) throw badInput(`Your ${label} can be at most ${MAX_NAME} characters long.`, field);
+  if (name.length > MAX_NAME)
+    throw badInput(`Your ${label} can be at most ${MAX_NAME} characters long.`, field);
   if (NOT_IN_NAMES.test(name)) {
-    throw badInput(`Your ${label} may not hold line breaks, control characters or text-direction marks.`, field);
+    throw badInput(
+      `Your ${label} may not hold line breaks, control characters or text-direction marks.`,
+      field,
+    );
   }
   return name;
 }
 
 function checkYear(value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1900 || value > 2999) {
-    throw badInput('Please enter the year in which you start university, in four digits (for example 2027).', 'univStartYear');
+    throw badInput(
+      'Please enter the year in which you start university, in four digits (for example 2027).',
+      'univStartYear',
+    );
   }
   return value;
 }
@@ -88,10 +96,13 @@ function checkYear(value: unknown): number {
 function checkPassword(value: unknown, field = 'password'): string {
   const password = typeof value === 'string' ? value : '';
   // Code points are counted below; the cheap test first keeps a huge text from being spread into an array.
-  if (password.length > MAX_PASSWORD * 2) throw badInput(`The password can be at most ${MAX_PASSWORD} characters long.`, field);
+  if (password.length > MAX_PASSWORD * 2)
+    throw badInput(`The password can be at most ${MAX_PASSWORD} characters long.`, field);
   const length = [...password].length;
-  if (length < MIN_PASSWORD) throw badInput(`The password must be at least ${MIN_PASSWORD} characters long.`, field);
-  if (length > MAX_PASSWORD) throw badInput(`The password can be at most ${MAX_PASSWORD} characters long.`, field);
+  if (length < MIN_PASSWORD)
+    throw badInput(`The password must be at least ${MIN_PASSWORD} characters long.`, field);
+  if (length > MAX_PASSWORD)
+    throw badInput(`The password can be at most ${MAX_PASSWORD} characters long.`, field);
   return password;
 }
 
@@ -109,7 +120,10 @@ export function toUser(row: UserRow, extra: { token?: string | null; firstLogin?
 }
 
 const emailTaken = () =>
-  userError('EMAIL_TAKEN', 'An account with this e-mail address already exists. Log in, or reset its password.');
+  userError(
+    'EMAIL_TAKEN',
+    'An account with this e-mail address already exists. Log in, or reset its password.',
+  );
 
 const isUniqueViolation = (error: unknown) =>
   (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -122,7 +136,10 @@ function issueCode(db: DB, userId: number, purpose: 'activate' | 'restore', ttlM
   const code = randomSecret();
   db.transaction(() => {
     // A new link replaces the older ones, so only the latest e-mail works.
-    db.prepare('DELETE FROM user_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(userId, purpose);
+    db.prepare('DELETE FROM user_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(
+      userId,
+      purpose,
+    );
     db.prepare('INSERT INTO user_codes (code_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
       secretHash(code),
       userId,
@@ -136,7 +153,9 @@ function issueCode(db: DB, userId: number, purpose: 'activate' | 'restore', ttlM
 /** The user of a code that is still usable, without using it up. */
 function codeOwner(db: DB, code: string, purpose: 'activate' | 'restore'): number | undefined {
   const row = db
-    .prepare('SELECT user_id FROM user_codes WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?')
+    .prepare(
+      'SELECT user_id FROM user_codes WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?',
+    )
     .get(secretHash(code), purpose, nowIso()) as { user_id: number } | undefined;
   return row?.user_id;
 }
@@ -157,7 +176,9 @@ type MailScope = 'activation' | 'restore' | 'email-change';
 
 /** Takes one of the client's hourly requests of a kind, or refuses the call: these limits do the stopping. */
 function takeClientAllowance(ctx: AppContext, scope: 'activation' | 'restore'): void {
-  ctx.rateLimiter.take([{ key: limitKey(scope, 'client', ctx.client), perHour: ctx.limits.requestsPerClientPerHour }]);
+  ctx.rateLimiter.take([
+    { key: limitKey(scope, 'client', ctx.client), perHour: ctx.limits.requestsPerClientPerHour },
+  ]);
 }
 
 /**
@@ -166,7 +187,10 @@ function takeClientAllowance(ctx: AppContext, scope: 'activation' | 'restore'): 
  * in the inbox keeps working. So no stranger can have the owner's own request turned down.
  */
 function mayMail(ctx: AppContext, scope: MailScope, email: string): boolean {
-  return ctx.rateLimiter.tryTake(limitKey(`${scope}-mail`, 'address', emailKey(email)), ctx.limits.mailsPerAddressPerHour);
+  return ctx.rateLimiter.tryTake(
+    limitKey(`${scope}-mail`, 'address', emailKey(email)),
+    ctx.limits.mailsPerAddressPerHour,
+  );
 }
 
 /** After a completed reset, the new password passes a lock of its address for a while: only the mailbox's owner knows it. */
@@ -245,10 +269,10 @@ function requestEmailChange(ctx: AppContext, user: UserRow, email: string): void
 
 /** Moves an account to the address of a change code; false when the code is not a live one or the address was taken since. */
 function confirmEmailChange(db: DB, mailer: Mailer, code: string): boolean {
-  const change = sql(db, 'SELECT user_id, email FROM email_changes WHERE code_hash = ? AND expires_at > ?').get(
-    secretHash(code),
-    nowIso(),
-  ) as { user_id: number; email: string } | undefined;
+  const change = sql(
+    db,
+    'SELECT user_id, email FROM email_changes WHERE code_hash = ? AND expires_at > ?',
+  ).get(secretHash(code), nowIso()) as { user_id: number; email: string } | undefined;
   if (!change) return false;
   const before = sql(db, 'SELECT * FROM users WHERE id = ?').get(change.user_id) as UserRow;
   sql(db, 'DELETE FROM email_changes WHERE user_id = ?').run(change.user_id);
@@ -333,9 +357,11 @@ export const accountResolvers = {
     async login(_: unknown, args: { email: string; password: string }, ctx: AppContext) {
       const email = typeof args.email === 'string' ? args.email.trim() : '';
       const password = typeof args.password === 'string' ? args.password : '';
-      if (email.length > MAX_EMAIL) throw badInput(`An e-mail address can be at most ${MAX_EMAIL} characters long.`, 'email');
+      if (email.length > MAX_EMAIL)
+        throw badInput(`An e-mail address can be at most ${MAX_EMAIL} characters long.`, 'email');
       // No stored password is this long, and hashing one would only cost time.
-      if (password.length > MAX_PASSWORD * 2) throw badInput(`The password can be at most ${MAX_PASSWORD} characters long.`, 'password');
+      if (password.length > MAX_PASSWORD * 2)
+        throw badInput(`The password can be at most ${MAX_PASSWORD} characters long.`, 'password');
       const { limits, rateLimiter } = ctx;
       // Unknown addresses are counted too, so that the lock tells nobody whether an account exists.
       const addressKey = limitKey('login', 'address', emailKey(email));
@@ -349,7 +375,8 @@ export const accountResolvers = {
       // while the first ones are still being checked; taken back below when the password is right.
       rateLimiter.recordFailure(addressKey, limits.loginFailuresPerAddress, FORGET_AFTER.address);
       rateLimiter.recordFailure(clientKey, limits.loginFailuresPerClient, FORGET_AFTER.client);
-      const wrong = () => userError('WRONG_CREDENTIALS', 'The e-mail address or the password is not correct.');
+      const wrong = () =>
+        userError('WRONG_CREDENTIALS', 'The e-mail address or the password is not correct.');
       const user = findByEmail(ctx.db, email);
       if (!user) {
         await burnPasswordCheck(password);
@@ -371,7 +398,10 @@ export const accountResolvers = {
           .prepare('UPDATE users SET first_login_at = ? WHERE id = ? AND first_login_at IS NULL')
           .run(nowIso(), user.id);
         const session = createSession(ctx.db, user.id, limits);
-        return { reply: toUser(user, { token: session.token, firstLogin: first.changes === 1 }), released: session.released };
+        return {
+          reply: toUser(user, { token: session.token, firstLogin: first.changes === 1 }),
+          released: session.released,
+        };
       })();
       ctx.devices.released(released);
       return reply;
@@ -405,9 +435,13 @@ export const accountResolvers = {
         const userId = spendCode(ctx.db, code, 'restore');
         if (userId === undefined) throw invalidRestoreCode();
         // The link reached the mailbox, which proves the address as well as an activation link would.
-        ctx.db.prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?').run(passwordHash, userId);
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?')
+          .run(passwordHash, userId);
         const ended = endSessions(ctx.db, sessionsOf(ctx.db, userId));
-        ctx.db.prepare("DELETE FROM user_codes WHERE user_id = ? AND purpose = 'restore' AND used_at IS NULL").run(userId);
+        ctx.db
+          .prepare("DELETE FROM user_codes WHERE user_id = ? AND purpose = 'restore' AND used_at IS NULL")
+          .run(userId);
         const session = createSession(ctx.db, userId, ctx.limits);
         const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
         return { row: user, token: session.token, released: [...ended, ...session.released] };
@@ -435,7 +469,8 @@ export const accountResolvers = {
       // As for a reset: the address is looked at only after the answer.
       ctx.afterReply(() => {
         const user = findByEmail(ctx.db, email);
-        if (user && user.email_verified !== 1 && mayMail(ctx, 'activation', user.email)) sendActivationMail(ctx, user);
+        if (user && user.email_verified !== 1 && mayMail(ctx, 'activation', user.email))
+          sendActivationMail(ctx, user);
       });
       return sameAnswerForEveryAddress(
         'ACTIVATION_EMAIL_SENT',
@@ -450,7 +485,8 @@ export const accountResolvers = {
       const lastName = input.lastName == null ? me.last_name : checkName(input.lastName, 'lastName');
       const univStartYear = input.univStartYear == null ? me.univ_start_year : checkYear(input.univStartYear);
       const email = input.email == null ? me.email : checkEmail(input.email);
-      const password = input.password == null || input.password === '' ? undefined : checkPassword(input.password);
+      const password =
+        input.password == null || input.password === '' ? undefined : checkPassword(input.password);
       const addressChanged = emailKey(email) !== me.email_key;
       if (addressChanged) {
         // The limits of a sign-up: each try tells whether an address is in use, and may send a mail.
@@ -466,7 +502,14 @@ export const accountResolvers = {
             `UPDATE users SET first_name = ?, last_name = ?, univ_start_year = ?, email = ?, password_hash = ?
              WHERE id = ? RETURNING *`,
           )
-          .get(firstName, lastName, univStartYear, addressChanged ? me.email : email, passwordHash, me.id) as UserRow;
+          .get(
+            firstName,
+            lastName,
+            univStartYear,
+            addressChanged ? me.email : email,
+            passwordHash,
+            me.id,
+          ) as UserRow;
         // A new password signs out every other device; this one stays signed in.
         const ended =
           password === undefined

@@ -57,7 +57,8 @@ const MATCH = `(u.name_key LIKE @pattern ESCAPE '\\' OR u.aliases_key LIKE @patt
 
 function queryPattern(query: string | null | undefined): string | undefined {
   if (query == null) return undefined;
-  if (query.length > MAX_QUERY) throw badInput(`The search text can be at most ${MAX_QUERY} characters long.`, 'query');
+  if (query.length > MAX_QUERY)
+    throw badInput(`The search text can be at most ${MAX_QUERY} characters long.`, 'query');
   const key = searchKey(query);
   return key ? containsPattern(key) : undefined;
 }
@@ -71,7 +72,10 @@ const countsMemo = new WeakMap<UniversityParent, Counts>();
 function counts(u: UniversityParent, ctx: AppContext): Counts {
   let found = countsMemo.get(u);
   if (!found) {
-    const listed = sql(ctx.db, 'SELECT 1 FROM user_universities WHERE user_id = ? AND university_id = ?').get(u.viewerId, u.id);
+    const listed = sql(ctx.db, 'SELECT 1 FROM user_universities WHERE user_id = ? AND university_id = ?').get(
+      u.viewerId,
+      u.id,
+    );
     if (listed) {
       const row = sql(
         ctx.db,
@@ -79,7 +83,9 @@ function counts(u: UniversityParent, ctx: AppContext): Counts {
       ).get(u.viewerId, u.id) as { total: number; open: number };
       found = { inList: true, ...row };
     } else {
-      const row = sql(ctx.db, 'SELECT COUNT(*) AS total FROM university_tasks WHERE university_id = ?').get(u.id) as {
+      const row = sql(ctx.db, 'SELECT COUNT(*) AS total FROM university_tasks WHERE university_id = ?').get(
+        u.id,
+      ) as {
         total: number;
       };
       found = { inList: false, total: row.total, open: row.total };
@@ -93,7 +99,11 @@ const flag = (value: number | null) => (value == null ? null : value === 1);
 
 export const catalogueResolvers = {
   Query: {
-    universities(_: unknown, args: { query: string; limit?: number | null; offset?: number | null }, ctx: AppContext) {
+    universities(
+      _: unknown,
+      args: { query: string; limit?: number | null; offset?: number | null },
+      ctx: AppContext,
+    ) {
       const me = ctx.requireUser();
       const limit = pageSize(args.limit);
       const offset = args.offset ?? 0;
@@ -111,7 +121,8 @@ export const catalogueResolvers = {
 
     university(_: unknown, args: { id: number }, ctx: AppContext) {
       const me = ctx.requireUser();
-      const row = sql(ctx.db, 'SELECT * FROM universities WHERE id = ?').get(args.id) as UniversityRow | undefined;
+      const row = sql(ctx.db, 'SELECT * FROM universities WHERE id = ?').get(args.id) as
+        UniversityRow | undefined;
       if (!row) throw notFound('This university is not in the catalogue.');
       return { ...row, viewerId: me.id };
     },
@@ -135,13 +146,20 @@ export const catalogueResolvers = {
       const db = ctx.db;
       const row = db.transaction(() => {
         const university = sql(db, 'SELECT * FROM universities WHERE id = ?').get(args.universityId) as
-          | UniversityRow
-          | undefined;
+          UniversityRow | undefined;
         if (!university) throw notFound('This university is not in the catalogue.');
-        const inList = sql(db, 'SELECT 1 FROM user_universities WHERE user_id = ? AND university_id = ?').get(me.id, university.id);
-        const listed = (sql(db, 'SELECT COUNT(*) AS n FROM user_universities WHERE user_id = ?').get(me.id) as { n: number }).n;
+        const inList = sql(db, 'SELECT 1 FROM user_universities WHERE user_id = ? AND university_id = ?').get(
+          me.id,
+          university.id,
+        );
+        const listed = (
+          sql(db, 'SELECT COUNT(*) AS n FROM user_universities WHERE user_id = ?').get(me.id) as { n: number }
+        ).n;
         if (!inList && listed >= MAX_LIST) {
-          throw badInput(`Your list can hold at most ${MAX_LIST} universities. Remove one to add another.`, 'universityId');
+          throw badInput(
+            `Your list can hold at most ${MAX_LIST} universities. Remove one to add another.`,
+            'universityId',
+          );
         }
         const added = sql(
           db,
@@ -164,10 +182,10 @@ export const catalogueResolvers = {
     deleteUniversityFromUserList(_: unknown, args: { universityId: number }, ctx: AppContext) {
       const me = ctx.requireUser();
       // The user's tasks of the university go with it (ON DELETE CASCADE).
-      const removed = sql(ctx.db, 'DELETE FROM user_universities WHERE user_id = ? AND university_id = ?').run(
-        me.id,
-        args.universityId,
-      );
+      const removed = sql(
+        ctx.db,
+        'DELETE FROM user_universities WHERE user_id = ? AND university_id = ?',
+      ).run(me.id, args.universityId);
       return removed.changes === 1
         ? { code: 'REMOVED', message: 'The university and its tasks were removed from your list.' }
         : { code: 'NOT_IN_LIST', message: 'This university was not in your list.' };
@@ -197,17 +215,24 @@ export const catalogueResolvers = {
     tasksCount: (u: UniversityParent, _: unknown, ctx: AppContext) => counts(u, ctx).total,
     myTasks: (u: UniversityParent, _: unknown, ctx: AppContext) =>
       (
-        sql(ctx.db, 'SELECT * FROM user_tasks WHERE user_id = ? AND university_id = ? ORDER BY sequence_number, id').all(
-          u.viewerId,
-          u.id,
-        ) as UserTaskRow[]
+        sql(
+          ctx.db,
+          'SELECT * FROM user_tasks WHERE user_id = ? AND university_id = ? ORDER BY sequence_number, id',
+        ).all(u.viewerId, u.id) as UserTaskRow[]
       ).map(toUserTask),
     tasks: (u: UniversityParent, _: unknown, ctx: AppContext) =>
       (
         sql(
           ctx.db,
           'SELECT * FROM university_tasks WHERE university_id = ? ORDER BY due_date IS NULL, due_date, sequence_number, id',
-        ).all(u.id) as { id: number; name: string; description: string | null; category: string | null; due_date: string | null; sequence_number: number | null }[]
+        ).all(u.id) as {
+          id: number;
+          name: string;
+          description: string | null;
+          category: string | null;
+          due_date: string | null;
+          sequence_number: number | null;
+        }[]
       ).map((t) => ({
         id: t.id,
         name: t.name,

@@ -21,7 +21,12 @@ export type UserTaskRow = {
   synced_with_google_calendar: number;
 };
 
-type TaskInput = { done?: boolean | null; notes?: string | null; dueDate?: string | null; isDueDateModified?: boolean | null };
+type TaskInput = {
+  done?: boolean | null;
+  notes?: string | null;
+  dueDate?: string | null;
+  isDueDateModified?: boolean | null;
+};
 
 export const MAX_NOTES = 20_000;
 const MAX_DATE = 64;
@@ -49,7 +54,9 @@ export function toUserTask(row: UserTaskRow) {
 
 /** Whether the calendar fields exist: Date.parse would roll 31 February over into March. */
 function realCalendarFields(match: RegExpExecArray): boolean {
-  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1, 7).map((v) => (v === undefined ? undefined : Number(v)));
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match
+    .slice(1, 7)
+    .map((v) => (v === undefined ? undefined : Number(v)));
   if (month! < 1 || month! > 12 || day! < 1 || hour! > 23 || minute! > 59 || second! > 59) return false;
   return day! <= new Date(Date.UTC(year!, month!, 0)).getUTCDate();
 }
@@ -60,19 +67,25 @@ export function normaliseDueDate(value: string): string {
   const text = value.trim();
   const match = ISO_DATE.exec(text);
   // A time without a zone would mean the server's own zone; UTC is the only reading that every client shares.
-  const time = match && realCalendarFields(match) ? Date.parse(text.includes('T') && !match[7] ? `${text}Z` : text) : NaN;
+  const time =
+    match && realCalendarFields(match)
+      ? Date.parse(text.includes('T') && !match[7] ? `${text}Z` : text)
+      : NaN;
   if (Number.isNaN(time)) {
-    throw badInput(`"${value}" is not a date. Send an ISO 8601 date such as 2027-01-15T12:00:00.000Z.`, 'dueDate');
+    throw badInput(
+      `"${value}" is not a date. Send an ISO 8601 date such as 2027-01-15T12:00:00.000Z.`,
+      'dueDate',
+    );
   }
   const date = new Date(time);
-  if (date.getUTCFullYear() < 1970 || date.getUTCFullYear() > 9999) throw badInput('The due date is out of range.', 'dueDate');
+  if (date.getUTCFullYear() < 1970 || date.getUTCFullYear() > 9999)
+    throw badInput('The due date is out of range.', 'dueDate');
   return date.toISOString();
 }
 
 function ownTask(ctx: AppContext, userId: number, taskId: number): UserTaskRow {
   const row = sql(ctx.db, 'SELECT * FROM user_tasks WHERE id = ? AND user_id = ?').get(taskId, userId) as
-    | UserTaskRow
-    | undefined;
+    UserTaskRow | undefined;
   // Another user's task gets the same answer as a missing one, so ids reveal nothing.
   if (!row) throw notFound('This task is not in your list.');
   return row;
@@ -103,10 +116,13 @@ export const taskResolvers = {
         throw badInput(`Notes can be at most ${MAX_NOTES} characters long.`, 'notes');
       }
       if (given('isDueDateModified') && !given('dueDate')) {
-        throw badInput('isDueDateModified comes with a new dueDate; use resetUserTaskDate to go back to the university\'s date.', 'isDueDateModified');
+        throw badInput(
+          "isDueDateModified comes with a new dueDate; use resetUserTaskDate to go back to the university's date.",
+          'isDueDateModified',
+        );
       }
       if (given('dueDate') && (data.dueDate === null || data.isDueDateModified === false)) {
-        throw badInput('To go back to the university\'s due date use resetUserTaskDate.', 'dueDate');
+        throw badInput("To go back to the university's due date use resetUserTaskDate.", 'dueDate');
       }
       const dueDate = given('dueDate') ? normaliseDueDate(data.dueDate!) : undefined;
       const task = ownTask(ctx, me.id, args.taskId);
@@ -144,10 +160,11 @@ export const taskResolvers = {
       if (task.university_id !== args.universityId || task.university_task_id !== args.universityTaskId) {
         throw badInput('This task does not belong to that university task.', 'universityTaskId');
       }
-      const template = sql(ctx.db, 'SELECT due_date FROM university_tasks WHERE id = ?').get(task.university_task_id) as
-        | { due_date: string | null }
-        | undefined;
-      if (!template) throw notFound('The university no longer lists this task, so it has no date to go back to.');
+      const template = sql(ctx.db, 'SELECT due_date FROM university_tasks WHERE id = ?').get(
+        task.university_task_id,
+      ) as { due_date: string | null } | undefined;
+      if (!template)
+        throw notFound('The university no longer lists this task, so it has no date to go back to.');
       const row = sql(
         ctx.db,
         'UPDATE user_tasks SET due_date = ?, is_due_date_modified = 0 WHERE id = ? AND user_id = ? RETURNING *',
@@ -155,12 +172,20 @@ export const taskResolvers = {
       return toUserTask(row);
     },
 
-    syncWithGoogleCalendar(_: unknown, args: { taskId: number; sync_enabled: boolean; code?: string | null }, ctx: AppContext) {
+    syncWithGoogleCalendar(
+      _: unknown,
+      args: { taskId: number; sync_enabled: boolean; code?: string | null },
+      ctx: AppContext,
+    ) {
       const me = ctx.requireUser();
-      if (args.code != null && args.code.length > MAX_GOOGLE_CODE) throw badInput('The Google sign-in code is too long.', 'code');
+      if (args.code != null && args.code.length > MAX_GOOGLE_CODE)
+        throw badInput('The Google sign-in code is too long.', 'code');
       const task = ownTask(ctx, me.id, args.taskId);
       // The one-time Google code is a credential; with no calendar connection here it is neither kept nor logged.
-      sql(ctx.db, 'UPDATE user_tasks SET synced_with_google_calendar = ? WHERE id = ?').run(args.sync_enabled ? 1 : 0, task.id);
+      sql(ctx.db, 'UPDATE user_tasks SET synced_with_google_calendar = ? WHERE id = ?').run(
+        args.sync_enabled ? 1 : 0,
+        task.id,
+      );
       return args.sync_enabled
         ? { code: 'SYNC_ENABLED', message: 'The task is marked for your Google Calendar.' }
         : { code: 'SYNC_DISABLED', message: 'The task is no longer marked for your Google Calendar.' };
@@ -169,7 +194,9 @@ export const taskResolvers = {
 
   UserTask: {
     university(task: { universityId: number }, _: unknown, ctx: AppContext) {
-      const row = sql(ctx.db, 'SELECT id, name, photo_url, thumb_url FROM universities WHERE id = ?').get(task.universityId) as {
+      const row = sql(ctx.db, 'SELECT id, name, photo_url, thumb_url FROM universities WHERE id = ?').get(
+        task.universityId,
+      ) as {
         id: number;
         name: string;
         photo_url: string | null;

@@ -7,7 +7,10 @@ describe('the seed catalogue', () => {
     expect(UNIVERSITIES.length).toBeGreaterThanOrEqual(150);
     expect(new Set(UNIVERSITIES.map(([name]) => name)).size).toBe(UNIVERSITIES.length);
     for (const [name, city, state, website] of UNIVERSITIES) {
-      expect({ name, ok: Boolean(city) && /^[A-Z]{2}$/.test(state) && /^https:\/\/[a-z0-9.-]+\.edu$/.test(website) }).toEqual({ name, ok: true });
+      expect({
+        name,
+        ok: Boolean(city) && /^[A-Z]{2}$/.test(state) && /^https:\/\/[a-z0-9.-]+\.edu$/.test(website),
+      }).toEqual({ name, ok: true });
     }
   });
 

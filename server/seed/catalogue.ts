@@ -4,19 +4,57 @@ import { UNIVERSITIES, type CatalogueEntry } from './universities';
 
 // Main time zone of each state; the few campuses on the other side of a zone line are listed by city.
 const STATE_ZONES: Record<string, string> = {
-  AK: 'America/Anchorage', AL: 'America/Chicago', AR: 'America/Chicago', AZ: 'America/Phoenix',
-  CA: 'America/Los_Angeles', CO: 'America/Denver', CT: 'America/New_York', DC: 'America/New_York',
-  DE: 'America/New_York', FL: 'America/New_York', GA: 'America/New_York', HI: 'Pacific/Honolulu',
-  IA: 'America/Chicago', ID: 'America/Boise', IL: 'America/Chicago', IN: 'America/Indiana/Indianapolis',
-  KS: 'America/Chicago', KY: 'America/New_York', LA: 'America/Chicago', MA: 'America/New_York',
-  MD: 'America/New_York', ME: 'America/New_York', MI: 'America/Detroit', MN: 'America/Chicago',
-  MO: 'America/Chicago', MS: 'America/Chicago', MT: 'America/Denver', NC: 'America/New_York',
-  ND: 'America/Chicago', NE: 'America/Chicago', NH: 'America/New_York', NJ: 'America/New_York',
-  NM: 'America/Denver', NV: 'America/Los_Angeles', NY: 'America/New_York', OH: 'America/New_York',
-  OK: 'America/Chicago', OR: 'America/Los_Angeles', PA: 'America/New_York', RI: 'America/New_York',
-  SC: 'America/New_York', SD: 'America/Chicago', TN: 'America/Chicago', TX: 'America/Chicago',
-  UT: 'America/Denver', VA: 'America/New_York', VT: 'America/New_York', WA: 'America/Los_Angeles',
-  WI: 'America/Chicago', WV: 'America/New_York', WY: 'America/Denver',
+  AK: 'America/Anchorage',
+  AL: 'America/Chicago',
+  AR: 'America/Chicago',
+  AZ: 'America/Phoenix',
+  CA: 'America/Los_Angeles',
+  CO: 'America/Denver',
+  CT: 'America/New_York',
+  DC: 'America/New_York',
+  DE: 'America/New_York',
+  FL: 'America/New_York',
+  GA: 'America/New_York',
+  HI: 'Pacific/Honolulu',
+  IA: 'America/Chicago',
+  ID: 'America/Boise',
+  IL: 'America/Chicago',
+  IN: 'America/Indiana/Indianapolis',
+  KS: 'America/Chicago',
+  KY: 'America/New_York',
+  LA: 'America/Chicago',
+  MA: 'America/New_York',
+  MD: 'America/New_York',
+  ME: 'America/New_York',
+  MI: 'America/Detroit',
+  MN: 'America/Chicago',
+  MO: 'America/Chicago',
+  MS: 'America/Chicago',
+  MT: 'America/Denver',
+  NC: 'America/New_York',
+  ND: 'America/Chicago',
+  NE: 'America/Chicago',
+  NH: 'America/New_York',
+  NJ: 'America/New_York',
+  NM: 'America/Denver',
+  NV: 'America/Los_Angeles',
+  NY: 'America/New_York',
+  OH: 'America/New_York',
+  OK: 'America/Chicago',
+  OR: 'America/Los_Angeles',
+  PA: 'America/New_York',
+  RI: 'America/New_York',
+  SC: 'America/New_York',
+  SD: 'America/Chicago',
+  TN: 'America/Chicago',
+  TX: 'America/Chicago',
+  UT: 'America/Denver',
+  VA: 'America/New_York',
+  VT: 'America/New_York',
+  WA: 'America/Los_Angeles',
+  WI: 'America/Chicago',
+  WV: 'America/New_York',
+  WY: 'America/Denver',
 };
 const CITY_ZONES: Record<string, string> = {
   'Knoxville, TN': 'America/New_York',
@@ -38,7 +76,9 @@ function zoneOffsetMs(utcMs: number, timeZone: string): number {
     second: '2-digit',
   }).formatToParts(new Date(utcMs));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second')) - utcMs;
+  return (
+    Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second')) - utcMs
+  );
 }
 
 /** 23:59 on a calendar day on the campus clock, as a UTC ISO text: deadlines close at the end of the local day. */
@@ -101,13 +141,15 @@ export function taskTemplates(
   tags: string[],
   entry: number,
 ): Template[] {
-  const deadline = (tags.find((t) => ['j1', 'j15', 'f1', 'm1', 'n30', 'csu'].includes(t)) ?? 'j15') as Deadline;
+  const deadline = (tags.find((t) => ['j1', 'j15', 'f1', 'm1', 'n30', 'csu'].includes(t)) ??
+    'j15') as Deadline;
   const css = tags.includes('css');
   const rd = regularDeadline(deadline, entry);
   const name = escapeHtml(university.name);
   const site = link(university.website, `${university.name} web site`);
   const checkDate = `<p>Vellora's date is the usual deadline for the ${entry} entry; check the exact date and time on the ${site}.</p>`;
-  const financialAid: [number, number, number] = deadline === 'n30' || deadline === 'csu' ? [entry, 3, 2] : css ? [entry, 2, 15] : [entry, 3, 1];
+  const financialAid: [number, number, number] =
+    deadline === 'n30' || deadline === 'csu' ? [entry, 3, 2] : css ? [entry, 2, 15] : [entry, 3, 1];
 
   if (deadline === 'n30' || deadline === 'csu') {
     const portal = deadline === 'n30' ? link(UC_APP, 'UC Application') : link(CSU_APP, 'Cal State Apply');
@@ -120,7 +162,8 @@ export function taskTemplates(
         due: [entry - 1, 10, 1],
       },
       {
-        name: deadline === 'n30' ? 'Answer the personal insight questions' : 'Review your activities and awards',
+        name:
+          deadline === 'n30' ? 'Answer the personal insight questions' : 'Review your activities and awards',
         category: 'Essays',
         description:
           deadline === 'n30'
@@ -288,7 +331,14 @@ function insertUniversities(db: DB, universities: SeedUniversity[], now: Date): 
         synthetic: u.synthetic ? 1 : 0,
       }).lastInsertRowid as number;
       templates.forEach((t, index) => {
-        insertTask.run(id, t.name, t.description, t.category, t.due ? endOfLocalDay(...t.due, timeZone) : null, index + 1);
+        insertTask.run(
+          id,
+          t.name,
+          t.description,
+          t.category,
+          t.due ? endOfLocalDay(...t.due, timeZone) : null,
+          index + 1,
+        );
       });
     }
   })();
@@ -303,16 +353,60 @@ export function seedCatalogue(db: DB, now = new Date()): number {
 }
 
 const PLACES = [
-  'Ash', 'Birch', 'Cedar', 'Elm', 'Maple', 'Oak', 'Pine', 'Willow', 'Aspen', 'Hazel', 'Laurel', 'Spruce',
-  'Stone', 'Silver', 'Golden', 'Clear', 'Fair', 'Green', 'High', 'Long', 'Red', 'White', 'Black', 'Blue',
+  'Ash',
+  'Birch',
+  'Cedar',
+  'Elm',
+  'Maple',
+  'Oak',
+  'Pine',
+  'Willow',
+  'Aspen',
+  'Hazel',
+  'Laurel',
+  'Spruce',
+  'Stone',
+  'Silver',
+  'Golden',
+  'Clear',
+  'Fair',
+  'Green',
+  'High',
+  'Long',
+  'Red',
+  'White',
+  'Black',
+  'Blue',
 ];
-const ENDINGS = ['brook', 'field', 'ford', 'haven', 'ridge', 'vale', 'wood', 'crest', 'mont', 'port', 'ton', 'view'];
-const KINDS = ['University', 'College', 'State University', 'Institute of Technology', 'Community College', 'Polytechnic University'];
+const ENDINGS = [
+  'brook',
+  'field',
+  'ford',
+  'haven',
+  'ridge',
+  'vale',
+  'wood',
+  'crest',
+  'mont',
+  'port',
+  'ton',
+  'view',
+];
+const KINDS = [
+  'University',
+  'College',
+  'State University',
+  'Institute of Technology',
+  'Community College',
+  'Polytechnic University',
+];
 const STATES = Object.keys(STATE_ZONES);
 
 /** Made-up universities for load and speed checks, marked as synthetic; names are unique within a run. */
 export function seedSynthetic(db: DB, count: number, now = new Date()): number {
-  const { start } = db.prepare('SELECT COUNT(*) AS start FROM universities WHERE synthetic = 1').get() as { start: number };
+  const { start } = db.prepare('SELECT COUNT(*) AS start FROM universities WHERE synthetic = 1').get() as {
+    start: number;
+  };
   const universities: SeedUniversity[] = [];
   for (let i = start; i < start + count; i += 1) {
     const place = PLACES[i % PLACES.length] + ENDINGS[Math.floor(i / PLACES.length) % ENDINGS.length];

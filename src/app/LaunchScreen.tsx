@@ -1,8 +1,8 @@
 import { Component } from 'react';
 import { Platform, View } from 'react-native';
 
-import { keyValueStore } from '../platform/keyValueStore';
 import { reportException } from '../platform/crashReporter';
+import { keyValueStore } from '../platform/keyValueStore';
 import { hideSplash } from '../platform/splash';
 import {
   ANALYTICS_EVENTS,

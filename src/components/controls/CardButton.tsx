@@ -1,18 +1,11 @@
 import type { ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { CheckMark } from '../theme/CheckMark';
 import { BLUE, DARK_GREY, WHITE } from '../theme/colors';
 import { DEFAULT_FONT_BOLD } from '../theme/fonts';
-import { Spinner } from './Spinner';
 import { ShadowBox } from './ShadowBox';
+import { Spinner } from './Spinner';
 
 export type CardButtonProps = {
   title?: string;
@@ -47,7 +40,13 @@ export function CardButton({
   testID,
 }: CardButtonProps) {
   return (
-    <ShadowBox color={DARK_GREY} opacity={0.15} border={14} insets={SHADOW_INSETS} style={[styles.box, style]}>
+    <ShadowBox
+      color={DARK_GREY}
+      opacity={0.15}
+      border={14}
+      insets={SHADOW_INSETS}
+      style={[styles.box, style]}
+    >
       <Pressable
         onPress={onPress}
         disabled={disabled}

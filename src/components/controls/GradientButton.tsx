@@ -12,9 +12,9 @@ import {
 import { CheckMark } from '../theme/CheckMark';
 import { BLUE, WHITE } from '../theme/colors';
 import { DEFAULT_FONT_BOLD } from '../theme/fonts';
-import { Spinner } from './Spinner';
 import { GradientFill } from '../theme/gradient';
 import { ShadowCanvas } from './shadow';
+import { Spinner } from './Spinner';
 
 export type GradientButtonProps = {
   title?: string;
@@ -78,7 +78,10 @@ export function GradientButton({
       )}
       {/* Keeps the glow from showing through the faded face. */}
       {disabled && <View style={styles.underlay} />}
-      <View style={[styles.face, disabled && styles.faded]} testID={testID ? `${testID}-face` : 'gradient-face'}>
+      <View
+        style={[styles.face, disabled && styles.faded]}
+        testID={testID ? `${testID}-face` : 'gradient-face'}
+      >
         <GradientFill />
       </View>
       <View style={[styles.content, textContainerStyle]}>

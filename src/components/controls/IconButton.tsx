@@ -13,7 +13,15 @@ export type IconButtonProps = {
 };
 
 /** A tappable icon (edit pencil, reset, bin, add) with a finger-sized touch area. */
-export function IconButton({ accessibilityLabel, onPress, disabled = false, children, style, hitSlop = 10, testID }: IconButtonProps) {
+export function IconButton({
+  accessibilityLabel,
+  onPress,
+  disabled = false,
+  children,
+  style,
+  hitSlop = 10,
+  testID,
+}: IconButtonProps) {
   return (
     <Pressable
       onPress={onPress}

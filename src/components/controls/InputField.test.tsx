@@ -61,7 +61,11 @@ describe('InputField underline and error', () => {
 
   it('aligns the error line as told', () => {
     render(<InputField value="" error="Too short" errorAlignment="center" />);
-    expect(StyleSheet.flatten(screen.getByText('Too short').props.style)).toMatchObject({ textAlign: 'center', color: RED, fontSize: 12 });
+    expect(StyleSheet.flatten(screen.getByText('Too short').props.style)).toMatchObject({
+      textAlign: 'center',
+      color: RED,
+      fontSize: 12,
+    });
   });
 });
 

@@ -13,7 +13,14 @@ export type OutlineButtonProps = {
 };
 
 /** The secondary action: a blue outline on a transparent face. */
-export function OutlineButton({ title, onPress, disabled = false, style, accessibilityLabel, testID }: OutlineButtonProps) {
+export function OutlineButton({
+  title,
+  onPress,
+  disabled = false,
+  style,
+  accessibilityLabel,
+  testID,
+}: OutlineButtonProps) {
   return (
     <Pressable
       onPress={onPress}

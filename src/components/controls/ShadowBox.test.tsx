@@ -2,10 +2,12 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, Text } from 'react-native';
 import { Path, Rect, Svg } from 'react-native-svg';
 
-import { ShadowBox } from './ShadowBox';
 import { readShadowColor, splitShadowStyle } from './shadow';
+import { ShadowBox } from './ShadowBox';
 
-const layout = (width: number, height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+const layout = (width: number, height: number) => ({
+  nativeEvent: { layout: { x: 0, y: 0, width, height } },
+});
 
 describe('readShadowColor', () => {
   it.each([
@@ -72,11 +74,26 @@ describe('ShadowBox', () => {
   });
 
   it('draws core, strips and corners in the widened colour at the box opacity', () => {
-    render(<ShadowBox testID="box" color="#ABC" opacity={0.3} border={10} insets={{ left: 0, top: 0, right: 0, bottom: 0 }} />);
+    render(
+      <ShadowBox
+        testID="box"
+        color="#ABC"
+        opacity={0.3}
+        border={10}
+        insets={{ left: 0, top: 0, right: 0, bottom: 0 }}
+      />,
+    );
     fireEvent(screen.getByTestId('box'), 'layout', layout(100, 40));
     const rects = screen.UNSAFE_getAllByType(Rect).map((r) => r.props);
     // Core at (B, B), sized canvas less two rims.
-    expect(rects[0]).toMatchObject({ x: 10, y: 10, width: 80, height: 20, fill: '#aabbcc', fillOpacity: 0.3 });
+    expect(rects[0]).toMatchObject({
+      x: 10,
+      y: 10,
+      width: 80,
+      height: 20,
+      fill: '#aabbcc',
+      fillOpacity: 0.3,
+    });
     // Top, bottom, left, right strips.
     expect(rects.slice(1).map(({ x, y, width, height }) => [x, y, width, height])).toEqual([
       [10, 0, 80, 10],

@@ -7,7 +7,9 @@ import { GradientButton } from './GradientButton';
 import { OutlineButton } from './OutlineButton';
 import { ShadowCanvas } from './shadow';
 
-const layout = (width: number, height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+const layout = (width: number, height: number) => ({
+  nativeEvent: { layout: { x: 0, y: 0, width, height } },
+});
 
 describe('GradientButton', () => {
   it('shows only the spinner while loading, even with the check mark asked for, and still takes taps', () => {

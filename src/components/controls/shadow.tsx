@@ -75,7 +75,12 @@ export function ShadowCanvas({ width, height, color, opacity, border: b, style }
   const corners = [
     { key: 'tl', cx: b, cy: b, d: `M${b} ${b}H0A${b} ${b} 0 0 1 ${b} 0Z` },
     { key: 'tr', cx: b + cw, cy: b, d: `M${b + cw} ${b}V0A${b} ${b} 0 0 1 ${2 * b + cw} ${b}Z` },
-    { key: 'br', cx: b + cw, cy: b + ch, d: `M${b + cw} ${b + ch}H${2 * b + cw}A${b} ${b} 0 0 1 ${b + cw} ${2 * b + ch}Z` },
+    {
+      key: 'br',
+      cx: b + cw,
+      cy: b + ch,
+      d: `M${b + cw} ${b + ch}H${2 * b + cw}A${b} ${b} 0 0 1 ${b + cw} ${2 * b + ch}Z`,
+    },
     { key: 'bl', cx: b, cy: b + ch, d: `M${b} ${b + ch}V${2 * b + ch}A${b} ${b} 0 0 1 0 ${b + ch}Z` },
   ];
   return (
@@ -98,7 +103,16 @@ export function ShadowCanvas({ width, height, color, opacity, border: b, style }
           {clear}
         </LinearGradient>
         {corners.map((c) => (
-          <RadialGradient key={c.key} id={`${id}${c.key}`} cx={c.cx} cy={c.cy} r={b} fx={c.cx} fy={c.cy} gradientUnits="userSpaceOnUse">
+          <RadialGradient
+            key={c.key}
+            id={`${id}${c.key}`}
+            cx={c.cx}
+            cy={c.cy}
+            r={b}
+            fx={c.cx}
+            fy={c.cy}
+            gradientUnits="userSpaceOnUse"
+          >
             {solid}
             {clear}
           </RadialGradient>

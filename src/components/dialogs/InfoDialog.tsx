@@ -1,6 +1,6 @@
 import { GradientButton } from '../controls/GradientButton';
-import { MessageLook } from './looks';
 import { ScreenDialog, type DialogOwnProps } from './dialogHandle';
+import { MessageLook } from './looks';
 
 export type InfoDialogProps = DialogOwnProps & {
   title?: string;

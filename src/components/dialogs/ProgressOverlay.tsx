@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { initScreen } from '../../services/initScreen';
-import { Spinner } from '../controls/Spinner';
 import type { RootState } from '../../store/types';
+import { Spinner } from '../controls/Spinner';
 import { BLUE } from '../theme/colors';
 import { useLayer } from './LayerHost';
 

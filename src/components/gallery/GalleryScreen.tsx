@@ -15,7 +15,14 @@ import { AlertCard, AlertLook, MessageCard } from '../dialogs/looks';
 import * as icons from '../icons';
 import { CheckMark } from '../theme/CheckMark';
 import { BLUE, colors, DARK_GREY, GREY, ORANGE, SMOKIE_GREY, WHITE } from '../theme/colors';
-import { ALERT_FONT, ALERT_TITLE_FONT, DEFAULT_FONT, DEFAULT_FONT_BOLD, DEFAULT_FONT_SEMI_BOLD, INPUT_FONT } from '../theme/fonts';
+import {
+  ALERT_FONT,
+  ALERT_TITLE_FONT,
+  DEFAULT_FONT,
+  DEFAULT_FONT_BOLD,
+  DEFAULT_FONT_SEMI_BOLD,
+  INPUT_FONT,
+} from '../theme/fonts';
 import { GradientFill } from '../theme/gradient';
 
 const SECTIONS = ['Theme', 'Buttons', 'Inputs', 'Headers', 'Shadows', 'Icons', 'Dialogs'] as const;
@@ -69,7 +76,11 @@ export class GalleryView extends Component<Props, State> {
   render() {
     return (
       <View style={styles.screen}>
-        <ScreenHeader title="Control gallery" hideBack rightActionComponent={<Text style={styles.taps}>{this.state.taps}</Text>} />
+        <ScreenHeader
+          title="Control gallery"
+          hideBack
+          rightActionComponent={<Text style={styles.taps}>{this.state.taps}</Text>}
+        />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.chips}>
             {[null, ...SECTIONS].map((s) => (
@@ -80,7 +91,9 @@ export class GalleryView extends Component<Props, State> {
                 accessibilityLabel={s ?? 'All'}
                 style={[styles.chip, this.state.section === s && styles.chipOn]}
               >
-                <Text style={[styles.chipText, this.state.section === s && styles.chipTextOn]}>{s ?? 'All'}</Text>
+                <Text style={[styles.chipText, this.state.section === s && styles.chipTextOn]}>
+                  {s ?? 'All'}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -129,11 +142,19 @@ export class GalleryView extends Component<Props, State> {
           <Text style={styles.onGradient}>Brand gradient</Text>
         </View>
         <Text style={[styles.fontSample, { fontFamily: DEFAULT_FONT }]}>Cabin Regular: Apply to college</Text>
-        <Text style={[styles.fontSample, { fontFamily: DEFAULT_FONT_SEMI_BOLD }]}>Cabin SemiBold: Apply to college</Text>
-        <Text style={[styles.fontSample, { fontFamily: DEFAULT_FONT_BOLD }]}>Cabin Bold: Apply to college</Text>
-        <Text style={[styles.fontSample, { fontFamily: INPUT_FONT }]}>Montserrat Regular: student@example.com</Text>
+        <Text style={[styles.fontSample, { fontFamily: DEFAULT_FONT_SEMI_BOLD }]}>
+          Cabin SemiBold: Apply to college
+        </Text>
+        <Text style={[styles.fontSample, { fontFamily: DEFAULT_FONT_BOLD }]}>
+          Cabin Bold: Apply to college
+        </Text>
+        <Text style={[styles.fontSample, { fontFamily: INPUT_FONT }]}>
+          Montserrat Regular: student@example.com
+        </Text>
         <Text style={[styles.fontSample, { fontFamily: ALERT_TITLE_FONT }]}>Roboto: Error</Text>
-        <Text style={[styles.fontSample, { fontFamily: ALERT_FONT }]}>Roboto Regular: Something went wrong</Text>
+        <Text style={[styles.fontSample, { fontFamily: ALERT_FONT }]}>
+          Roboto Regular: Something went wrong
+        </Text>
         <Text style={[styles.fontSample, { fontFamily: undefined }]}>Platform face, for comparison</Text>
         <View style={styles.row}>
           <CheckMark />
@@ -215,8 +236,19 @@ export class GalleryView extends Component<Props, State> {
           secureTextEntry
         />
         <InputField placeholder="First Name" value="" error="Required" />
-        <InputField placeholder="Password" value="abc" error="The number of characters must be from 2 to 20" errorAlignment="center" secureTextEntry />
-        <InputField placeholder="Notes" value={this.state.notes} onChangeText={(notes) => this.setState({ notes })} error=" " />
+        <InputField
+          placeholder="Password"
+          value="abc"
+          error="The number of characters must be from 2 to 20"
+          errorAlignment="center"
+          secureTextEntry
+        />
+        <InputField
+          placeholder="Notes"
+          value={this.state.notes}
+          onChangeText={(notes) => this.setState({ notes })}
+          error=" "
+        />
         <InputField value="No placeholder, no top margin" accessibilityLabel="Field without placeholder" />
       </Block>
     );
@@ -274,7 +306,13 @@ export class GalleryView extends Component<Props, State> {
         <ShadowBox color="#000" style={{ width: 200, backgroundColor: WHITE, padding: 12, marginTop: 16 }}>
           <Text style={styles.caption}>Defaults, width 200</Text>
         </ShadowBox>
-        <ShadowBox color="#1F1F1F" opacity={0.15} border={19} insets={{ top: 2, left: 2, right: 5, bottom: 8 }} style={styles.roundCard}>
+        <ShadowBox
+          color="#1F1F1F"
+          opacity={0.15}
+          border={19}
+          insets={{ top: 2, left: 2, right: 5, bottom: 8 }}
+          style={styles.roundCard}
+        >
           <icons.SortOrderIcon />
         </ShadowBox>
       </Block>
@@ -332,7 +370,10 @@ export class GalleryView extends Component<Props, State> {
     return (
       <Block title="Dialogs">
         <View style={styles.dimmed}>
-          <MessageCard title="Almost Done" text="Please follow the instructions we sent to student@example.com.">
+          <MessageCard
+            title="Almost Done"
+            text="Please follow the instructions we sent to student@example.com."
+          >
             <GradientButton title="OK" />
           </MessageCard>
         </View>
@@ -349,15 +390,23 @@ export class GalleryView extends Component<Props, State> {
             ]}
           />
         </View>
-        <GradientButton title="Open info dialog" onPress={() => this.infoDialog.isSet && this.infoDialog.show()} />
-        <OutlineButton title="Open untitled dialog" onPress={() => this.noTitleDialog.isSet && this.noTitleDialog.show()} />
+        <GradientButton
+          title="Open info dialog"
+          onPress={() => this.infoDialog.isSet && this.infoDialog.show()}
+        />
+        <OutlineButton
+          title="Open untitled dialog"
+          onPress={() => this.noTitleDialog.isSet && this.noTitleDialog.show()}
+        />
         <OutlineButton title="Open confirmation" onPress={() => this.setState({ confirmVisible: true })} />
         <OutlineButton title="Show progress for 2 s" onPress={this.showProgress} />
         <OutlineButton
           title="Show error dialog"
           onPress={() =>
             this.props.showErrorDialog(
-              new Error('The server could not be reached. Please check your connection and try again in a moment.'),
+              new Error(
+                'The server could not be reached. Please check your connection and try again in a moment.',
+              ),
             )
           }
         />
@@ -394,7 +443,13 @@ const styles = StyleSheet.create({
   swatch: { width: 78 },
   swatchColor: { height: 28, borderRadius: 6, borderWidth: StyleSheet.hairlineWidth, borderColor: '#0002' },
   swatchName: { fontFamily: DEFAULT_FONT_SEMI_BOLD, fontSize: 10, color: DARK_GREY, marginTop: 2 },
-  gradientTile: { height: 70, borderRadius: 14, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  gradientTile: {
+    height: 70,
+    borderRadius: 14,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   onGradient: { fontFamily: DEFAULT_FONT_BOLD, color: WHITE, fontSize: 16 },
   fontSample: { fontSize: 16, color: DARK_GREY },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, flexWrap: 'wrap' },
@@ -419,7 +474,14 @@ const styles = StyleSheet.create({
   },
   iconGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   iconCell: { width: 76, alignItems: 'center' },
-  iconBox: { height: 76, width: 76, alignItems: 'center', justifyContent: 'center', backgroundColor: WHITE, borderRadius: 8 },
+  iconBox: {
+    height: 76,
+    width: 76,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: WHITE,
+    borderRadius: 8,
+  },
   iconName: { fontFamily: DEFAULT_FONT, fontSize: 10, color: DARK_GREY, marginTop: 4, textAlign: 'center' },
   dimmed: { backgroundColor: 'rgba(0,0,0,0.5)', paddingVertical: 24, alignItems: 'center', borderRadius: 8 },
 });

@@ -7,7 +7,13 @@ import type { IconProps } from './types';
 export function BackArrowIcon({ color = DARK_GREY, ...props }: IconProps) {
   return (
     <Svg width={7} height={13} viewBox="0 0 7 13" fill="none" {...props}>
-      <Path d="M6.1 1.1L1.3 6.5L6.1 11.9" stroke={color} strokeWidth={1.5} strokeLinecap="square" strokeLinejoin="miter" />
+      <Path
+        d="M6.1 1.1L1.3 6.5L6.1 11.9"
+        stroke={color}
+        strokeWidth={1.5}
+        strokeLinecap="square"
+        strokeLinejoin="miter"
+      />
     </Svg>
   );
 }

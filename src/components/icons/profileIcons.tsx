@@ -27,7 +27,13 @@ export function SignOutIcon(props: IconProps) {
         strokeWidth={1.8}
         strokeLinecap="round"
       />
-      <Path d="M6.4 10H17.4M14.3 6.9L17.6 10L14.3 13.1" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M6.4 10H17.4M14.3 6.9L17.6 10L14.3 13.1"
+        stroke={color}
+        strokeWidth={1.8}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }

@@ -51,7 +51,12 @@ export function ToDoIcon({ color = DARK_GREY, ...props }: IconProps) {
       <Circle cx={4.6} cy={6.2} r={1.35} stroke={color} strokeWidth={1.2} />
       <Circle cx={4.6} cy={11.4} r={1.35} stroke={color} strokeWidth={1.2} />
       <Circle cx={4.6} cy={16.6} r={1.35} stroke={color} strokeWidth={1.2} />
-      <Path d="M7.8 6.2H13.8M7.8 11.4H11.8M7.8 16.6H9.8" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
+      <Path
+        d="M7.8 6.2H13.8M7.8 11.4H11.8M7.8 16.6H9.8"
+        stroke={color}
+        strokeWidth={1.8}
+        strokeLinecap="round"
+      />
       <Path d={PENCIL_PATH} fill={color} transform="translate(22.4 1.6) rotate(30) scale(0.72)" />
     </Svg>
   );

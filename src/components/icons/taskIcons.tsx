@@ -18,7 +18,13 @@ export function SortOrderIcon(props: IconProps) {
 export function RowArrowIcon(props: IconProps) {
   return (
     <Svg width={7} height={12} viewBox="0 0 7 12" fill="none" {...props}>
-      <Path d="M0.6 0.9L6.3 6L0.6 11.1Z" fill="#C3C3C3" stroke="#C3C3C3" strokeWidth={1} strokeLinejoin="round" />
+      <Path
+        d="M0.6 0.9L6.3 6L0.6 11.1Z"
+        fill="#C3C3C3"
+        stroke="#C3C3C3"
+        strokeWidth={1}
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -48,7 +54,13 @@ export function ClockIcon({ color = '#1F1F1F', ...props }: IconProps) {
     <Svg width={10} height={10} viewBox="0 0 10 10" fill="none" {...props}>
       <Path d={CLOCK_ARC} stroke={color} strokeWidth={1} strokeLinecap="round" />
       <Path d={CLOCK_HEAD} fill={color} />
-      <Path d="M5 2.9V5.2L6.5 6.2" stroke={color} strokeWidth={1} strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M5 2.9V5.2L6.5 6.2"
+        stroke={color}
+        strokeWidth={1}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -72,7 +84,13 @@ export function ResetIcon(props: IconProps) {
   return (
     <Svg width={23} height={27} viewBox="0 0 23 27" fill="none" {...props}>
       <Path d="M11.2 5.5A10 10 0 1 0 19.16 9.07" stroke={fill} strokeWidth={2.2} strokeLinecap="round" />
-      <Path d="M10.6 1.4L16 5.5L10.6 9.6Z" fill={fill} stroke={fill} strokeWidth={0.8} strokeLinejoin="round" />
+      <Path
+        d="M10.6 1.4L16 5.5L10.6 9.6Z"
+        fill={fill}
+        stroke={fill}
+        strokeWidth={0.8}
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }

@@ -1,6 +1,14 @@
 import { Platform } from 'react-native';
 
-import { appFonts, DEFAULT_FONT, DEFAULT_FONT_BOLD, DEFAULT_FONT_SEMI_BOLD, INPUT_FONT, ALERT_FONT, ALERT_TITLE_FONT } from './fonts';
+import {
+  appFonts,
+  DEFAULT_FONT,
+  DEFAULT_FONT_BOLD,
+  DEFAULT_FONT_SEMI_BOLD,
+  INPUT_FONT,
+  ALERT_FONT,
+  ALERT_TITLE_FONT,
+} from './fonts';
 import { opacity } from './opacity';
 
 describe('opacity', () => {
@@ -22,10 +30,24 @@ describe('opacity', () => {
 describe('appFonts', () => {
   it('loads every family that the styles name, and only those', () => {
     expect(Object.keys(appFonts).sort()).toEqual(
-      [DEFAULT_FONT, DEFAULT_FONT_BOLD, DEFAULT_FONT_SEMI_BOLD, INPUT_FONT, ALERT_FONT, ALERT_TITLE_FONT].sort(),
+      [
+        DEFAULT_FONT,
+        DEFAULT_FONT_BOLD,
+        DEFAULT_FONT_SEMI_BOLD,
+        INPUT_FONT,
+        ALERT_FONT,
+        ALERT_TITLE_FONT,
+      ].sort(),
     );
     expect(Object.keys(appFonts)).toEqual(
-      expect.arrayContaining(['Cabin-Regular', 'Cabin-Bold', 'Cabin-SemiBold', 'Montserrat-Regular', 'Roboto', 'Roboto-Regular']),
+      expect.arrayContaining([
+        'Cabin-Regular',
+        'Cabin-Bold',
+        'Cabin-SemiBold',
+        'Montserrat-Regular',
+        'Roboto',
+        'Roboto-Regular',
+      ]),
     );
     for (const module of Object.values(appFonts)) expect(module).toBeTruthy();
   });

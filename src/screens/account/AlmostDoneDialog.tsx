@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { popTo } from '../../app/navigationService';
 import { GradientButton } from '../../components/controls';
 import { MessageLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
+import { RichText } from '../../components/RichText';
 import { DEFAULT_FONT } from '../../components/theme/fonts';
 import { initScreen, type BoundProps } from '../../services/initScreen';
-import { RichText } from '../../components/RichText';
 
 type Props = DialogOwnProps & BoundProps;
 

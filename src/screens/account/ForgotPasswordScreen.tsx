@@ -9,8 +9,8 @@ import { WHITE } from '../../components/theme/colors';
 import { DEFAULT_FONT } from '../../components/theme/fonts';
 import { validateYupSchema } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
-import { FormScrollView } from './parts/FormScrollView';
 import { emailRule } from './parts/formRules';
+import { FormScrollView } from './parts/FormScrollView';
 import { HeaderPicture, onPictureText } from './parts/HeaderPicture';
 import { emailInput } from './parts/inputSettings';
 

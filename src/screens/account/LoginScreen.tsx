@@ -11,8 +11,8 @@ import { validateYupSchema } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { RootState, UserState } from '../../store/types';
 import { EmailNotVerifiedDialog } from './EmailNotVerifiedDialog';
-import { FormScrollView } from './parts/FormScrollView';
 import { emailRule, withoutError } from './parts/formRules';
+import { FormScrollView } from './parts/FormScrollView';
 import { HeaderPicture, onPictureText } from './parts/HeaderPicture';
 import { emailInput } from './parts/inputSettings';
 

@@ -9,9 +9,9 @@ import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { RootState, UserState } from '../../store/types';
 import type { UserInput } from '../../store/user';
 import { fieldChain } from './parts/fieldChain';
-import { formStyles, PROFILE_FIELD_ORDER, profileFields, type ProfileField } from './parts/inputSettings';
-import { FormScrollView } from './parts/FormScrollView';
 import { emailRule, readYear, withoutError } from './parts/formRules';
+import { FormScrollView } from './parts/FormScrollView';
+import { formStyles, PROFILE_FIELD_ORDER, profileFields, type ProfileField } from './parts/inputSettings';
 
 type Props = ScreenProps<{ user: UserState }>;
 type Field = ProfileField;

@@ -10,9 +10,9 @@ import { initScreen, type ScreenProps } from '../../services/initScreen';
 import { wait } from '../../services/wait';
 import { AlmostDoneDialog } from './AlmostDoneDialog';
 import { fieldChain } from './parts/fieldChain';
-import { formStyles, PROFILE_FIELD_ORDER, profileFields, type ProfileField } from './parts/inputSettings';
-import { FormScrollView } from './parts/FormScrollView';
 import { emailRule, passwordPairRule, readYear, withoutError } from './parts/formRules';
+import { FormScrollView } from './parts/FormScrollView';
+import { formStyles, PROFILE_FIELD_ORDER, profileFields, type ProfileField } from './parts/inputSettings';
 
 type Field = ProfileField;
 type State = Record<Field, string> & { errors: Record<string, string> };

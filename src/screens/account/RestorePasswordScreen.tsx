@@ -8,8 +8,8 @@ import { GradientButton, InputField, ScreenHeader } from '../../components';
 import { createDialogHandle, InfoDialog } from '../../components/dialogs';
 import { validateYupSchema } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
-import { FormScrollView } from './parts/FormScrollView';
 import { passwordPairRule } from './parts/formRules';
+import { FormScrollView } from './parts/FormScrollView';
 import { formStyles, newPasswordInput } from './parts/inputSettings';
 
 type Props = ScreenProps<object, RouteProps<'RestorePasswordScreen'>>;

@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { navigate } from '../../app/navigationService';
 import { AlertLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
+import { RichText } from '../../components/RichText';
 import { ALERT_FONT } from '../../components/theme/fonts';
 import { initScreen, type BoundProps } from '../../services/initScreen';
-import { RichText } from '../../components/RichText';
 
 type Props = DialogOwnProps & BoundProps;
 

@@ -2,10 +2,10 @@ import { StyleSheet } from 'react-native';
 
 import { popTo } from '../../app/navigationService';
 import { AlertLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
+import { RichText } from '../../components/RichText';
 import { ALERT_FONT } from '../../components/theme';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { University } from '../../store/types';
-import { RichText } from '../../components/RichText';
 
 /** Makes a text safe to place inside markup: it shows exactly as written and adds no tags. */
 export function escapeMarkup(text: string): string {
