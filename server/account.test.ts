@@ -332,6 +332,52 @@ describe('profile', () => {
   });
 });
 
+describe('a change of address that waits for its link', () => {
+  it.each([
+    [
+      'the address in force saved again',
+      async (me: { token: string; email: string }) =>
+        server.ok(UPDATE_PROFILE, { user: { email: me.email.toUpperCase(), firstName: 'Sam' } }, me.token),
+    ],
+    [
+      'a new password',
+      async (me: { token: string; email: string }) =>
+        server.ok(UPDATE_PROFILE, { user: { email: me.email, password: 'other-pass' } }, me.token),
+    ],
+    [
+      'a password reset',
+      async (me: { token: string; email: string }) => {
+        await server.ok(REQUEST_PASSWORD_RESTORE, { email: me.email });
+        const code = await restoreCodeFor(me.email);
+        await server.ok(RESTORE_PASSWORD, { code, password: 'other-pass' });
+      },
+    ],
+  ])('is void after %s: its link moves nothing', async (_, takeBack) => {
+    const me = await server.user(`taken-back-${Math.random().toString(36).slice(2)}@example.com`);
+    const stranger = `stranger-${me.id}@example.com`;
+    await server.ok(UPDATE_PROFILE, { user: { email: stranger } }, me.token);
+    const link = (await server.mails())
+      .find((m) => m.recipient === stranger)!
+      .links.find((l) => l.includes('/activate/'))!;
+    await takeBack(me);
+    expect((await fetch(link, { method: 'POST' })).status).toBe(410);
+    const row = server.sqlite().prepare('SELECT email_key FROM users WHERE id = ?').get(me.id) as {
+      email_key: string;
+    };
+    expect(row.email_key).toBe(me.email);
+  });
+
+  it('stays when the profile is saved without an address', async () => {
+    const me = await server.user('kept-change@example.com');
+    await server.ok(UPDATE_PROFILE, { user: { email: 'kept-change-new@example.com' } }, me.token);
+    await server.ok(UPDATE_PROFILE, { user: { firstName: 'Kit' } }, me.token);
+    const link = (await server.mails())
+      .find((m) => m.recipient === 'kept-change-new@example.com')!
+      .links.find((l) => l.includes('/activate/'))!;
+    expect((await fetch(link, { method: 'POST' })).status).toBe(200);
+  });
+});
+
 describe('bearer tokens', () => {
   const guarded: [string, string, Record<string, unknown>][] = [
     ['myProfile', LOAD_PROFILE, {}],

@@ -267,6 +267,11 @@ function requestEmailChange(ctx: AppContext, user: UserRow, email: string): void
   });
 }
 
+/** Voids the change of address that waits for its confirmation, so that its link no longer works. */
+function voidEmailChange(db: DB, userId: number): void {
+  sql(db, 'DELETE FROM email_changes WHERE user_id = ?').run(userId);
+}
+
 /** Moves an account to the address of a change code; false when the code is not a live one or the address was taken since. */
 function confirmEmailChange(db: DB, mailer: Mailer, code: string): boolean {
   const change = sql(
@@ -442,6 +447,8 @@ export const accountResolvers = {
         ctx.db
           .prepare("DELETE FROM user_codes WHERE user_id = ? AND purpose = 'restore' AND used_at IS NULL")
           .run(userId);
+        // Whoever asked for a change of address may have had the session that the reset takes back.
+        voidEmailChange(ctx.db, userId);
         const session = createSession(ctx.db, userId, ctx.limits);
         const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
         return { row: user, token: session.token, released: [...ended, ...session.released] };
@@ -510,6 +517,10 @@ export const accountResolvers = {
             passwordHash,
             me.id,
           ) as UserRow;
+        // The address in force saved again takes back a change that waits; so does a new password, which
+        // may be the owner's answer to a session that someone else had.
+        if ((input.email != null && !addressChanged) || password !== undefined)
+          voidEmailChange(ctx.db, me.id);
         // A new password signs out every other device; this one stays signed in.
         const ended =
           password === undefined
