@@ -25,43 +25,11 @@ import type { Plugin } from 'graphql-yoga';
 import type { AppContext } from './context';
 import { userError } from './errors';
 import type { Limits } from './limits';
+import { ownListSize } from './ownLists';
 import { pageSize } from './resolvers/catalogue';
-import { sql } from './statements';
 
 /** How many items the cost assumes for a list without a limit argument and bounded by the catalogue (a university's tasks). */
 export const ASSUMED_LIST_SIZE = 20;
-
-/**
- * The lists that grow with what a student adds, by how long they are for the caller: a fixed guess would let
- * someone with a long list ask for it many times over in one request. Looked up once per request, and only
- * when the query has one of them.
- */
-function ownListSizes(ctx: AppContext): (type: string, field: string) => number | undefined {
-  let sizes: Record<string, number> | undefined;
-  return (type, field) => {
-    const key = `${type}.${field}`;
-    if (key !== 'Query.myUniversities' && key !== 'Query.myTasks' && key !== 'University.myTasks')
-      return undefined;
-    if (!sizes) {
-      let userId: number | undefined;
-      try {
-        userId = ctx.session()?.user.id;
-      } catch {
-        // A bad token: the field answers UNAUTHENTICATED and costs nothing.
-      }
-      const count = (text: string) =>
-        userId === undefined ? 0 : ((sql(ctx.db, text).get(userId) as { n: number | null }).n ?? 0);
-      sizes = {
-        'Query.myUniversities': count('SELECT COUNT(*) AS n FROM user_universities WHERE user_id = ?'),
-        'Query.myTasks': count('SELECT COUNT(*) AS n FROM user_tasks WHERE user_id = ?'),
-        'University.myTasks': count(
-          'SELECT MAX(c) AS n FROM (SELECT COUNT(*) AS c FROM user_tasks WHERE user_id = ? GROUP BY university_id)',
-        ),
-      };
-    }
-    return sizes[key];
-  };
-}
 
 /**
  * Where a value holds a key that its input type does not define. graphql reports each such key with the whole
@@ -217,7 +185,7 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
       onExecute({ args, setResultAndStopExecution }) {
         // The cost needs the variables (a page's limit), so it is reckoned here rather than in the cached validation.
         let fields = 0;
-        const ownListSize = ownListSizes(args.contextValue as unknown as AppContext);
+        const ctx = args.contextValue as unknown as AppContext;
         const estimator: ComplexityEstimator = ({ field, type, args: fieldArgs, childComplexity }) => {
           // Introspection is GraphiQL's and off in production; elsewhere the token limit bounds it.
           if (field.name === '__schema' || field.name === '__type' || type.name.startsWith('__')) return 0;
@@ -226,7 +194,7 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
           const size =
             'limit' in fieldArgs
               ? pageSize(fieldArgs.limit as number | null | undefined)
-              : (ownListSize(type.name, field.name) ?? ASSUMED_LIST_SIZE);
+              : (ownListSize(ctx, type.name, field.name) ?? ASSUMED_LIST_SIZE);
           return 1 + Math.max(size, 0) * childComplexity;
         };
         // Wrong variables are answered here, with a few errors; the cost is reckoned from the right ones.

@@ -1,8 +1,8 @@
 import http from 'node:http';
 
 import { MY_UNIVERSITIES } from '../src/store/university/documents';
-import { MAX_LIST } from './resolvers/catalogue';
-import { MAX_NOTES } from './resolvers/tasks';
+import { catalogueResolvers, MAX_LIST } from './resolvers/catalogue';
+import { MAX_NOTES, taskResolvers } from './resolvers/tasks';
 import { startTestServer, type TestServer } from './testing';
 
 const aliases = (n: number, field: string) =>
@@ -49,6 +49,13 @@ function unread(server: TestServer, text: string, token: string): Promise<{ stat
 describe('how large a reply may be', () => {
   let server: TestServer;
   const tokens: Record<string, string> = {};
+  // Watched from before the server is made, which takes the resolvers as they are then.
+  const lists = [
+    jest.spyOn(taskResolvers.Query, 'myTasks'),
+    jest.spyOn(catalogueResolvers.Query, 'myUniversities'),
+    jest.spyOn(catalogueResolvers.Query, 'universities'),
+  ];
+  afterAll(() => lists.forEach((list) => list.mockRestore()));
   beforeAll(async () => {
     server = await startTestServer({ limits: { requestsAtOncePerStudent: 2 } });
     tokens.control = await fullStudent(server, '\u0001');
@@ -56,14 +63,27 @@ describe('how large a reply may be', () => {
   }, 60_000);
   afterAll(() => server.stop());
 
-  // Each of these once answered hundreds of megabytes, and a few at once ended the process.
+  // Each of these once answered hundreds of megabytes, and a few at once ended the process; later they were
+  // refused only once the reply had been built up to the limit.
   it.each([
     ['eight lists of tasks with notes of control characters', 'control', aliases(8, 'myTasks { notes }')],
     ['eight lists of tasks with plain notes', 'ascii', aliases(8, 'myTasks { notes }')],
     ['ten personal lists with their notes', 'ascii', aliases(10, 'myUniversities { myTasks { notes } }')],
-  ])('refuses %s, and keeps answering', async (_, student, text) => {
+    [
+      'two catalogue pages with the tasks of the list in them',
+      'control',
+      aliases(2, 'universities(query: "", limit: 100) { myTasks { notes } }'),
+    ],
+    [
+      'lists of tasks through a fragment',
+      'control',
+      `fragment T on UserTask { notes } ${aliases(3, 'myTasks { ...T }')}`,
+    ],
+  ])('refuses %s before reading a list, and keeps answering', async (_, student, text) => {
+    lists.forEach((list) => list.mockClear());
     const started = Date.now();
     const answer = await server.post(JSON.stringify({ query: text }), {}, tokens[student]);
+    expect(lists.map((list) => list.mock.calls.length)).toEqual([0, 0, 0]);
     expect(Date.now() - started).toBeLessThan(5000);
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({

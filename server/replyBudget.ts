@@ -2,13 +2,33 @@
 // fields, but a note can hold 20,000 characters, so a few aliases of a long list would still make a reply of
 // hundreds of megabytes: the bytes are counted as the fields are resolved, and the work stops at the limit.
 
-import { defaultFieldResolver, getNamedType, isObjectType, GraphQLString, type GraphQLSchema } from 'graphql';
+import {
+  defaultFieldResolver,
+  getArgumentValues,
+  getNamedType,
+  getNullableType,
+  getOperationAST,
+  GraphQLBoolean,
+  GraphQLInt,
+  GraphQLString,
+  isListType,
+  isObjectType,
+  Kind,
+  type DocumentNode,
+  type FragmentDefinitionNode,
+  type GraphQLObjectType,
+  type GraphQLSchema,
+  type SelectionSetNode,
+} from 'graphql';
 import type { Plugin } from 'graphql-yoga';
 import type { ServerResponse } from 'node:http';
 
 import type { AppContext } from './context';
 import { userError } from './errors';
+import { checkedVariables, ASSUMED_LIST_SIZE } from './guards';
 import type { Limits } from './limits';
+import { ownListSize, ownLists, type OwnLists } from './ownLists';
+import { pageSize } from './resolvers/catalogue';
 
 type Budget = { left: number; over: boolean };
 
@@ -65,6 +85,96 @@ export function countReplyBytes(schema: GraphQLSchema, limits: Limits): GraphQLS
   return schema;
 }
 
+// What a value of each kind takes at most in the JSON of a reply, where nothing stored says more. Texts of the
+// catalogue are short and the byte count while the fields resolve stops any that are not.
+const NUMBER_BYTES = 11;
+const FLAG_BYTES = 5;
+const SHORT_TEXT_BYTES = 4;
+
+/**
+ * The size of the reply that an operation would make for this caller, reckoned before it runs: every response
+ * key at every place it appears, numbers and flags at their longest, the texts of the caller's tasks by what
+ * they hold, lists by how long they are for the caller (a page by its limit), through aliases and fragments.
+ */
+export function estimateReplyBytes(
+  schema: GraphQLSchema,
+  document: DocumentNode,
+  operationName: string | null | undefined,
+  variables: Record<string, unknown>,
+  ctx: AppContext,
+): number {
+  const operation = getOperationAST(document, operationName);
+  const root = operation && schema.getRootType(operation.operation);
+  if (!operation || !root) return 0;
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const definition of document.definitions)
+    if (definition.kind === Kind.FRAGMENT_DEFINITION) fragments.set(definition.name.value, definition);
+  let lists: OwnLists | undefined;
+  const own = () => (lists ??= ownLists(ctx));
+
+  /** Bytes of a selection made `count` times on objects of a type, drawn from `groups` lists of distinct objects. */
+  const walk = (
+    selection: SelectionSetNode,
+    type: GraphQLObjectType,
+    count: number,
+    groups: number,
+    seen: Set<string>,
+  ): number => {
+    let bytes = 0;
+    for (const node of selection.selections) {
+      if (node.kind === Kind.INLINE_FRAGMENT) {
+        bytes += walk(node.selectionSet, type, count, groups, seen);
+        continue;
+      }
+      if (node.kind === Kind.FRAGMENT_SPREAD) {
+        const fragment = fragments.get(node.name.value);
+        // A fragment inside itself is refused by validation; this keeps the walk finite regardless.
+        if (!fragment || seen.has(node.name.value)) continue;
+        bytes += walk(fragment.selectionSet, type, count, groups, new Set([...seen, node.name.value]));
+        continue;
+      }
+      const name = node.name.value;
+      const key = (node.alias ?? node.name).value;
+      if (name === '__schema' || name === '__type') continue;
+      bytes += count * (key.length + 4);
+      if (name === '__typename') {
+        bytes += count * (type.name.length + 2);
+        continue;
+      }
+      const field = type.getFields()[name];
+      if (!field) continue;
+      const nullable = getNullableType(field.type);
+      const named = getNamedType(field.type);
+      if (!isObjectType(named) || !node.selectionSet) {
+        const stored =
+          type.name === 'UserTask' ? own().taskTextBytes[name as keyof OwnLists['taskTextBytes']] : undefined;
+        if (stored !== undefined) {
+          const tasks = own().tasks;
+          bytes += tasks === 0 ? 0 : Math.ceil((count * stored) / tasks);
+        } else if (named === GraphQLInt) bytes += count * NUMBER_BYTES;
+        else if (named === GraphQLBoolean) bytes += count * FLAG_BYTES;
+        else bytes += count * SHORT_TEXT_BYTES;
+        // A list of scalars: none in this schema, and so none reckoned further.
+        continue;
+      }
+      if (!isListType(nullable)) {
+        bytes += count * 2 + walk(node.selectionSet, named, count, count, seen);
+        continue;
+      }
+      let items: number;
+      const args = getArgumentValues(field, node, variables);
+      if ('limit' in args) items = count * Math.max(pageSize(args.limit as number | null | undefined), 0);
+      else if (type.name === 'University' && name === 'myTasks')
+        // The universities of one list are distinct, so together they hold at most all of the caller's tasks.
+        items = Math.min(count * own().tasksPerUniversity, groups * own().tasks);
+      else items = count * (ownListSize(ctx, type.name, name) ?? ASSUMED_LIST_SIZE);
+      bytes += count * 2 + items * 3 + walk(node.selectionSet, named, items, count, seen);
+    }
+    return bytes;
+  };
+  return walk(operation.selectionSet, root, 1, 1, new Set());
+}
+
 /**
  * Gives each request its byte budget, answers one clear error in place of a reply over it, and bounds how many
  * requests of one student run or are being sent at once: a reply is held until the student has read it.
@@ -80,6 +190,18 @@ export function replyLimits(limits: Limits): Plugin {
       } catch {
         // A bad token: every field answers UNAUTHENTICATED.
       }
+      // Refused before it runs: a reply over the limit would otherwise be built up to the limit first.
+      const variables = checkedVariables(
+        args.schema,
+        args.document,
+        args.operationName,
+        (args.variableValues ?? {}) as Record<string, unknown>,
+      );
+      const estimate =
+        'coerced' in variables
+          ? estimateReplyBytes(args.schema, args.document, args.operationName, variables.coerced, context)
+          : 0;
+      if (estimate > limits.maxReplyBytes) return setResultAndStopExecution({ errors: [tooLarge(limits)] });
       if (userId !== undefined) {
         const count = running.get(userId) ?? 0;
         if (count >= limits.requestsAtOncePerStudent) {
