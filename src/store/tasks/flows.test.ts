@@ -7,7 +7,6 @@ import { json, withStandIn } from '../../testing/standIn';
 import { withStudent } from '../../testing/student';
 import type { MyUniversity, UserTask } from '../types';
 import { updateUserStoreState } from '../user';
-import { UNKNOWN_TEMPLATE_MESSAGE } from './flows';
 
 jest.mock('../../config', () => ({
   ...jest.requireActual('../../config'),
@@ -143,14 +142,14 @@ describe('resetTaskDueDate', () => {
     expect(universityOf(store, first)).toBe(firstBefore);
   });
 
-  it('puts no date back while the task does not know its template, and says why', async () => {
+  it("puts no date back while the task does not know its template, and shows the server's answer", async () => {
     const { store, ops } = await freshStore();
     const [uid] = universityIds;
     const task = firstTask(universityOf(store, uid));
     const before = store.getState().user.myUniversities;
     await expect(
       ops.resetTaskDueDate({ universityTaskId: undefined, userTaskId: task.id, universityId: uid }),
-    ).rejects.toThrow(UNKNOWN_TEMPLATE_MESSAGE);
+    ).rejects.toMatchObject({ message: expect.stringContaining('universityTaskId') });
     expect(store.getState().user.myUniversities).toBe(before);
   });
 });

@@ -36,9 +36,6 @@ const syncDocument = parseDocument(SYNC_WITH_GOOGLE_CALENDAR);
 
 export const GOOGLE_SCOPES = ['profile', 'email', 'https://www.googleapis.com/auth/calendar.events'];
 
-export const UNKNOWN_TEMPLATE_MESSAGE =
-  "This task's date cannot be put back yet. Please reload your list of universities and try again.";
-
 const selectMyUniversities = (state: RootState) => state.user.myUniversities;
 const selectTasksCompleted = (state: RootState) => state.user.tasksCompleted;
 
@@ -104,10 +101,9 @@ function* resetTaskDueDate(action: FlowAction<ResetTaskDueDateData, boolean>) {
     action,
     function* () {
       const { universityTaskId, userTaskId, universityId } = action.payload.data;
-      // The server needs the template's id to know the university's date; without it, say so plainly.
-      if (universityTaskId == null) throw new Error(UNKNOWN_TEMPLATE_MESSAGE);
       const reply = yield* apiRequest(resetUserTaskDateDocument, {
-        universityTaskId,
+        // Sent as the task knows it: without a template the server says what is wrong.
+        universityTaskId: universityTaskId as number,
         userTaskId,
         universityId,
       });
