@@ -57,6 +57,18 @@ const storeImports = [
   },
 ];
 
+const STORE_MESSAGE = 'Screens and components reach the store through initScreen (src/services).';
+// The store's own modules and the state packages, for code loaded on demand.
+const storeValuePattern = `(^|\\x2F)store(\\x2F|$)|${['react-redux', 'redux', 'redux-saga', 'redux-persist']
+  .map(packagePattern)
+  .join('|')}`;
+
+/** Selectors for a module loaded on demand, by a dynamic import or a require. */
+const onDemand = (pattern, message) => [
+  { selector: `ImportExpression[source.value=/${pattern}/]`, message },
+  { selector: `CallExpression[callee.name='require'][arguments.0.value=/${pattern}/]`, message },
+];
+
 // Every subject folder of src/screens/, so a new one is covered from the start.
 const SUBJECTS = fs
   .readdirSync(path.join(__dirname, 'src/screens'), { withFileTypes: true })
@@ -148,18 +160,14 @@ module.exports = defineConfig([
       ],
       'no-restricted-imports': ['error', phoneServiceImports],
       // Loaded on demand (a dynamic import or a require) counts as well.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `ImportExpression[source.value=/${phoneServicePattern}/]`,
-          message: PHONE_SERVICE_MESSAGE,
-        },
-        {
-          selector: `CallExpression[callee.name='require'][arguments.0.value=/${phoneServicePattern}/]`,
-          message: PHONE_SERVICE_MESSAGE,
-        },
-      ],
+      'no-restricted-syntax': ['error', ...onDemand(phoneServicePattern, PHONE_SERVICE_MESSAGE)],
     },
+  },
+  {
+    // A require would dodge the checks that read import declarations.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: TESTS,
+    rules: { '@typescript-eslint/no-require-imports': 'error' },
   },
   {
     files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
@@ -168,6 +176,11 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { paths: phoneServiceImports.paths, patterns: [...phoneServiceImports.patterns, ...storeImports] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...onDemand(phoneServicePattern, PHONE_SERVICE_MESSAGE),
+        ...onDemand(storeValuePattern, STORE_MESSAGE),
       ],
     },
   },
