@@ -12,10 +12,10 @@ import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
 import { ToDoListScreen } from '../screens/tasks/ToDoListScreen';
 import { AddUniversityScreen } from '../screens/universities/AddUniversityScreen';
 import { MyUniversitiesScreen } from '../screens/universities/MyUniversitiesScreen';
-import { UniversityDetailsScreen } from '../screens/universities/UniversityDetailsScreen';
 import { LaunchScreen } from './LaunchScreen';
 import { LoadFailedScreen } from './LoadFailedScreen';
 import type { RouteProps, ScreenParamList } from './routes';
+import { UniversityDetailsScreen } from './universityTabs';
 
 /**
  * A screen whose code is fetched when it is first opened, so the start-up bundle does not carry it
@@ -63,7 +63,7 @@ export const screens: {
   AddUniversityScreen,
   UniversityDetailsScreen,
   MyUniversityDetailsScreen: lazyScreen(() =>
-    import('../screens/universities/MyUniversityDetailsScreen').then((m) => ({
+    import('./myUniversityTabs').then((m) => ({
       default: m.MyUniversityDetailsScreen,
     })),
   ),
