@@ -101,6 +101,7 @@ const STATUS: Record<string, number> = {
   UNSUPPORTED_MEDIA_TYPE: 415,
   TOO_MANY_ATTEMPTS: 429,
   TOO_MANY_REQUESTS: 429,
+  SERVER_BUSY: 503,
 };
 
 // Long enough for every message of ours; graphql quotes a wrong value whole, and that is cut.

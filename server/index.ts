@@ -126,6 +126,15 @@ function throttledLog(quiet: boolean) {
   };
 }
 
+/** The path of a request's address, or undefined when it cannot be read. */
+function pathOf(req: http.IncomingMessage): string | undefined {
+  try {
+    return new URL(req.url ?? '/', 'http://server.invalid').pathname;
+  } catch {
+    return undefined;
+  }
+}
+
 function hostForUrl(host: string): string {
   if (host === '0.0.0.0' || host === '::') return 'localhost';
   return host.includes(':') ? `[${host}]` : host;
@@ -182,12 +191,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const devHosts = new Set<string>();
 
   function route(req: http.IncomingMessage, res: http.ServerResponse): void | Promise<void> {
-    let pathname: string;
-    try {
-      pathname = new URL(req.url ?? '/', 'http://server.invalid').pathname;
-    } catch {
-      return sendText(res, 400, 'The address of the request is not valid.');
-    }
+    const pathname = pathOf(req);
+    if (pathname === undefined) return sendText(res, 400, 'The address of the request is not valid.');
     const method = req.method ?? 'GET';
     const head = method === 'HEAD';
     const readOnly = method === 'GET' || head;
@@ -312,6 +317,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       connectionsCheckingInterval: Math.min(limits.headerTimeoutSeconds * 1000, 1000),
     },
     (req, res) => {
+      if (PUSH_PATHS.has(pathOf(req) ?? '')) {
+        // A message stream is meant to stay; it writes a heartbeat, and its reader is bounded per student.
+        req.socket.setTimeout(0);
+      } else {
+        // An answer that its client does not take holds its memory: without progress for this long, it is dropped.
+        res.setTimeout(limits.sendTimeoutSeconds * 1000, () => {
+          log(
+            'send-timeout',
+            `connections: closed one from ${req.socket.remoteAddress} that took none of its answer for ${limits.sendTimeoutSeconds} s (SEND_TIMEOUT_SECONDS).`,
+          );
+          res.destroy();
+        });
+      }
       Promise.resolve()
         .then(() => route(req, res))
         .catch((error: unknown) => {

@@ -43,6 +43,10 @@ export type Limits = {
   maxReplyBytes: number;
   /** GraphQL requests of one student running or being answered at once. */
   requestsAtOncePerStudent: number;
+  /** Bytes of all the replies being made or sent at once, reckoned as for maxReplyBytes; beyond it 503. */
+  maxReplyBytesInFlight: number;
+  /** Time an answer may wait for its client to take any of it before the connection is closed. */
+  sendTimeoutSeconds: number;
   /** Time a connection has to send a request's headers, and to stay open idle between requests. */
   headerTimeoutSeconds: number;
   idleTimeoutSeconds: number;
@@ -79,6 +83,9 @@ export const DEFAULT_LIMITS: Limits = {
   // that JSON writes six bytes each) answers about 66 MB; the app asks for it in one request.
   maxReplyBytes: 72 * 1024 * 1024,
   requestsAtOncePerStudent: 4,
+  // About fifteen of the largest lists at once; the process holds about twice this while sending them.
+  maxReplyBytesInFlight: 1024 * 1024 * 1024,
+  sendTimeoutSeconds: 30,
   headerTimeoutSeconds: 10,
   idleTimeoutSeconds: 5,
   // Generous for a school behind one address; a browser keeps about six.
@@ -108,6 +115,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   requestsPerClientPerHour: 'REQUESTS_PER_CLIENT_PER_HOUR',
   maxReplyBytes: 'MAX_REPLY_BYTES',
   requestsAtOncePerStudent: 'REQUESTS_AT_ONCE_PER_STUDENT',
+  maxReplyBytesInFlight: 'REPLY_BYTES_IN_FLIGHT',
+  sendTimeoutSeconds: 'SEND_TIMEOUT_SECONDS',
   headerTimeoutSeconds: 'HEADER_TIMEOUT_SECONDS',
   idleTimeoutSeconds: 'IDLE_TIMEOUT_SECONDS',
   connectionsPerClient: 'CONNECTIONS_PER_CLIENT',
@@ -141,6 +150,8 @@ const RANGES: Partial<Record<keyof Limits, Range>> = {
   requestsPerClientPerHour: COUNT,
   maxReplyBytes: { max: 1024 * 1024 * 1024, whole: true, unit: 'bytes' },
   requestsAtOncePerStudent: { max: 10_000, whole: true },
+  maxReplyBytesInFlight: { max: 64 * 1024 * 1024 * 1024, whole: true, unit: 'bytes' },
+  sendTimeoutSeconds: { max: 3600, unit: 'seconds' },
   headerTimeoutSeconds: { max: 3600, unit: 'seconds' },
   idleTimeoutSeconds: { max: 3600, unit: 'seconds' },
   connectionsPerClient: COUNT,

@@ -227,6 +227,45 @@ describe('stream upkeep', () => {
     }
   }, 30_000);
 
+  it('outlasts the time an answer may wait for its reader', async () => {
+    const own = await startTestServer({ limits: { sendTimeoutSeconds: 0.2 } });
+    try {
+      const student = await own.user();
+      const token = webToken();
+      await own.ok(REGISTER, { token }, student.token);
+      const session = await fetch(`${own.url}/push/session`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token }),
+      });
+      const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
+      const response = await fetch(`${own.url}/push/events`, { headers: { cookie } });
+      const reader = response.body!.getReader();
+      let seen = '';
+      const pump = (async () => {
+        for (;;) {
+          const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+          if (done) break;
+          seen += new TextDecoder().decode(value);
+        }
+      })();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const sent = await fetch(`${own.url}/dev/push`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: student.email, title: 'Still listening', body: '' }),
+      });
+      expect(await sent.json()).toEqual({ sent: { browsers: 1, phones: 0 } });
+      for (let i = 0; i < 50 && !seen.includes('Still listening'); i += 1)
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(seen).toContain('Still listening');
+      await reader.cancel();
+      await pump;
+    } finally {
+      await own.stop();
+    }
+  });
+
   it('lets browsers reconnect after the server stops, as their registration stays', async () => {
     const own = await startTestServer();
     const student = await own.user();

@@ -39,6 +39,7 @@ function unread(server: TestServer, text: string, token: string): Promise<{ stat
     });
     request.on('response', (response) => {
       response.pause();
+      response.on('error', () => undefined);
       resolve({ status: response.statusCode!, drop: () => request.destroy() });
     });
     request.on('error', reject);
@@ -130,6 +131,47 @@ describe('how large a reply may be', () => {
     held.forEach((h) => h.drop());
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await server.ok('{ myProfile { id } }', {}, tokens.control)).toHaveProperty('myProfile.id');
+  });
+});
+
+describe('the replies of all students together', () => {
+  let server: TestServer;
+  const tokens: string[] = [];
+  beforeAll(async () => {
+    // Room for one of the largest lists, not two; an answer not taken for a second is dropped.
+    server = await startTestServer({
+      limits: { maxReplyBytesInFlight: 100 * 1024 * 1024, sendTimeoutSeconds: 1 },
+    });
+    tokens.push(await fullStudent(server, '\u0001'), await fullStudent(server, 'n'));
+  }, 60_000);
+  afterAll(() => server.stop());
+
+  it('are bounded: past the bound another student is asked to come back, and served once the first is gone', async () => {
+    const held = await unread(server, '{ myTasks { notes } }', tokens[0]);
+    expect(held.status).toBe(200);
+    const refused = await server.post(JSON.stringify({ query: '{ myTasks { notes } }' }), {}, tokens[1]);
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('2');
+    expect(refused.body.errors?.[0].extensions?.code).toBe('SERVER_BUSY');
+    // A small answer still fits beside it.
+    expect(await server.ok('{ myProfile { id } }', {}, tokens[1])).toHaveProperty('myProfile.id');
+    held.drop();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const served = await server.post(JSON.stringify({ query: '{ myTasks { notes } }' }), {}, tokens[1]);
+    expect(served.status).toBe(200);
+  });
+
+  it('are dropped when their client takes none of them, which frees their room', async () => {
+    const held = await unread(server, '{ myTasks { notes } }', tokens[0]);
+    expect(held.status).toBe(200);
+    // The room is taken until the server gives up on the reader, a second after it stopped taking any.
+    let served = await server.post(JSON.stringify({ query: '{ myTasks { notes } }' }), {}, tokens[1]);
+    for (let tries = 0; served.status === 503 && tries < 40; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      served = await server.post(JSON.stringify({ query: '{ myTasks { notes } }' }), {}, tokens[1]);
+    }
+    expect(served.status).toBe(200);
+    held.drop();
   });
 });
 

@@ -91,6 +91,9 @@ const NUMBER_BYTES = 11;
 const FLAG_BYTES = 5;
 const SHORT_TEXT_BYTES = 4;
 
+/** When a client refused for the replies under way may try again. */
+const BUSY_RETRY_SECONDS = 2;
+
 /**
  * The size of the reply that an operation would make for this caller, reckoned before it runs: every response
  * key at every place it appears, numbers and flags at their longest, the texts of the caller's tasks by what
@@ -181,6 +184,8 @@ export function estimateReplyBytes(
  */
 export function replyLimits(limits: Limits): Plugin {
   const running = new Map<number, number>();
+  // Bytes of the replies being made or sent, of every student: each one holds its text until it is read.
+  let inFlight = 0;
   return {
     onExecute({ args, setResultAndStopExecution }) {
       const context = args.contextValue as unknown as AppContext & { res?: ServerResponse };
@@ -202,39 +207,59 @@ export function replyLimits(limits: Limits): Plugin {
           ? estimateReplyBytes(args.schema, args.document, args.operationName, variables.coerced, context)
           : 0;
       if (estimate > limits.maxReplyBytes) return setResultAndStopExecution({ errors: [tooLarge(limits)] });
-      if (userId !== undefined) {
-        const count = running.get(userId) ?? 0;
-        if (count >= limits.requestsAtOncePerStudent) {
-          return setResultAndStopExecution({
-            errors: [
-              userError(
-                'TOO_MANY_REQUESTS',
-                `More than ${limits.requestsAtOncePerStudent} of your requests are under way at once. Try again in a moment.`,
-                { retryAfter: 1 },
-              ),
-            ],
-          });
-        }
-        running.set(userId, count + 1);
-        const id = userId;
-        let released = false;
-        const release = () => {
-          if (released) return;
-          released = true;
-          const left = (running.get(id) ?? 1) - 1;
-          if (left > 0) running.set(id, left);
-          else running.delete(id);
-        };
-        // The reply's memory is free once it is sent or its connection is gone; without one, once it is made.
-        if (context.res && !context.res.writableFinished && !context.res.destroyed)
-          context.res.once('close', release);
-        else queueMicrotask(release);
+      const count = userId === undefined ? 0 : (running.get(userId) ?? 0);
+      if (count >= limits.requestsAtOncePerStudent) {
+        return setResultAndStopExecution({
+          errors: [
+            userError(
+              'TOO_MANY_REQUESTS',
+              `More than ${limits.requestsAtOncePerStudent} of your requests are under way at once. Try again in a moment.`,
+              { retryAfter: 1 },
+            ),
+          ],
+        });
       }
+      // One reply always goes, however large; the limit keeps the many from adding up.
+      if (inFlight > 0 && inFlight + estimate > limits.maxReplyBytesInFlight) {
+        return setResultAndStopExecution({
+          errors: [
+            userError(
+              'SERVER_BUSY',
+              'The server is sending many large answers at the moment. Try again in a few seconds.',
+              { retryAfter: BUSY_RETRY_SECONDS },
+            ),
+          ],
+        });
+      }
+      if (userId !== undefined) running.set(userId, count + 1);
+      let held = estimate;
+      inFlight += held;
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        inFlight -= held;
+        if (userId === undefined) return;
+        const left = (running.get(userId) ?? 1) - 1;
+        if (left > 0) running.set(userId, left);
+        else running.delete(userId);
+      };
+      // The reply's memory is free once it is sent or its connection is gone; without one, once it is made.
+      const res = context.res;
+      const sending = !!res && !res.writableFinished && !res.destroyed;
+      if (sending) res.once('close', release);
       const budget: Budget = { left: limits.maxReplyBytes, over: false };
       budgets.set(context, budget);
       return {
         onExecuteDone({ result, setResult }) {
           if (budget.over && !(Symbol.asyncIterator in result)) setResult({ errors: [tooLarge(limits)] });
+          // From here on the reply is held as large as it came out.
+          if (!released) {
+            const made = budget.over ? 0 : limits.maxReplyBytes - budget.left;
+            inFlight += made - held;
+            held = made;
+          }
+          if (!sending) release();
         },
       };
     },
