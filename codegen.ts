@@ -2,9 +2,11 @@
 // writes them, and `npm test` fails when a document or the schema has drifted from the checked-in file.
 // Only types come out, so nothing of this reaches the app's bundle.
 import type { CodegenConfig } from '@graphql-codegen/cli';
-import { Kind, type DocumentNode, type OperationDefinitionNode } from 'graphql';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { nameAnonymousOperations } = require('./scripts/codegenDocumentMap.cjs');
 
 /** Every `documents.ts` under the folder: where a subject keeps the documents that it sends. */
 function documentModules(dir: string): string[] {
@@ -22,26 +24,6 @@ const documents = documentModules(path.join(__dirname, 'src'))
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   .flatMap((file) => Object.values(require(file) as Record<string, unknown>))
   .filter((text): text is string => typeof text === 'string');
-
-/**
- * Gives an operation without a name the name of its top field, for the generated type names only
- * (`query { myProfile }` → `MyProfileQuery`); the text that the app sends keeps no name.
- */
-function nameAnonymousOperations(document: DocumentNode): DocumentNode {
-  return {
-    ...document,
-    definitions: document.definitions.map((definition) => {
-      if (definition.kind !== Kind.OPERATION_DEFINITION || definition.name) return definition;
-      const [top] = definition.selectionSet.selections;
-      if (top?.kind !== Kind.FIELD) return definition;
-      const named: OperationDefinitionNode = {
-        ...definition,
-        name: { kind: Kind.NAME, value: top.name.value },
-      };
-      return named;
-    }),
-  };
-}
 
 const config: CodegenConfig = {
   schema: 'server/schema.graphql',
@@ -65,6 +47,7 @@ const config: CodegenConfig = {
         },
         'typescript',
         'typescript-operations',
+        { './scripts/codegenDocumentMap.cjs': { texts: documents } },
       ],
       config: {
         onlyOperationTypes: true,

@@ -1,11 +1,13 @@
 import { parse, type DocumentNode } from '@0no-co/graphql.web';
 
-// Types only: what a document answers and which variables it takes, carried beside its text. The
-// property never exists at run time.
+import type { DocumentTypes } from './contract.generated';
+
+// Types only: what a document answers and which variables it takes, carried beside it. The property
+// never exists at run time.
 type Contract<Result, Variables> = { readonly __contract?: (variables: Variables) => Result };
 
-/** A document's text, sent as it is written, typed with the generated result and variables. */
-export type DocumentText<Result, Variables> = string & Contract<Result, Variables>;
+/** A document's text as the app holds it; `npm run codegen` lists every one with its types. */
+export type DocumentText = keyof DocumentTypes;
 
 /** A parsed document that keeps the types of its text. */
 export type TypedDocument<Result, Variables> = DocumentNode & Contract<Result, Variables>;
@@ -13,9 +15,12 @@ export type TypedDocument<Result, Variables> = DocumentNode & Contract<Result, V
 export type ResultOf<D> = D extends Contract<infer Result, any> ? Result : never;
 export type VariablesOf<D> = D extends Contract<any, infer Variables> ? Variables : never;
 
-/** Parses a document once, keeping its types. */
-export function parseDocument<Result, Variables>(
-  text: DocumentText<Result, Variables>,
-): TypedDocument<Result, Variables> {
+/**
+ * Parses a document once. Its types are looked up by its very text, so a document cannot carry
+ * another's types, and a text that the generated contract does not know fails the type check.
+ */
+export function parseDocument<Text extends DocumentText>(
+  text: Text,
+): TypedDocument<DocumentTypes[Text]['result'], DocumentTypes[Text]['variables']> {
   return parse(text);
 }

@@ -1,17 +1,5 @@
 // GraphQL documents of the task flows.
 
-import type {
-  MyTasksQuery,
-  MyTasksQueryVariables,
-  UpdateUserTaskMutation,
-  UpdateUserTaskMutationVariables,
-  ResetUserTaskDateMutation,
-  ResetUserTaskDateMutationVariables,
-  SyncWithGoogleCalendarMutation,
-  SyncWithGoogleCalendarMutationVariables,
-} from '../../api/contract.generated';
-import type { DocumentText } from '../../api/document';
-
 export const MY_TASKS = `query {
   myTasks {
     id
@@ -31,7 +19,7 @@ export const MY_TASKS = `query {
     syncedWithGoogleCalendar
     isDueDateModified
   }
-}` as DocumentText<MyTasksQuery, MyTasksQueryVariables>;
+}`;
 
 export const UPDATE_USER_TASK = `mutation updateUserTask($id: Int!, $data: UserTaskInput!) {
   updateUserTask(taskId: $id, data: $data) {
@@ -48,10 +36,9 @@ export const UPDATE_USER_TASK = `mutation updateUserTask($id: Int!, $data: UserT
     isDueDateModified
     universityTaskId
   }
-}` as DocumentText<UpdateUserTaskMutation, UpdateUserTaskMutationVariables>;
+}`;
 
-export const RESET_USER_TASK_DATE =
-  `mutation resetUserTaskDate($universityTaskId: Int!, $userTaskId: Int!, $universityId: Int!) {
+export const RESET_USER_TASK_DATE = `mutation resetUserTaskDate($universityTaskId: Int!, $userTaskId: Int!, $universityId: Int!) {
   resetUserTaskDate(universityTaskId: $universityTaskId, userTaskId: $userTaskId, universityId: $universityId) {
     id
     done
@@ -66,10 +53,10 @@ export const RESET_USER_TASK_DATE =
     isDueDateModified
     universityTaskId
   }
-}` as DocumentText<ResetUserTaskDateMutation, ResetUserTaskDateMutationVariables>;
+}`;
 
 export const SYNC_WITH_GOOGLE_CALENDAR = `mutation ($taskId: Int!, $sync_enabled: Boolean!, $code: String) {
   syncWithGoogleCalendar(taskId: $taskId, sync_enabled: $sync_enabled, code: $code) {
     code
   }
-}` as DocumentText<SyncWithGoogleCalendarMutation, SyncWithGoogleCalendarMutationVariables>;
+}`;

@@ -3,20 +3,6 @@
 // than from the personal list): they are sent exactly as written, and the records that hold their
 // results are typed from them (`npm run codegen`).
 
-import type {
-  UniversitiesQuery,
-  UniversitiesQueryVariables,
-  UniversityQuery,
-  UniversityQueryVariables,
-  AddMutation,
-  AddMutationVariables,
-  MyUniversitiesQuery,
-  MyUniversitiesQueryVariables,
-  RemoveMutation,
-  RemoveMutationVariables,
-} from '../../api/contract.generated';
-import type { DocumentText } from '../../api/document';
-
 export const UNIVERSITIES = `query universities($query: String!, $limit: Int, $offset: Int) {
   universities(query: $query, limit: $limit, offset: $offset) {
     id
@@ -29,7 +15,7 @@ export const UNIVERSITIES = `query universities($query: String!, $limit: Int, $o
     state
     city
   }
-}` as DocumentText<UniversitiesQuery, UniversitiesQueryVariables>;
+}`;
 
 export const UNIVERSITY = `query university($id: Int!) {
   university(id: $id) {
@@ -70,7 +56,7 @@ export const UNIVERSITY = `query university($id: Int!) {
       sequenceNumber
     }
   }
-}` as DocumentText<UniversityQuery, UniversityQueryVariables>;
+}`;
 
 export const ADD_UNIVERSITY = `mutation add($id: Int!) {
   addUniversityToUserList(universityId: $id) {
@@ -117,7 +103,7 @@ export const ADD_UNIVERSITY = `mutation add($id: Int!) {
     }
     website
   }
-}` as DocumentText<AddMutation, AddMutationVariables>;
+}`;
 
 export const MY_UNIVERSITIES = `query myUniversities($query: String) {
   myUniversities(query: $query) {
@@ -169,10 +155,10 @@ export const MY_UNIVERSITIES = `query myUniversities($query: String) {
     photoUrl
     thumbUrl
   }
-}` as DocumentText<MyUniversitiesQuery, MyUniversitiesQueryVariables>;
+}`;
 
 export const REMOVE_UNIVERSITY = `mutation remove($id: Int!) {
   deleteUniversityFromUserList(universityId: $id) {
     code
   }
-}` as DocumentText<RemoveMutation, RemoveMutationVariables>;
+}`;
