@@ -225,10 +225,12 @@ describe('requests that must not tell whether an address is known', () => {
     // Values differ from call to call (times, counts); the statements themselves must not.
     const before = statements.map((text) => text.replace(/'[^']*'/g, "'…'").replace(/\b\d+\b/g, 'N'));
     const mailsBefore = (await server.mails()).length;
+    const from = statements.length;
     later.forEach((job) => job());
+    const after = statements.slice(from);
     const sent = (await server.mails()).length - mailsBefore;
     db.close();
-    return { answer, before, mailsBefore, sent, later: later.length };
+    return { answer, before, after, mailsBefore, sent, later: later.length };
   }
 
   it.each([
@@ -245,6 +247,18 @@ describe('requests that must not tell whether an address is known', () => {
       expect(known.before.join('\n')).not.toMatch(/users|user_codes|INSERT INTO mail/);
       expect([known.later, unknown.later]).toEqual([1, 1]);
       expect([known.sent, unknown.sent]).toEqual([1, 0]);
+      // After the answer, too: the lookup, then one commit that takes a mail counter, for either address; only
+      // inside it does the known one add its code and mail. The commits are what take the time.
+      const shape = (log: string[]) =>
+        log
+          .filter((text) => /^(BEGIN|COMMIT)|\b(users|rate_limits)\b/.test(text))
+          .map((text) => text.replace(/'[^']*'/g, "'…'").replace(/\b\d+\b/g, 'N'));
+      expect(shape(known.after)).toEqual(shape(unknown.after));
+      expect(shape(known.after).filter((text) => text === 'COMMIT')).toHaveLength(1);
+      const outside = (log: string[]) =>
+        log.filter((_, i) => i < log.indexOf('BEGIN') || i > log.indexOf('COMMIT'));
+      expect(outside(known.after)).toEqual([expect.stringMatching(/^SELECT \* FROM users/)]);
+      expect(outside(unknown.after)).toEqual([expect.stringMatching(/^SELECT \* FROM users/)]);
     },
   );
 });

@@ -219,9 +219,32 @@ function sendActivationMail(ctx: AppContext, user: UserRow): void {
   });
 }
 
-function sendResetMail(ctx: AppContext, email: string): void {
+/**
+ * The work after a reset or activation request, the same for every address: the lookup, then one write
+ * (synced, as every commit) that takes a mail counter and, for an account that gets a mail, holds its code and
+ * the mail as well. The address's own counter is taken when it may get a mail; otherwise a counter of its own
+ * that no mail looks at, so that asking for an address nobody uses does not spend its owner's mails ahead.
+ */
+function mailAfterReply(
+  ctx: AppContext,
+  scope: 'restore' | 'activation',
+  email: string,
+  mails: (user: UserRow) => boolean,
+  send: (user: UserRow) => void,
+): void {
   const user = findByEmail(ctx.db, email);
-  if (!user || !mayMail(ctx, 'restore', user.email)) return;
+  const mailable = user && mails(user) ? user : undefined;
+  ctx.db.transaction(() => {
+    const key = mailable ? `${scope}-mail` : `${scope}-no-mail`;
+    const allowed = ctx.rateLimiter.tryTake(
+      limitKey(key, 'address', emailKey(email)),
+      ctx.limits.mailsPerAddressPerHour,
+    );
+    if (mailable && allowed) send(mailable);
+  })();
+}
+
+function sendResetMail(ctx: AppContext, user: UserRow): void {
   const code = issueCode(ctx.db, user.id, 'restore', RESTORE_TTL_MS);
   ctx.mailer.send({
     recipient: user.email,
@@ -417,7 +440,15 @@ export const accountResolvers = {
       takeClientAllowance(ctx, 'restore');
       // Whether an account uses the address is looked at only once the answer has gone, so that the answer
       // takes as long for every address.
-      ctx.afterReply(() => sendResetMail(ctx, email));
+      ctx.afterReply(() =>
+        mailAfterReply(
+          ctx,
+          'restore',
+          email,
+          () => true,
+          (user) => sendResetMail(ctx, user),
+        ),
+      );
       return sameAnswerForEveryAddress(
         'RESTORE_EMAIL_SENT',
         'If an account uses this address, we have sent it an e-mail with a link to reset the password.',
@@ -474,11 +505,15 @@ export const accountResolvers = {
       const email = checkEmail(args.email);
       takeClientAllowance(ctx, 'activation');
       // As for a reset: the address is looked at only after the answer.
-      ctx.afterReply(() => {
-        const user = findByEmail(ctx.db, email);
-        if (user && user.email_verified !== 1 && mayMail(ctx, 'activation', user.email))
-          sendActivationMail(ctx, user);
-      });
+      ctx.afterReply(() =>
+        mailAfterReply(
+          ctx,
+          'activation',
+          email,
+          (user) => user.email_verified !== 1,
+          (user) => sendActivationMail(ctx, user),
+        ),
+      );
       return sameAnswerForEveryAddress(
         'ACTIVATION_EMAIL_SENT',
         'If this address belongs to an account that is not confirmed yet, we have sent it a new activation link.',
