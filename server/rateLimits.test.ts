@@ -240,6 +240,25 @@ describe('address changes', () => {
     // The student is still served.
     await server.ok(UPDATE_PROFILE, { user: { firstName: 'Still' } }, token);
   });
+
+  it("of another account do not spend a student's mails to the student's new address", async () => {
+    const stranger = await server.user('stranger@example.com');
+    const student = await server.user('student@example.com');
+    waitOut();
+    const to = { user: { email: 'student-new@example.com' } };
+    for (let i = 0; i <= LIMITS.mailsPerAddressPerHour; i += 1)
+      await server.ok(UPDATE_PROFILE, to, stranger.token);
+    await server.ok(UPDATE_PROFILE, to, student.token);
+    const mails = (await server.mails()).filter((m) => m.recipient === 'student-new@example.com');
+    expect(mails).toHaveLength(LIMITS.mailsPerAddressPerHour + 1);
+    // The newest link is the student's own, and it moves the student.
+    expect((await fetch(mails[0].links[0], { method: 'POST' })).status).toBe(200);
+    const owner = server
+      .sqlite()
+      .prepare('SELECT id FROM users WHERE email = ?')
+      .get('student-new@example.com');
+    expect(owner).toEqual({ id: student.id });
+  });
 });
 
 describe('reset codes', () => {

@@ -267,7 +267,9 @@ function sendResetMail(ctx: AppContext, user: UserRow): void {
 
 /** Asks the new address to confirm a change of address; the old address stays the login until then. */
 function requestEmailChange(ctx: AppContext, user: UserRow, email: string): void {
-  if (!mayMail(ctx, 'email-change', email)) return;
+  // Counted for this account and address together: another account's requests to move to the same address
+  // must not keep this one's from going out (the client's own limit stops a flood).
+  if (!mayMail(ctx, 'email-change', `${user.id} ${emailKey(email)}`)) return;
   const code = randomSecret();
   // One change waits at a time: a newer one replaces it, and its link voids the older link.
   sql(
