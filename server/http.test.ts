@@ -142,14 +142,29 @@ describe('HTTP routes', () => {
     expect((await get('/pictures/universities/1.svg')).status).toBe(200);
   });
 
-  it('answers an address that cannot be read with 400', async () => {
-    const first = await new Promise<string>((resolve, reject) => {
+  it.each([
+    ['an address that cannot be read', 'GET http://[::1 HTTP/1.1', 'x'],
+    ['GraphQL under a Host with an open bracket', 'GET /graphql?query=%7B__typename%7D HTTP/1.1', '[::1'],
+    ['GraphQL under a Host with a space', 'POST /graphql HTTP/1.1', 'a b'],
+    [
+      'GraphQL under a Host with a port out of range',
+      'GET /graphql?query=%7B__typename%7D HTTP/1.1',
+      'x:99999',
+    ],
+    ['a page under a Host with an open bracket', 'GET / HTTP/1.1', '[::1'],
+  ])('answers %s with 400, and no trace of the code', async (_, line, host) => {
+    const answer = await new Promise<string>((resolve, reject) => {
       const socket = net.connect(server.port, '127.0.0.1', () =>
-        socket.write('GET http://[::1 HTTP/1.1\r\nHost: x\r\n\r\n'),
+        socket.write(
+          `${line}\r\nHost: ${host}\r\nContent-Type: application/json\r\nContent-Length: 24\r\nConnection: close\r\n\r\n{"query":"{__typename}"}`,
+        ),
       );
-      socket.once('data', (chunk) => resolve(chunk.toString().split('\r\n')[0])).on('error', reject);
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text)).on('error', reject);
     });
-    expect(first).toBe('HTTP/1.1 400 Bad Request');
+    expect(answer.split('\r\n')[0]).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).not.toMatch(/\bat |node_modules|\/work\//);
     expect((await get('/pictures/universities/1.svg')).status).toBe(200);
   });
 

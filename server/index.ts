@@ -193,6 +193,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   function route(req: http.IncomingMessage, res: http.ServerResponse): void | Promise<void> {
     const pathname = pathOf(req);
     if (pathname === undefined) return sendText(res, 400, 'The address of the request is not valid.');
+    // The GraphQL handler builds the request's URL from its Host; one that is no address would fail there.
+    if (!URL.canParse(`http://${req.headers.host ?? 'localhost'}${req.url ?? '/'}`))
+      return sendText(res, 400, 'The Host header of the request is not a valid address.');
     const method = req.method ?? 'GET';
     const head = method === 'HEAD';
     const readOnly = method === 'GET' || head;
