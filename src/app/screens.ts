@@ -15,7 +15,7 @@ import { MyUniversitiesScreen } from '../screens/universities/MyUniversitiesScre
 import { LaunchScreen } from './LaunchScreen';
 import { LoadFailedScreen } from './LoadFailedScreen';
 import type { RouteProps, ScreenParamList } from './routes';
-import { UniversityDetailsScreen } from './universityTabs';
+import { UniversityDetailsScreen } from './UniversityDetailsScreen';
 
 /**
  * A screen whose code is fetched when it is first opened, so the start-up bundle does not carry it
@@ -63,7 +63,7 @@ export const screens: {
   AddUniversityScreen,
   UniversityDetailsScreen,
   MyUniversityDetailsScreen: lazyScreen(() =>
-    import('./myUniversityTabs').then((m) => ({
+    import('./MyUniversityDetailsScreen').then((m) => ({
       default: m.MyUniversityDetailsScreen,
     })),
   ),
