@@ -86,6 +86,26 @@ describe('browser message streams', () => {
     expect(await sessionStatus(token)).toBe(403);
   });
 
+  it.each([
+    ['too old', "created_at = '2000-01-01T00:00:00.000Z'"],
+    ['unused for too long', "last_used_at = '2000-01-01T00:00:00.000Z'"],
+  ])('get nothing once their session is %s, and end then', async (_, aged) => {
+    const student = await server.user();
+    const token = webToken();
+    const phone = `ExponentPushToken[${student.id}-aged]`;
+    await server.ok(REGISTER, { token }, student.token);
+    await server.ok(REGISTER, { token: phone }, student.token);
+    const stream = await openStream(token);
+    // Nothing has swept the session yet; only its times say that it is over.
+    server.sqlite().prepare(`UPDATE sessions SET ${aged} WHERE user_id = ?`).run(student.id);
+    const sent = await push(student.email, 'After the end');
+    expect(await sent.json()).toEqual({ sent: { browsers: 0, phones: 0 } });
+    expect(await stream.shows('event: end')).toBe(true);
+    expect(await stream.closes()).toBe(true);
+    expect(stream.seen()).not.toContain('After the end');
+    expect(await sessionStatus(token)).toBe(403);
+  });
+
   it('end for the old student when another one signs in on the same browser', async () => {
     const first = await server.user();
     const second = await server.user();

@@ -7,7 +7,7 @@ import { secretHash } from './crypto';
 import type { DB } from './db';
 import type { Limits } from './limits';
 import { emailKey } from './resolvers/account';
-import { isLive } from './sessions';
+import { endSessions, isLive } from './sessions';
 import { sql } from './statements';
 
 /** Device tokens that the web app makes start with this; every other token is a phone's. */
@@ -178,11 +178,28 @@ export class PushHub {
     const user = sql(this.db, 'SELECT id FROM users WHERE email_key = ?').get(emailKey(email)) as
       { id: number } | undefined;
     if (!user) return undefined;
-    const devices = sql(this.db, 'SELECT token FROM device_tokens WHERE user_id = ? ORDER BY updated_at');
-    const tokens = devices.all(user.id) as { token: string }[];
+    const devices = sql(
+      this.db,
+      `SELECT d.token, s.token_hash, s.created_at, s.last_used_at FROM device_tokens d
+       LEFT JOIN sessions s ON s.token_hash = d.session_hash WHERE d.user_id = ? ORDER BY d.updated_at`,
+    );
+    const rows = devices.all(user.id) as {
+      token: string;
+      token_hash: string | null;
+      created_at: string | null;
+      last_used_at: string | null;
+    }[];
+    // A session over by its times may not have been swept yet: its devices get nothing, and it ends now.
+    const over = new Set<string>();
+    const live = rows.filter((row) => {
+      if (row.token_hash && isLive(row.created_at!, row.last_used_at!, this.options.limits)) return true;
+      if (row.token_hash) over.add(row.token_hash);
+      return false;
+    });
+    if (over.size > 0) this.released(endSessions(this.db, [...over]));
     const event = `data: ${JSON.stringify({ notification: message })}\n\n`;
     const report: SendReport = { browsers: 0, phones: 0 };
-    for (const { token } of tokens) {
+    for (const { token } of live) {
       if (token.startsWith(WEB_TOKEN_PREFIX)) {
         for (const stream of this.streams) {
           if (stream.key !== token || stream.userId !== user.id) continue;
