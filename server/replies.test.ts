@@ -1,6 +1,10 @@
+import { buildSchema, parse } from 'graphql';
 import http from 'node:http';
 
 import { MY_UNIVERSITIES } from '../src/store/university/documents';
+import type { AppContext } from './context';
+import { loadTypeDefs } from './graphql';
+import { estimateReplyBytes } from './replyBudget';
 import { catalogueResolvers, MAX_LIST } from './resolvers/catalogue';
 import { MAX_NOTES, taskResolvers } from './resolvers/tasks';
 import { startTestServer, type TestServer } from './testing';
@@ -172,6 +176,41 @@ describe('the replies of all students together', () => {
     }
     expect(served.status).toBe(200);
     held.drop();
+  });
+});
+
+describe('the bytes of a reply, counted as it is made', () => {
+  // Long aliases on fields whose texts the estimate before the run takes as short: only the count while the
+  // fields resolve can tell that the reply is over, and it must count every key, value and type name.
+  const long = (i: number) => `a${i}_${'x'.repeat(1900)}`;
+  const text = `{ universities(query: "", limit: 100) { __typename id ${Array.from({ length: 9 }, (_, i) => `${long(i)}: name`).join(' ')} } }`;
+
+  it('include every key as it is sent, numbers and type names', async () => {
+    const open = await startTestServer();
+    let size: number;
+    let estimate: number;
+    try {
+      const token = (await open.user()).token;
+      const answer = await open.post(JSON.stringify({ query: text }), {}, token);
+      expect(answer.status).toBe(200);
+      size = Buffer.byteLength(answer.text);
+      estimate = estimateReplyBytes(buildSchema(loadTypeDefs()), parse(text), undefined, {}, {
+        session: () => undefined,
+      } as unknown as AppContext);
+    } finally {
+      await open.stop();
+    }
+    // A limit between what was reckoned before and what the reply weighs.
+    expect(estimate).toBeLessThan(size - 2000);
+    const limited = await startTestServer({ limits: { maxReplyBytes: size - 1000 } });
+    try {
+      const token = (await limited.user()).token;
+      const answer = await limited.post(JSON.stringify({ query: text }), {}, token);
+      expect(answer.status).toBe(400);
+      expect(answer.body.errors?.[0].extensions?.code).toBe('REPLY_TOO_LARGE');
+    } finally {
+      await limited.stop();
+    }
   });
 });
 

@@ -10,12 +10,13 @@ import {
   getOperationAST,
   GraphQLBoolean,
   GraphQLInt,
-  GraphQLString,
   isListType,
   isObjectType,
   Kind,
   type DocumentNode,
+  type FieldNode,
   type FragmentDefinitionNode,
+  type GraphQLResolveInfo,
   type GraphQLObjectType,
   type GraphQLSchema,
   type SelectionSetNode,
@@ -52,33 +53,71 @@ function jsonBytes(text: string): number {
   return WIDE.test(text) ? Buffer.byteLength(JSON.stringify(text)) : text.length + 2;
 }
 
+/** Bytes of a value in the JSON of the reply as far as its own field writes it; the fields of an object count themselves. */
+function valueBytes(value: unknown): number {
+  if (value === null || value === undefined) return 4;
+  if (typeof value === 'string') return jsonBytes(value);
+  if (typeof value === 'number') return String(value).length;
+  if (typeof value === 'boolean') return value ? 4 : 5;
+  if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueBytes(item) + 1, 2);
+  return 2;
+}
+
+const objectsIn = (value: unknown): number =>
+  Array.isArray(value) ? value.filter((item) => item !== null && typeof item === 'object').length : 1;
+
+/** Bytes of the `__typename` keys and values that a field's selection adds to each object it answers. */
+const typenameCache = new WeakMap<readonly FieldNode[], number>();
+function typenameBytes(info: GraphQLResolveInfo, typeName: string): number {
+  const known = typenameCache.get(info.fieldNodes);
+  if (known !== undefined) return known;
+  let bytes = 0;
+  const walk = (selection: SelectionSetNode | undefined, seen: Set<string>) => {
+    for (const node of selection?.selections ?? []) {
+      if (node.kind === Kind.FIELD) {
+        if (node.name.value === '__typename')
+          bytes += (node.alias ?? node.name).value.length + typeName.length + 6;
+      } else if (node.kind === Kind.INLINE_FRAGMENT) walk(node.selectionSet, seen);
+      else if (!seen.has(node.name.value)) {
+        walk(info.fragments[node.name.value]?.selectionSet, new Set([...seen, node.name.value]));
+      }
+    }
+  };
+  for (const node of info.fieldNodes) walk(node.selectionSet, new Set());
+  typenameCache.set(info.fieldNodes, bytes);
+  return bytes;
+}
+
 /**
- * Makes the fields of the schema spend from their request's budget: text fields by their size, and fields of
- * objects nothing more once the budget is spent, so that no further rows are read for a reply that will be
- * refused. Numbers and flags are left alone: the cost of the query bounds how many there are.
+ * Makes every field of the schema spend from its request's budget as it resolves: its response key (an alias
+ * as long as it is), its value (texts by their JSON, numbers, flags, nulls, the braces and commas of objects and
+ * lists, the `__typename` of each object), so that the count is what the reply will weigh; once the budget is
+ * spent, fields of objects read nothing more for a reply that will be refused.
  */
 export function countReplyBytes(schema: GraphQLSchema, limits: Limits): GraphQLSchema {
   for (const type of Object.values(schema.getTypeMap())) {
     if (!isObjectType(type) || type.name.startsWith('__')) continue;
     for (const field of Object.values(type.getFields())) {
       const named = getNamedType(field.type);
-      const isText = named === GraphQLString;
-      if (!isText && !isObjectType(named)) continue;
+      const isObject = isObjectType(named);
       const resolve = field.resolve ?? defaultFieldResolver;
-      const keyBytes = field.name.length + 4;
       field.resolve = (source, args, context: object, info) => {
         const budget = budgets.get(context);
         if (!budget) return resolve(source, args, context, info);
         if (budget.over) throw tooLarge(limits);
-        const value: unknown = resolve(source, args, context, info);
-        if (isText && typeof value === 'string') {
-          budget.left -= jsonBytes(value) + keyBytes;
+        const spend = (value: unknown) => {
+          const key = String(info.path.key);
+          budget.left -= key.length + 4 + valueBytes(value);
+          if (isObject && value !== null && value !== undefined)
+            budget.left -= objectsIn(value) * typenameBytes(info, named.name);
           if (budget.left < 0) {
             budget.over = true;
             throw tooLarge(limits);
           }
-        }
-        return value;
+          return value;
+        };
+        const value: unknown = resolve(source, args, context, info);
+        return value instanceof Promise ? value.then(spend) : spend(value);
       };
     }
   }
