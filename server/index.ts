@@ -67,6 +67,7 @@ const CONTENT_TYPES: Record<string, string> = {
 const DEV_PAGES_OFF = 'The development pages are off on this server (NODE_ENV=production or DEV_MAILBOX=0).';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1']);
 const PICTURE = /^\/pictures\/universities\/(\d{1,10})(\/thumb)?\.svg$/;
 const ACTIVATE = /^\/activate\/([A-Za-z0-9_-]{1,128})$/;
 
@@ -410,7 +411,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   for (const name of [
     hostForUrl(host),
     'localhost',
-    ...(host === '0.0.0.0' || host === '::' ? ['127.0.0.1', '[::1]'] : []),
+    // Every loopback address is this machine: no other site's name can be sent as one of them.
+    ...(host === '0.0.0.0' || host === '::' || LOOPBACK_NAMES.has(host.toLowerCase())
+      ? ['127.0.0.1', '[::1]']
+      : []),
   ]) {
     devHosts.add(`${name.toLowerCase()}:${port}`);
   }

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -392,19 +393,41 @@ describe('npm run push, when something is wrong', () => {
     ).catch((error: { code: number; stderr: string }) => error);
 
   let silent: net.Server;
+  let refusing: http.Server;
   const held = new Set<net.Socket>();
   let production: TestServer;
   beforeAll(async () => {
     // Takes connections and never answers.
     silent = net.createServer((socket) => void held.add(socket.on('error', () => undefined)));
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    // Refuses as the server does, in a line of plain text.
+    refusing = http.createServer((_, res) => {
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end("The development pages answer only under the server's own address: http://localhost:1.");
+    });
+    await new Promise<void>((resolve) => refusing.listen(0, '127.0.0.1', resolve));
     production = await startTestServer({ devMailbox: false });
   });
   afterAll(async () => {
     held.forEach((socket) => socket.destroy());
     await new Promise((resolve) => silent.close(resolve));
+    await new Promise((resolve) => refusing.close(resolve));
     await production.stop();
   });
+
+  it('reaches a server that listens on localhost at its default address', async () => {
+    const local = await startTestServer({ host: 'localhost' });
+    try {
+      const failed = await cli(['--title', 'x'], { PORT: String(local.port) });
+      // Through to the endpoint, which knows no such student.
+      expect(failed).toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining('No account uses the address a@b.co'),
+      });
+    } finally {
+      await local.stop();
+    }
+  }, 15_000);
 
   it.each([
     [
@@ -418,6 +441,12 @@ describe('npm run push, when something is wrong', () => {
       () => ['--server', `${server.url}/api`, '--title', 'x'],
       1,
       /\/api\/dev\/push does not exist \(HTTP 404\)/,
+    ],
+    [
+      'a server that refuses in plain text',
+      () => ['--server', `http://127.0.0.1:${(refusing.address() as net.AddressInfo).port}`, '--title', 'x'],
+      1,
+      /^The server answered HTTP 403: The development pages answer only under the server's own address: http:\/\/localhost:1\.$/m,
     ],
     [
       'a server without development pages',

@@ -83,7 +83,16 @@ async function main() {
         : `${server}/dev/push does not exist (HTTP 404). --server names the server's origin, such as http://127.0.0.1:4000, without a path.`,
     );
   }
-  if (!response.ok || !reply?.sent) fail(reply?.error ?? `The server answered HTTP ${response.status}.`);
+  if (!response.ok || !reply?.sent) {
+    // A refusal in plain text says why (the development pages answer only under the server's own address).
+    const plain = /^text\/plain/i.test(response.headers.get('content-type') ?? '')
+      ? text
+          .replace(/[\p{Cc}]+/gu, ' ')
+          .trim()
+          .slice(0, 500)
+      : '';
+    fail(reply?.error ?? `The server answered HTTP ${response.status}${plain ? `: ${plain}` : '.'}`);
+  }
   const { browsers, phones } = reply.sent;
   const windows = browsers === 1 ? '1 open browser window' : `${browsers} open browser windows`;
   const phoneText = phones === 1 ? '1 phone token' : `${phones} phone tokens`;
