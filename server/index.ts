@@ -127,6 +127,33 @@ function throttledLog(quiet: boolean) {
   };
 }
 
+/**
+ * Calls `stalled` when bytes of the answer wait to go out and none of them has gone for `ms`. The socket's own
+ * time-out cannot tell: the GraphQL handler turns it off, and it counts reading as activity too.
+ */
+function watchSending(socket: Socket, res: http.ServerResponse, ms: number, stalled: () => void): void {
+  const waiting = () =>
+    socket.writableLength +
+    ((socket as unknown as { _handle?: { writeQueueSize?: number } })._handle?.writeQueueSize ?? 0);
+  let last = 0;
+  let since = Date.now();
+  const timer = setInterval(
+    () => {
+      const now = Date.now();
+      const left = waiting();
+      if (left === 0 || left !== last) {
+        last = left;
+        since = now;
+      } else if (now - since >= ms) {
+        clearInterval(timer);
+        stalled();
+      }
+    },
+    Math.min(1000, Math.max(ms / 4, 10)),
+  ).unref();
+  res.once('close', () => clearInterval(timer));
+}
+
 /** The path of a request's address, or undefined when it cannot be read. */
 function pathOf(req: http.IncomingMessage): string | undefined {
   try {
@@ -321,12 +348,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       connectionsCheckingInterval: Math.min(limits.headerTimeoutSeconds * 1000, 1000),
     },
     (req, res) => {
-      if (PUSH_PATHS.has(pathOf(req) ?? '')) {
-        // A message stream is meant to stay; it writes a heartbeat, and its reader is bounded per student.
-        req.socket.setTimeout(0);
-      } else {
-        // An answer that its client does not take holds its memory: without progress for this long, it is dropped.
-        res.setTimeout(limits.sendTimeoutSeconds * 1000, () => {
+      // A message stream is meant to stay (it writes a heartbeat, and its readers are bounded per student);
+      // any other answer that its client does not take is dropped, with the memory it holds.
+      if (!PUSH_PATHS.has(pathOf(req) ?? '')) {
+        watchSending(req.socket, res, limits.sendTimeoutSeconds * 1000, () => {
           log(
             'send-timeout',
             `connections: closed one from ${req.socket.remoteAddress} that took none of its answer for ${limits.sendTimeoutSeconds} s (SEND_TIMEOUT_SECONDS).`,

@@ -83,7 +83,7 @@ export const DEFAULT_LIMITS: Limits = {
   // that JSON writes six bytes each) answers about 66 MB; the app asks for it in one request.
   maxReplyBytes: 72 * 1024 * 1024,
   requestsAtOncePerStudent: 4,
-  // About fifteen of the largest lists at once; the process holds about twice this while sending them.
+  // About seventeen of the largest lists at once; the process holds two to three times this while sending them.
   maxReplyBytesInFlight: 1024 * 1024 * 1024,
   sendTimeoutSeconds: 30,
   headerTimeoutSeconds: 10,
