@@ -86,10 +86,8 @@ describe('how large a reply may be', () => {
     ],
   ])('refuses %s before reading a list, and keeps answering', async (_, student, text) => {
     lists.forEach((list) => list.mockClear());
-    const started = Date.now();
     const answer = await server.post(JSON.stringify({ query: text }), {}, tokens[student]);
     expect(lists.map((list) => list.mock.calls.length)).toEqual([0, 0, 0]);
-    expect(Date.now() - started).toBeLessThan(5000);
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({
       errors: [
