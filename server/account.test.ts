@@ -351,7 +351,7 @@ describe('a change of address that waits for its link', () => {
     [
       'the address in force saved again',
       async (me: { token: string; email: string }) =>
-        server.ok(UPDATE_PROFILE, { user: { email: me.email.toUpperCase(), firstName: 'Sam' } }, me.token),
+        server.ok(UPDATE_PROFILE, { user: { email: me.email.toUpperCase() } }, me.token),
     ],
     [
       'a new password',
@@ -381,14 +381,36 @@ describe('a change of address that waits for its link', () => {
     expect(row.email_key).toBe(me.email);
   });
 
-  it('stays when the profile is saved without an address', async () => {
-    const me = await server.user('kept-change@example.com');
-    await server.ok(UPDATE_PROFILE, { user: { email: 'kept-change-new@example.com' } }, me.token);
-    await server.ok(UPDATE_PROFILE, { user: { firstName: 'Kit' } }, me.token);
+  it.each([
+    ['without an address', (_email: string) => ({ firstName: 'Kit' })],
+    // What the profile screen sends: every field, with the address in force.
+    ['with a new name beside the address in force', (email: string) => ({ firstName: 'Kit', email })],
+  ])('stays when the profile is saved %s', async (_, save) => {
+    const me = await server.user(`kept-${Math.random().toString(36).slice(2)}@example.com`);
+    const wanted = `kept-new-${me.id}@example.com`;
+    await server.ok(UPDATE_PROFILE, { user: { email: wanted } }, me.token);
+    await server.ok(UPDATE_PROFILE, { user: save(me.email) }, me.token);
     const link = (await server.mails())
-      .find((m) => m.recipient === 'kept-change-new@example.com')!
+      .find((m) => m.recipient === wanted)!
       .links.find((l) => l.includes('/activate/'))!;
     expect((await fetch(link, { method: 'POST' })).status).toBe(200);
+  });
+
+  it('leaves the account on one address when a new password races the link', async () => {
+    const me = await server.user('racing@example.com');
+    await server.ok(UPDATE_PROFILE, { user: { email: 'racing-new@example.com' } }, me.token);
+    const link = (await server.mails())
+      .find((m) => m.recipient === 'racing-new@example.com')!
+      .links.find((l) => l.includes('/activate/'))!;
+    // The password is hashed while the link is opened.
+    const change = server.gql(UPDATE_PROFILE, { user: { password: 'Another-password-42' } }, me.token);
+    await fetch(link, { method: 'POST' });
+    await change;
+    const row = server.sqlite().prepare('SELECT email, email_key FROM users WHERE id = ?').get(me.id) as {
+      email: string;
+      email_key: string;
+    };
+    expect(row.email_key).toBe(row.email.toLowerCase());
   });
 });
 

@@ -525,21 +525,27 @@ export const accountResolvers = {
     async updateProfile(_: unknown, { user: input }: { user: UserInput }, ctx: AppContext) {
       const session = ctx.requireSession();
       const me = session.user;
-      const firstName = input.firstName == null ? me.first_name : checkName(input.firstName, 'firstName');
-      const lastName = input.lastName == null ? me.last_name : checkName(input.lastName, 'lastName');
-      const univStartYear = input.univStartYear == null ? me.univ_start_year : checkYear(input.univStartYear);
-      const email = input.email == null ? me.email : checkEmail(input.email);
+      const givenFirst = input.firstName == null ? undefined : checkName(input.firstName, 'firstName');
+      const givenLast = input.lastName == null ? undefined : checkName(input.lastName, 'lastName');
+      const givenYear = input.univStartYear == null ? undefined : checkYear(input.univStartYear);
+      const email = input.email == null ? undefined : checkEmail(input.email);
       const password =
         input.password == null || input.password === '' ? undefined : checkPassword(input.password);
-      const addressChanged = emailKey(email) !== me.email_key;
-      if (addressChanged) {
+      if (email !== undefined && emailKey(email) !== me.email_key) {
         // The limits of a sign-up: each try tells whether an address is in use, and may send a mail.
         takeClientAllowance(ctx, 'activation');
         const other = findByEmail(ctx.db, email);
         if (other && other.id !== me.id) throw emailTaken();
       }
-      const passwordHash = password === undefined ? me.password_hash : await hashPassword(password);
-      const { row, released } = ctx.db.transaction(() => {
+      const passwordHash = password === undefined ? undefined : await hashPassword(password);
+      const { row, released, newAddress } = ctx.db.transaction(() => {
+        // The row as it is now: a confirmed address or another save may have landed while the password was hashed.
+        const now = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as UserRow;
+        const firstName = givenFirst ?? now.first_name;
+        const lastName = givenLast ?? now.last_name;
+        const univStartYear = givenYear ?? now.univ_start_year;
+        const address = email ?? now.email;
+        const changed = emailKey(address) !== now.email_key;
         // A new address waits for its confirmation; only another spelling of the same one is taken at once.
         const updated = ctx.db
           .prepare(
@@ -550,14 +556,20 @@ export const accountResolvers = {
             firstName,
             lastName,
             univStartYear,
-            addressChanged ? me.email : email,
-            passwordHash,
+            changed ? now.email : address,
+            passwordHash ?? now.password_hash,
             me.id,
           ) as UserRow;
-        // The address in force saved again takes back a change that waits; so does a new password, which
-        // may be the owner's answer to a session that someone else had.
-        if ((input.email != null && !addressChanged) || password !== undefined)
-          voidEmailChange(ctx.db, me.id);
+        // The address in force saved again, with nothing else changed, takes back a change that waits (a save
+        // that edits a name keeps it: the app sends the address with every save). So does a new password,
+        // which may be the owner's answer to a session that someone else had.
+        const takenBack =
+          email !== undefined &&
+          !changed &&
+          firstName === now.first_name &&
+          lastName === now.last_name &&
+          univStartYear === now.univ_start_year;
+        if (takenBack || password !== undefined) voidEmailChange(ctx.db, me.id);
         // A new password signs out every other device; this one stays signed in.
         const ended =
           password === undefined
@@ -566,10 +578,10 @@ export const accountResolvers = {
                 ctx.db,
                 sessionsOf(ctx.db, me.id).filter((hash) => hash !== session.tokenHash),
               );
-        return { row: updated, released: ended };
+        return { row: updated, released: ended, newAddress: changed ? address : undefined };
       })();
       ctx.devices.released(released);
-      if (addressChanged) requestEmailChange(ctx, row, email);
+      if (newAddress !== undefined) requestEmailChange(ctx, row, newAddress);
       // The address in force: the old one until the new one is confirmed.
       return toUser(row);
     },
