@@ -93,18 +93,28 @@ describe("under the server's request limits, for a student with the most that th
     expect(myTasks.length).toBe(largest.reduce((sum, { n }) => sum + n, 0));
   }, 60_000);
 
-  it('answers the whole list with every note', async () => {
-    for (const text of [university.MY_UNIVERSITIES, tasks.MY_TASKS]) {
-      const reply = await shared.server.gql<
-        Record<string, { notes?: string; myTasks?: { notes: string }[] }[]>
-      >(text, { query: null }, shared.token);
-      expect(reply.errors).toBeUndefined();
-      const rows = Object.values(reply.data!)[0];
-      const notes = rows.flatMap((row) => (row.myTasks ? row.myTasks.map((t) => t.notes) : [row.notes]));
-      expect(notes.length).toBeGreaterThanOrEqual(MAX_LIST * 10);
-      expect(notes.every((note) => note?.length === MAX_NOTES)).toBe(true);
-    }
-  }, 30_000);
+  // Control characters take the most bytes in JSON; other scripts and emoji take more bytes a character to store.
+  it.each([
+    ['in another script', '\u4e2d'.repeat(MAX_NOTES)],
+    ['of emoji', '\u{1F600}'.repeat(MAX_NOTES / 2)],
+    ['of control characters', '\u0001'.repeat(MAX_NOTES)],
+  ])(
+    'answers the whole list with every note, notes %s',
+    async (_, notes) => {
+      shared.server.sqlite().prepare('UPDATE user_tasks SET notes = ?').run(notes);
+      for (const text of [university.MY_UNIVERSITIES, tasks.MY_TASKS]) {
+        const reply = await shared.server.gql<
+          Record<string, { notes?: string; myTasks?: { notes: string }[] }[]>
+        >(text, { query: null }, shared.token);
+        expect(reply.errors).toBeUndefined();
+        const rows = Object.values(reply.data!)[0];
+        const notes = rows.flatMap((row) => (row.myTasks ? row.myTasks.map((t) => t.notes) : [row.notes]));
+        expect(notes.length).toBeGreaterThanOrEqual(MAX_LIST * 10);
+        expect(notes.every((note) => note?.length === MAX_NOTES)).toBe(true);
+      }
+    },
+    30_000,
+  );
 
   const refusals = [
     'QUERY_TOO_COMPLEX',

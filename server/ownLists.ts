@@ -20,12 +20,7 @@ export type OwnLists = {
   tasks: number;
   /** Tasks of the university with the most of them in the list. */
   tasksPerUniversity: number;
-  /**
-   * The most that each text field of all the tasks takes in the JSON of a reply. JSON writes a control character
-   * in six bytes and nothing in more than six bytes per byte of UTF-8, so six times the stored bytes is a bound
-   * that SQLite sums without reading the texts; the largest list a student can keep stays under the reply limit
-   * even so. A null answers `null`.
-   */
+  /** The most that each text field of all the tasks takes in the JSON of a reply (see `jsonBound`). */
   taskTextBytes: Record<keyof typeof TASK_TEXTS, number>;
 };
 
@@ -38,10 +33,21 @@ const NONE: OwnLists = {
 
 const cache = new WeakMap<object, OwnLists>();
 
+/**
+ * The most bytes a stored text takes in JSON, with its quotes. JSON writes the text's UTF-8 as it is, except a
+ * control character, a quote or a backslash, one byte each, which may take six. A text of c characters in b
+ * bytes holds at most (4c - b) / 3 one-byte characters, since each other character takes two to four bytes; so
+ * control characters count six times while text in other scripts counts at its own size.
+ */
+const jsonBound = (column: string) =>
+  // SQLite counts the characters of a text only up to a NUL, so a text holding one counts six per byte.
+  `CASE WHEN instr(CAST(${column} AS BLOB), x'00') > 0 THEN 6 * octet_length(${column}) + 2
+   ELSE octet_length(${column}) + 5 * ((4 * length(${column}) - octet_length(${column}) + 2) / 3) + 2 END`;
+
 const TASK_TOTALS = `SELECT COUNT(*) AS tasks, ${Object.entries(TASK_TEXTS)
   .map(
     ([field, column]) =>
-      `COALESCE(SUM(CASE WHEN ${column} IS NULL THEN 4 ELSE 6 * octet_length(${column}) + 2 END), 0) AS ${field}`,
+      `COALESCE(SUM(CASE WHEN ${column} IS NULL THEN 4 ELSE ${jsonBound(column)} END), 0) AS ${field}`,
   )
   .join(', ')} FROM user_tasks WHERE user_id = ?`;
 
