@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { deviceKey, MAX_STREAMS_PER_STUDENT } from './push';
-import { startTestServer, type TestServer } from './testing';
+import { openPushStream, startTestServer, type TestServer } from './testing';
 
 const REGISTER = 'mutation ($token: String!) { registerFCMToken(token: $token) { code } }';
 const UNREGISTER = 'mutation ($token: String!) { unregisterFCMToken(token: $token) { code } }';
@@ -31,38 +31,13 @@ const push = (email: string, title: string, body = '') => postJson('/dev/push', 
 
 const sessionStatus = async (token: string) => (await postJson('/push/session', { token })).status;
 
-/** A browser's stream, read as text as it arrives. */
+/** A browser's stream, read as text as it arrives; its session cookie stays out of reach of scripts. */
 async function openStream(token: string) {
-  const session = await postJson('/push/session', { token });
-  expect(session.status).toBe(200);
-  const cookie = session.headers.get('set-cookie') ?? '';
-  expect(cookie).toMatch(/HttpOnly/);
-  expect(cookie).toMatch(/SameSite=Strict/);
-  const response = await fetch(`${server.url}/push/events`, { headers: { cookie: cookie.split(';')[0] } });
-  expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  const reader = response.body!.getReader();
-  const decoder = new TextDecoder();
-  let seen = '';
-  let ended = false;
-  const pump = (async () => {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      seen += decoder.decode(value, { stream: true });
-    }
-    ended = true;
-  })();
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 20));
-    return check();
-  };
-  return {
-    seen: () => seen,
-    /** Waits until the stream holds the text (true) or a second has passed (false). */
-    shows: (text: string) => until(() => seen.includes(text)),
-    closes: () => until(() => ended),
-    close: () => reader.cancel().then(() => pump),
-  };
+  const stream = await openPushStream(server.url, token);
+  expect(stream.cookie).toMatch(/HttpOnly/);
+  expect(stream.cookie).toMatch(/SameSite=Strict/);
+  expect(stream.contentType).toMatch(/^text\/event-stream/);
+  return stream;
 }
 
 describe('browser message streams', () => {
@@ -254,22 +229,7 @@ describe('stream upkeep', () => {
       const student = await own.user();
       const token = webToken();
       await own.ok(REGISTER, { token }, student.token);
-      const session = await fetch(`${own.url}/push/session`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ token }),
-      });
-      const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
-      const response = await fetch(`${own.url}/push/events`, { headers: { cookie } });
-      const reader = response.body!.getReader();
-      let seen = '';
-      const pump = (async () => {
-        for (;;) {
-          const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-          if (done) break;
-          seen += new TextDecoder().decode(value);
-        }
-      })();
+      const stream = await openPushStream(own.url, token);
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const sent = await fetch(`${own.url}/dev/push`, {
         method: 'POST',
@@ -277,11 +237,8 @@ describe('stream upkeep', () => {
         body: JSON.stringify({ email: student.email, title: 'Still listening', body: '' }),
       });
       expect(await sent.json()).toEqual({ sent: { browsers: 1, phones: 0 } });
-      for (let i = 0; i < 50 && !seen.includes('Still listening'); i += 1)
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(seen).toContain('Still listening');
-      await reader.cancel();
-      await pump;
+      expect(await stream.shows('Still listening')).toBe(true);
+      await stream.close();
     } finally {
       await own.stop();
     }
@@ -292,26 +249,11 @@ describe('stream upkeep', () => {
     const student = await own.user();
     const token = webToken();
     await own.ok(REGISTER, { token }, student.token);
-    const session = await fetch(`${own.url}/push/session`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token }),
-    });
-    const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
-    const response = await fetch(`${own.url}/push/events`, { headers: { cookie } });
-    const reader = response.body!.getReader();
-    let seen = '';
-    const pump = (async () => {
-      for (;;) {
-        const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-        if (done) break;
-        seen += new TextDecoder().decode(value);
-      }
-    })();
+    const stream = await openPushStream(own.url, token);
     await own.stop();
-    await pump;
-    expect(seen).toContain('retry:');
-    expect(seen).not.toContain('event: end');
+    expect(await stream.closes()).toBe(true);
+    expect(stream.seen()).toContain('retry:');
+    expect(stream.seen()).not.toContain('event: end');
   });
 });
 

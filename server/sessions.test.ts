@@ -5,7 +5,7 @@ import {
   RESTORE_PASSWORD,
   UPDATE_PROFILE,
 } from '../src/store/user/documents';
-import { startTestServer, type TestServer } from './testing';
+import { openPushStream, startTestServer, type TestServer } from './testing';
 
 const REGISTER = 'mutation ($token: String!) { registerFCMToken(token: $token) { code } }';
 const LIMITS = { sessionsPerStudent: 3, devicesPerStudent: 3 };
@@ -31,34 +31,7 @@ const push = async (email: string, title: string) =>
     sent: { browsers: number; phones: number };
   };
 
-/** A browser's message stream, read as it arrives. */
-async function openStream(token: string) {
-  const session = await postJson('/push/session', { token });
-  expect(session.status).toBe(200);
-  const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0];
-  const response = await fetch(`${server.url}/push/events`, { headers: { cookie } });
-  expect(response.status).toBe(200);
-  const reader = response.body!.getReader();
-  let seen = '';
-  let ended = false;
-  const pump = (async () => {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) break;
-      seen += new TextDecoder().decode(value);
-    }
-    ended = true;
-  })();
-  return {
-    /** Whether the stream ended within a second. */
-    async closes() {
-      for (let i = 0; i < 50 && !ended; i += 1) await new Promise((r) => setTimeout(r, 20));
-      return ended;
-    },
-    seen: () => seen,
-    close: () => reader.cancel().then(() => pump),
-  };
-}
+const openStream = (token: string) => openPushStream(server.url, token);
 
 const storedDevices = (userId: number) =>
   server.sqlite().prepare('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?').get(userId) as {

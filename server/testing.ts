@@ -150,3 +150,43 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
   return self;
 }
+
+/** A browser's message stream from the server at `url`, for a registered web device token, read as it arrives. */
+export async function openPushStream(url: string, token: string) {
+  const session = await helperFetch(`${url}/push/session`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token }),
+  });
+  if (session.status !== 200) throw new Error(`/push/session answered ${session.status}`);
+  const cookie = session.headers.get('set-cookie') ?? '';
+  const response = await helperFetch(`${url}/push/events`, { headers: { cookie: cookie.split(';')[0] } });
+  if (response.status !== 200) throw new Error(`/push/events answered ${response.status}`);
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let seen = '';
+  let ended = false;
+  const pump = (async () => {
+    for (;;) {
+      // A server that stops may cut the stream mid-read; that ends it as well.
+      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+      if (done) break;
+      seen += decoder.decode(value, { stream: true });
+    }
+    ended = true;
+  })();
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 100 && !check(); i += 1) await new Promise((r) => setTimeout(r, 20));
+    return check();
+  };
+  return {
+    cookie,
+    contentType: response.headers.get('content-type'),
+    seen: () => seen,
+    /** Waits until the stream holds the text (true) or two seconds have passed (false). */
+    shows: (text: string) => until(() => seen.includes(text)),
+    /** Waits until the stream has ended (true) or two seconds have passed (false). */
+    closes: () => until(() => ended),
+    close: () => reader.cancel().then(() => pump),
+  };
+}
