@@ -6,6 +6,7 @@ import { recordAnalytics } from '../services/analytics/recorder';
 import type { UserFields } from '../store/types';
 import { goOffline } from '../testing/endpoint';
 import { renderApp } from '../testing/renderApp';
+import { withRequestLog } from '../testing/requestLog';
 import { withStudent } from '../testing/student';
 import { FIRST_LAUNCH_KEY } from './LaunchScreen';
 
@@ -20,6 +21,7 @@ jest.mock('../platform/splash', () => ({
 jest.mock('../platform/crashReporter', () => ({ reportException: jest.fn() }));
 
 const student = withStudent();
+const sent = withRequestLog();
 
 afterEach(async () => {
   await keyValueStore.clear();
@@ -81,4 +83,28 @@ describe('launch screen', () => {
       splashHiddenAfterNavigating();
     },
   );
+
+  it('moves nothing once it is gone, whatever the app shows by then', async () => {
+    // The first start's profile request is held, then fails after that start has been closed.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    sent.before = async (request) => {
+      if (request.operation !== 'myProfile' || sent.filter((r) => r.operation === 'myProfile').length > 1)
+        return;
+      await held;
+      return 'fail';
+    };
+    const signedIn = { id: student.id, token: student.token };
+    const closed = await renderApp({ user: signedIn });
+    await waitFor(() => expect(sent.map((r) => r.operation)).toContain('myProfile'));
+    closed.unmount();
+
+    await launch(signedIn);
+    await onMainScreen();
+    release();
+    // The closed start ends too (its splash call comes last), and the app stays where it is.
+    await waitFor(() => expect(hideSplash).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    expect(screen.queryByRole('button', { name: 'LOG IN' })).toBeNull();
+    expect(screen.getByText('MY UNIVERSITIES')).toBeTruthy();
+  });
 });

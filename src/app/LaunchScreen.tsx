@@ -27,6 +27,13 @@ class LaunchScreenView extends Component<Props> {
     void this.launch();
   }
 
+  componentWillUnmount() {
+    this.gone = true;
+  }
+
+  /** Set once the screen is gone: a launch still waiting then moves nothing, whatever is drawn by then. */
+  private gone = false;
+
   private link: RouteArgs<RouteName> | null = null;
 
   /**
@@ -35,6 +42,7 @@ class LaunchScreenView extends Component<Props> {
    */
   async go(route: 'MainScreen' | 'LoginScreen') {
     await whenReady();
+    if (this.gone) return;
     if (this.link) navigate(...this.link);
     else navigate(route);
   }
