@@ -63,13 +63,34 @@ function unknownField(type: GraphQLInputType, value: unknown): string | undefine
 /** How many wrong variables are reported; graphql would quote every one of them, without end. */
 const MAX_VARIABLE_ERRORS = 5;
 
+type CheckedVariables = { coerced: Record<string, unknown> } | { errors: readonly GraphQLError[] };
+
+// Both the cost check and the reply estimate read the variables of one execution: they are checked once.
+const checked = new WeakMap<
+  object,
+  { document: DocumentNode; operationName?: string | null; result: CheckedVariables }
+>();
+
 /** The operation's variables as graphql reads them, or the first few errors, found without quadratic work. */
 export function checkedVariables(
   schema: GraphQLSchema,
   document: DocumentNode,
   operationName: string | null | undefined,
   inputs: Record<string, unknown>,
-): { coerced: Record<string, unknown> } | { errors: readonly GraphQLError[] } {
+): CheckedVariables {
+  const known = checked.get(inputs);
+  if (known && known.document === document && known.operationName === operationName) return known.result;
+  const result = checkVariables(schema, document, operationName, inputs);
+  checked.set(inputs, { document, operationName, result });
+  return result;
+}
+
+function checkVariables(
+  schema: GraphQLSchema,
+  document: DocumentNode,
+  operationName: string | null | undefined,
+  inputs: Record<string, unknown>,
+): CheckedVariables {
   const operation = getOperationAST(document, operationName);
   const definitions = operation?.variableDefinitions ?? [];
   for (const definition of definitions) {
