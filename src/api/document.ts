@@ -12,9 +12,6 @@ export type DocumentText = keyof DocumentTypes;
 /** A parsed document that keeps the types of its text. */
 export type TypedDocument<Result, Variables> = DocumentNode & Contract<Result, Variables>;
 
-export type ResultOf<D> = D extends Contract<infer Result, any> ? Result : never;
-export type VariablesOf<D> = D extends Contract<any, infer Variables> ? Variables : never;
-
 /**
  * Parses a document once. Its types are looked up by its very text, so a document cannot carry
  * another's types, and a text that the generated contract does not know fails the type check.

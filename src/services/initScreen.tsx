@@ -13,9 +13,6 @@ export type BoundProps = StoreActions & { t: TFunction };
 /** The inputs of a view bound with a selection that returns `Selected`, given `Own` by its parent. */
 export type ScreenProps<Selected = object, Own = object> = Selected & Own & BoundProps;
 
-/** What a view bound with `navigation: true` receives as well: the navigation of its route. */
-export type RouteNavigationProps = { navigation: NavigationProp<ParamListBase> };
-
 type Nothing = Record<never, never>;
 
 /** The inputs a parent gives a bound view: the view's props less what the binding provides. */
