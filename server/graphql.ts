@@ -15,6 +15,7 @@ import { countReplyBytes, replyLimits } from './replyBudget';
 import { accountResolvers } from './resolvers/account';
 import { catalogueResolvers } from './resolvers/catalogue';
 import { deviceTokenResolvers } from './resolvers/deviceTokens';
+import { sessionResolvers } from './resolvers/sessions';
 import { taskResolvers } from './resolvers/tasks';
 import { findSession } from './sessions';
 
@@ -24,7 +25,13 @@ export function loadTypeDefs(): string {
   return fs.readFileSync(SCHEMA_PATH, 'utf8');
 }
 
-const resolvers = [accountResolvers, catalogueResolvers, taskResolvers, deviceTokenResolvers];
+const resolvers = [
+  accountResolvers,
+  sessionResolvers,
+  catalogueResolvers,
+  taskResolvers,
+  deviceTokenResolvers,
+];
 
 export type YogaOptions = {
   db: DB;

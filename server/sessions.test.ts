@@ -1,5 +1,6 @@
 import {
   LOAD_PROFILE,
+  LOG_OUT,
   LOGIN,
   REQUEST_PASSWORD_RESTORE,
   RESTORE_PASSWORD,
@@ -116,6 +117,12 @@ describe('a push registration', () => {
       },
     ],
     [
+      'a log-out',
+      async (student: { token: string }) => {
+        expect(await server.ok(LOG_OUT, {}, student.token)).toEqual({ logOut: true });
+      },
+    ],
+    [
       'the session going idle',
       async (student: { id: number; token: string }) => {
         server
@@ -146,6 +153,20 @@ describe('a push registration', () => {
     await server.ok(UPDATE_PROFILE, { user: { password: 'my-new-pass' } }, student.token);
     expect(await push(student.email, 'Kept')).toEqual({ sent: { browsers: 1, phones: 0 } });
     await stream.close();
+  });
+});
+
+describe('a log-out', () => {
+  it("ends the caller's session only, once; without a token it ends nothing", async () => {
+    const student = await server.user();
+    const other = (await server.ok(LOGIN, { email: student.email, password: student.password })).login.token;
+
+    expect(await server.ok(LOG_OUT, {}, student.token)).toEqual({ logOut: true });
+    expect(await server.code(LOAD_PROFILE, {}, student.token)).toBe('UNAUTHENTICATED');
+    expect(await server.code(LOG_OUT, {}, student.token)).toBe('UNAUTHENTICATED');
+    expect((await server.ok(LOAD_PROFILE, {}, other)).myProfile.id).toBe(student.id);
+    expect(await server.ok(LOG_OUT)).toEqual({ logOut: false });
+    expect((await server.ok(LOAD_PROFILE, {}, other)).myProfile.id).toBe(student.id);
   });
 });
 

@@ -112,6 +112,11 @@ export type ResendActivationLinkMutationVariables = Exact<{
 
 export type ResendActivationLinkMutation = { resendActivationLink: { message: string | null, code: string } };
 
+export type LogOutMutationVariables = Exact<{ [key: string]: never; }>;
+
+
+export type LogOutMutation = { logOut: boolean };
+
 export type ResetUserTaskDateMutationVariables = Exact<{
   universityTaskId: Scalars['Int']['input'];
   userTaskId: Scalars['Int']['input'];
@@ -183,6 +188,7 @@ export interface DocumentTypes {
   "query university($id: Int!) {\n  university(id: $id) {\n    id\n    name\n    photoUrl\n    thumbUrl\n    timeZone\n    website\n    deadlineDate\n    applicationFee\n    acceptsCommonApp\n    acceptsCoalitionApp\n    mainAddressMailingAddress\n    admissionOfficeMailingAddress\n    phone1\n    phone2\n    email\n    contact\n    firstYearCollegeEnrollment\n    ACTCode\n    SATCode\n    FAFSACode\n    highSchoolTranscript\n    requirementsWebsite\n    applicationWebsite\n    financialAidOfficePhone\n    streetAddress\n    enrollment\n    city\n    state\n    tasks {\n      id\n      name\n      description\n      category\n      dueDate\n      sequenceNumber\n    }\n  }\n}": { result: UniversityQuery; variables: UniversityQueryVariables };
   "query {\n  myProfile {\n    id\n    firstName\n    lastName\n    email\n    univStartYear\n  }\n}": { result: MyProfileQuery; variables: MyProfileQueryVariables };
   "mutation login($email: String!, $password: String!) {\n  login(email: $email, password: $password) {\n    id\n    firstName\n    lastName\n    email\n    univStartYear\n    token\n    firstLogin\n  }\n}": { result: LoginMutation; variables: LoginMutationVariables };
+  "mutation logOut {\n  logOut\n}": { result: LogOutMutation; variables: LogOutMutationVariables };
   "mutation requestPasswordRestore($email: String!) {\n  requestPasswordRestore(email: $email) {\n    message\n    code\n  }\n}": { result: RequestPasswordRestoreMutation; variables: RequestPasswordRestoreMutationVariables };
   "mutation ($email: String!) {\n  resendActivationLink(email: $email) {\n    message\n    code\n  }\n}": { result: ResendActivationLinkMutation; variables: ResendActivationLinkMutationVariables };
   "mutation restorePassword($code: String!, $password: String!) {\n  restorePassword(code: $code, password: $password) {\n    id\n    token\n  }\n}": { result: RestorePasswordMutation; variables: RestorePasswordMutationVariables };

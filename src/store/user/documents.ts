@@ -65,3 +65,7 @@ export const RESEND_ACTIVATION_LINK = `mutation ($email: String!) {
     code
   }
 }`;
+
+export const LOG_OUT = `mutation logOut {
+  logOut
+}`;
