@@ -185,6 +185,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Shared by the app and the server, which load it as it is: it may import nothing.
+    files: ['common/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '.',
+              message: 'Modules in common/ import nothing: the app and the server both load them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/api/**'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },

@@ -36,7 +36,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/common/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.retry.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },

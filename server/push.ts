@@ -3,10 +3,10 @@
 // not reachable from here, so their sends are only written to the log.
 import type http from 'node:http';
 
+import { emailKey } from '../common/emailAddress';
 import { secretHash } from './crypto';
 import type { DB } from './db';
 import type { Limits } from './limits';
-import { emailKey } from './resolvers/account';
 import { endSessions, isLive } from './sessions';
 import { sql } from './statements';
 

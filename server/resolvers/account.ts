@@ -1,3 +1,4 @@
+import { emailKey, isEmailAddress, MAX_EMAIL_LENGTH } from '../../common/emailAddress';
 import type { AppContext, UserRow } from '../context';
 import { burnPasswordCheck, hashPassword, randomSecret, secretHash, verifyPassword } from '../crypto';
 import { nowIso, type DB } from '../db';
@@ -13,30 +14,7 @@ const EMAIL_CHANGE_TTL_MS = ACTIVATION_TTL_MS;
 const MIN_PASSWORD = 4; // the app's own rule; the server must not refuse what the form lets through
 const MAX_PASSWORD = 1024; // scrypt's cost grows with the input, so a limit keeps one request cheap
 const MAX_NAME = 100;
-const MAX_EMAIL = 254;
 const MAX_CODE = 128; // the codes we mail are 43 characters
-
-// One mailbox: a dot-atom before the @ (the characters of RFC 5322, letters of any script), a host name of at
-// least two labels after it, its last one not a number. No quotes, brackets, commas, spaces or control
-// characters, so that an address never names a second recipient or breaks a mail header.
-const ATOM = "[\\p{L}\\p{M}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
-const LOCAL_PART = new RegExp(`^${ATOM}(?:\\.${ATOM})*$`, 'u');
-const LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{M}\p{N}-]{0,61}[\p{L}\p{M}\p{N}])?$/u;
-const MAX_LOCAL_PART = 64;
-
-function isMailbox(email: string): boolean {
-  const at = email.lastIndexOf('@');
-  const local = email.slice(0, at);
-  const labels = email.slice(at + 1).split('.');
-  return (
-    at > 0 &&
-    local.length <= MAX_LOCAL_PART &&
-    LOCAL_PART.test(local) &&
-    labels.length >= 2 &&
-    labels.every((label) => LABEL.test(label)) &&
-    !/^\d+$/.test(labels[labels.length - 1])
-  );
-}
 
 // Line breaks, NUL and the other control characters, and the marks that reorder the text after them.
 const NOT_IN_NAMES = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
@@ -49,16 +27,14 @@ export type UserInput = {
   univStartYear?: number | null;
 };
 
-export const emailKey = (email: string): string => email.trim().toLowerCase();
-
 function checkEmail(value: unknown, field = 'email'): string {
   const email = typeof value === 'string' ? value.trim() : '';
   if (!email) throw badInput('Please enter your e-mail address.', field);
   // The length first, so that a huge text is neither matched nor quoted back.
-  if (email.length > MAX_EMAIL)
-    throw badInput(`An e-mail address can be at most ${MAX_EMAIL} characters long.`, field);
+  if (email.length > MAX_EMAIL_LENGTH)
+    throw badInput(`An e-mail address can be at most ${MAX_EMAIL_LENGTH} characters long.`, field);
   // Not quoted back: the text may hold characters that should not be shown.
-  if (!isMailbox(email)) throw badInput('This is not a valid e-mail address.', field);
+  if (!isEmailAddress(email)) throw badInput('This is not a valid e-mail address.', field);
   return email;
 }
 
@@ -387,8 +363,8 @@ export const accountResolvers = {
     async login(_: unknown, args: { email: string; password: string }, ctx: AppContext) {
       const email = typeof args.email === 'string' ? args.email.trim() : '';
       const password = typeof args.password === 'string' ? args.password : '';
-      if (email.length > MAX_EMAIL)
-        throw badInput(`An e-mail address can be at most ${MAX_EMAIL} characters long.`, 'email');
+      if (email.length > MAX_EMAIL_LENGTH)
+        throw badInput(`An e-mail address can be at most ${MAX_EMAIL_LENGTH} characters long.`, 'email');
       // No stored password is this long, and hashing one would only cost time.
       if (password.length > MAX_PASSWORD * 2)
         throw badInput(`The password can be at most ${MAX_PASSWORD} characters long.`, 'password');
