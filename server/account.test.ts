@@ -11,7 +11,7 @@ import {
 } from '../src/store/user/documents';
 import type { AppContext } from './context';
 import { DEFAULT_LIMITS } from './limits';
-import { Mailer } from './mailer';
+import { Mailer } from './mail/mailer';
 import { RateLimiter } from './rateLimits';
 import { accountResolvers } from './resolvers/account';
 import { startTestServer, type TestServer } from './testing';

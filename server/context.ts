@@ -1,6 +1,6 @@
 import type { DB } from './db';
 import type { Limits } from './limits';
-import type { Mailer } from './mailer';
+import type { Mailer } from './mail/mailer';
 import type { RateLimiter } from './rateLimits';
 
 export type UserRow = {

@@ -9,7 +9,7 @@ import type { DB } from './db';
 import { unauthenticated } from './errors';
 import { errorContract, queryLimits, requestGuard } from './guards';
 import type { Limits } from './limits';
-import type { Mailer } from './mailer';
+import type { Mailer } from './mail/mailer';
 import { clientOf, RateLimiter } from './rateLimits';
 import { countReplyBytes, replyLimits } from './replyBudget';
 import { accountResolvers } from './resolvers/account';

@@ -26,7 +26,7 @@ import type { AppContext } from './context';
 import { userError } from './errors';
 import type { Limits } from './limits';
 import { ownListSize } from './ownLists';
-import { pageSize } from './resolvers/catalogue';
+import { pageSize } from './paging';
 
 /** How many items the cost assumes for a list without a limit argument and bounded by the catalogue (a university's tasks). */
 export const ASSUMED_LIST_SIZE = 20;

@@ -4,6 +4,11 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { openDatabase } from './db';
+import { databaseReachable, healthRoute } from './http/health';
+import { router, sendText } from './http/respond';
+import { createHttpServer } from './http/server';
+import { DEFAULT_LIMITS } from './limits';
 import { startTestServer, type TestServer } from './testing';
 
 describe('HTTP routes', () => {
@@ -329,6 +334,41 @@ describe('a production run', () => {
       expect(universities.n).toBeLessThan(300);
     } finally {
       await again.stop();
+    }
+  });
+});
+
+describe('the health address', () => {
+  it('answers 200 while the database answers', async () => {
+    const server = await startTestServer();
+    try {
+      const response = await fetch(`${server.url}/healthz`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect((await fetch(`${server.url}/healthz`, { method: 'HEAD' })).status).toBe(200);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('answers 503 once the database is gone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-health-'));
+    const db = openDatabase(path.join(dir, 'health.sqlite'));
+    const server = createHttpServer(
+      router([healthRoute(() => databaseReachable(db))], ({ res }) => sendText(res, 404, 'Not found.')),
+      { limits: DEFAULT_LIMITS, quiet: true },
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}/healthz`;
+    try {
+      expect((await fetch(url)).status).toBe(200);
+      db.close();
+      const response = await fetch(url);
+      expect(response.status).toBe(503);
+      expect(await response.text()).toBe('The database cannot be reached.');
+    } finally {
+      server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

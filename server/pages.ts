@@ -1,4 +1,4 @@
-import type { StoredMail } from './mailer';
+import type { StoredMail } from './mail/mailer';
 import { escapeHtml } from './text';
 
 const STYLE = `

@@ -29,7 +29,7 @@ import { userError } from './errors';
 import { checkedVariables, ASSUMED_LIST_SIZE } from './guards';
 import type { Limits } from './limits';
 import { ownListSize, ownLists, type OwnLists } from './ownLists';
-import { pageSize } from './resolvers/catalogue';
+import { pageSize } from './paging';
 
 type Budget = { left: number; over: boolean };
 

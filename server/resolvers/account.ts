@@ -1,9 +1,10 @@
 import { emailKey, isEmailAddress, MAX_EMAIL_LENGTH } from '../../common/emailAddress';
+import { activate, codeOwner, isUniqueViolation, issueCode, spendCode, voidEmailChange } from '../codes';
 import type { AppContext, UserRow } from '../context';
 import { burnPasswordCheck, hashPassword, randomSecret, secretHash, verifyPassword } from '../crypto';
 import { nowIso, type DB } from '../db';
 import { badInput, userError } from '../errors';
-import type { Mailer } from '../mailer';
+import { activationMail, emailChangeMail, resetMail } from '../mail/texts';
 import { FORGET_AFTER, limitKey } from '../rateLimits';
 import { createSession, endSessions, sessionsOf } from '../sessions';
 import { sql } from '../statements';
@@ -101,51 +102,8 @@ const emailTaken = () =>
     'An account with this e-mail address already exists. Log in, or reset its password.',
   );
 
-const isUniqueViolation = (error: unknown) =>
-  (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-
 function findByEmail(db: DB, email: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
-}
-
-function issueCode(db: DB, userId: number, purpose: 'activate' | 'restore', ttlMs: number): string {
-  const code = randomSecret();
-  db.transaction(() => {
-    // A new link replaces the older ones, so only the latest e-mail works.
-    db.prepare('DELETE FROM user_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(
-      userId,
-      purpose,
-    );
-    db.prepare('INSERT INTO user_codes (code_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
-      secretHash(code),
-      userId,
-      purpose,
-      new Date(Date.now() + ttlMs).toISOString(),
-    );
-  })();
-  return code;
-}
-
-/** The user of a code that is still usable, without using it up. */
-function codeOwner(db: DB, code: string, purpose: 'activate' | 'restore'): number | undefined {
-  const row = db
-    .prepare(
-      'SELECT user_id FROM user_codes WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?',
-    )
-    .get(secretHash(code), purpose, nowIso()) as { user_id: number } | undefined;
-  return row?.user_id;
-}
-
-/** Marks a code used and answers its user, or undefined when it is unknown, used or expired; one caller wins a race. */
-function spendCode(db: DB, code: string, purpose: 'activate' | 'restore'): number | undefined {
-  const row = db
-    .prepare(
-      `UPDATE user_codes SET used_at = ?
-       WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-       RETURNING user_id`,
-    )
-    .get(nowIso(), secretHash(code), purpose, nowIso()) as { user_id: number } | undefined;
-  return row?.user_id;
 }
 
 type MailScope = 'activation' | 'restore' | 'email-change';
@@ -180,19 +138,9 @@ const invalidRestoreCode = () =>
 
 function sendActivationMail(ctx: AppContext, user: UserRow): void {
   const code = issueCode(ctx.db, user.id, 'activate', ACTIVATION_TTL_MS);
-  ctx.mailer.send({
-    recipient: user.email,
-    subject: 'Confirm your e-mail address for Vellora',
-    body: [
-      `Hello ${user.first_name},`,
-      '',
-      'Please confirm that this is your e-mail address by opening this link:',
-      `${ctx.serverOrigin}/activate/${code}`,
-      '',
-      'The link works for 7 days. Then log in to Vellora with this address and your password.',
-      'If you did not create a Vellora account, ignore this e-mail.',
-    ].join('\n'),
-  });
+  ctx.mailer.send(
+    activationMail({ email: user.email, firstName: user.first_name }, `${ctx.serverOrigin}/activate/${code}`),
+  );
 }
 
 /**
@@ -222,23 +170,13 @@ function mailAfterReply(
 
 function sendResetMail(ctx: AppContext, user: UserRow): void {
   const code = issueCode(ctx.db, user.id, 'restore', RESTORE_TTL_MS);
-  ctx.mailer.send({
-    recipient: user.email,
-    subject: 'Reset your Vellora password',
-    body: [
-      `Hello ${user.first_name},`,
-      '',
-      'Someone, hopefully you, asked to reset the password of your Vellora account.',
-      'Open this link on your phone to choose a new password:',
+  ctx.mailer.send(
+    resetMail(
+      { email: user.email, firstName: user.first_name },
       `vellora://restore/${code}`,
-      '',
-      'Or open it in a browser:',
       `${ctx.webAppOrigin}/restore/${code}`,
-      '',
-      'The link works once, within the next hour. If you did not ask for this, ignore this e-mail:',
-      'your password stays as it is.',
-    ].join('\n'),
-  });
+    ),
+  );
 }
 
 /** Asks the new address to confirm a change of address; the old address stays the login until then. */
@@ -253,76 +191,13 @@ function requestEmailChange(ctx: AppContext, user: UserRow, email: string): void
     `INSERT INTO email_changes (user_id, email, code_hash, expires_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET email = excluded.email, code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
   ).run(user.id, email, secretHash(code), new Date(Date.now() + EMAIL_CHANGE_TTL_MS).toISOString());
-  ctx.mailer.send({
-    recipient: email,
-    subject: 'Confirm your new e-mail address for Vellora',
-    body: [
-      `Hello ${user.first_name},`,
-      '',
-      'Please confirm that this is the new e-mail address of your Vellora account by opening this link:',
+  ctx.mailer.send(
+    emailChangeMail(
+      { email: user.email, firstName: user.first_name },
+      email,
       `${ctx.serverOrigin}/activate/${code}`,
-      '',
-      `Until then you keep logging in with ${user.email}. The link works for 7 days.`,
-      'If you did not ask for this, ignore this e-mail.',
-    ].join('\n'),
-  });
-}
-
-/** Voids the change of address that waits for its confirmation, so that its link no longer works. */
-function voidEmailChange(db: DB, userId: number): void {
-  sql(db, 'DELETE FROM email_changes WHERE user_id = ?').run(userId);
-}
-
-/** Moves an account to the address of a change code; false when the code is not a live one or the address was taken since. */
-function confirmEmailChange(db: DB, mailer: Mailer, code: string): boolean {
-  const change = sql(
-    db,
-    'SELECT user_id, email FROM email_changes WHERE code_hash = ? AND expires_at > ?',
-  ).get(secretHash(code), nowIso()) as { user_id: number; email: string } | undefined;
-  if (!change) return false;
-  const before = sql(db, 'SELECT * FROM users WHERE id = ?').get(change.user_id) as UserRow;
-  sql(db, 'DELETE FROM email_changes WHERE user_id = ?').run(change.user_id);
-  try {
-    // The link reached the new mailbox, which confirms it.
-    sql(db, 'UPDATE users SET email = ?, email_key = ?, email_verified = 1 WHERE id = ?').run(
-      change.email,
-      emailKey(change.email),
-      change.user_id,
-    );
-  } catch (error) {
-    // Someone signed up with the address after the change was asked for.
-    if (isUniqueViolation(error)) return false;
-    throw error;
-  }
-  // The old address hears of it, so that a stranger who took over the session cannot move the account unseen.
-  mailer.send({
-    recipient: before.email,
-    subject: 'The e-mail address of your Vellora account was changed',
-    body: [
-      `Hello ${before.first_name},`,
-      '',
-      `The e-mail address of your Vellora account was changed from ${before.email} to ${change.email}.`,
-      'From now on you log in with the new address, and we write only there.',
-      '',
-      'If you did not make this change, someone else may be using your account: contact Vellora support',
-      'at once, from this address.',
-    ].join('\n'),
-  });
-  return true;
-}
-
-/**
- * Confirms the address behind an activation link, or the new address of a change; shared by the GraphQL field
- * and the page that the link opens.
- */
-export function activate(db: DB, mailer: Mailer, code: string): boolean {
-  if (!code) return false;
-  return db.transaction(() => {
-    const userId = spendCode(db, code, 'activate');
-    if (userId === undefined) return confirmEmailChange(db, mailer, code);
-    db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(userId);
-    return true;
-  })();
+    ),
+  );
 }
 
 const sameAnswerForEveryAddress = (code: string, message: string) => ({ code, message });

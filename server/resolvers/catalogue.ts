@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { nowIso } from '../db';
 import { badInput, notFound } from '../errors';
+import { pageSize } from '../paging';
 import { pictureUrls } from '../pictures';
 import { sql } from '../statements';
 import { containsPattern, searchKey } from '../text';
@@ -40,18 +41,12 @@ export type UniversityRow = {
 /** A university as resolvers pass it on: the row and the user whose counts and tasks it shows. */
 export type UniversityParent = UniversityRow & { viewerId: number };
 
-const DEFAULT_LIMIT = 10;
-const MAX_LIMIT = 100;
 const MAX_QUERY = 200;
 /**
  * Universities in one student's list: far more than anyone applies to (the Common App takes 20), and few enough
  * that the app's query for the whole list stays within what one request may cost.
  */
 export const MAX_LIST = 50;
-
-/** How many rows a page of the catalogue holds for a requested limit. */
-export const pageSize = (limit: number | null | undefined): number =>
-  Math.min(limit == null || limit === 0 ? DEFAULT_LIMIT : limit, MAX_LIMIT);
 
 const MATCH = `(u.name_key LIKE @pattern ESCAPE '\\' OR u.aliases_key LIKE @pattern ESCAPE '\\' OR u.city_key LIKE @pattern ESCAPE '\\')`;
 

@@ -1,5 +1,5 @@
-import type { DB } from './db';
-import { nowIso } from './db';
+import type { DB } from '../db';
+import { nowIso } from '../db';
 
 export type Mail = { recipient: string; subject: string; body: string };
 export type StoredMail = Mail & { id: number; createdAt: string };

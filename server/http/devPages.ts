@@ -1,0 +1,51 @@
+// The development pages: the mailbox (/dev/mail, /dev/mail.json) and sending a push (/dev/push).
+import type { Mailer } from '../mail/mailer';
+import { linksOf, mailboxPage, PAGE_HEADERS } from '../pages';
+import type { PushHub } from '../push';
+import { send, sendText, type Route } from './respond';
+
+const PATHS = new Set(['/dev/mail', '/dev/mail.json', '/dev/push']);
+
+/** The answer of a development page on a server without them; npm run push tells it from a wrong address by it. */
+const DEV_PAGES_OFF = 'The development pages are off on this server (NODE_ENV=production or DEV_MAILBOX=0).';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+type Options = {
+  enabled: boolean;
+  mailer: Mailer;
+  push: PushHub;
+  /** The Host names under which this machine reaches the pages, with the port; filled once it is known. */
+  hosts: ReadonlySet<string>;
+};
+
+export function devPagesRoute({ enabled, mailer, push, hosts }: Options): Route {
+  return {
+    matches: (pathname) => PATHS.has(pathname),
+    handle({ req, res, pathname, method, readOnly, head }) {
+      if (!enabled) return sendText(res, 404, DEV_PAGES_OFF);
+      // The mailbox shows everyone's sign-in links and anyone could push as the server: this machine only.
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? ''))
+        return sendText(res, 403, 'The development pages answer only on this machine.');
+      // A page of another site whose name was made to point here (DNS rebinding) sends its own name as Host.
+      if (!hosts.has((req.headers.host ?? '').toLowerCase())) {
+        const names = [...hosts].map((name) => `http://${name}`).join(' or ');
+        return sendText(
+          res,
+          403,
+          `The development pages answer only under the server's own address: ${names}.`,
+        );
+      }
+      if (pathname === '/dev/push')
+        return method === 'POST' ? push.devSend(req, res) : sendText(res, 405, 'Use POST.');
+      if (!readOnly) return sendText(res, 405, 'Use GET.');
+      const mails = mailer.list();
+      if (pathname.endsWith('.json')) {
+        const body = JSON.stringify(mails.map((m) => ({ ...m, links: linksOf(m.body) })));
+        const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
+        return send(res, 200, headers, body, head);
+      }
+      send(res, 200, PAGE_HEADERS, mailboxPage(mails), head);
+    },
+  };
+}

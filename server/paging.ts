@@ -1,0 +1,7 @@
+// The size of a page of the catalogue: the search uses it, and the request guards reckon a reply's size by it.
+const DEFAULT_LIMIT = 10;
+const MAX_LIMIT = 100;
+
+/** How many rows a page of the catalogue holds for a requested limit. */
+export const pageSize = (limit: number | null | undefined): number =>
+  Math.min(limit == null || limit === 0 ? DEFAULT_LIMIT : limit, MAX_LIMIT);
