@@ -108,3 +108,17 @@ export function* apiRequest<Result, Variables>(
   } as Send<Result, Variables>);
   return reply;
 }
+
+/** A flow step signed with a token that the store may no longer hold, such as the one a log-out ends. */
+export function* apiRequestAs<Result, Variables>(
+  token: string,
+  document: TypedDocument<Result, Variables>,
+  ...[variables = {} as Variables]: VariablesArgs<NoInfer<Variables>>
+): Generator<unknown, GraphQLResult<Result>, any> {
+  const reply: GraphQLResult<Result> = yield call(sendGraphQL<Result, Variables>, {
+    document,
+    variables,
+    token,
+  } as Send<Result, Variables>);
+  return reply;
+}

@@ -13,6 +13,7 @@ import { i18next } from '../i18n';
 import { PushMessagingManager } from '../notifications/PushMessagingManager';
 import type { AppStore } from '../store/store';
 import { Navigation } from './Navigation';
+import { SessionFollower } from './SessionFollower';
 
 /** Draws nothing until the fonts are in, so no screen shows in the browser's default face. */
 function WhenFontsLoaded({ children }: { children: React.ReactNode }) {
@@ -38,6 +39,7 @@ export function AppRoot({ store, persistor, initialMetrics }: Props) {
                     <Navigation />
                     <ProgressOverlay />
                     <PushMessagingManager />
+                    <SessionFollower />
                     <ErrorDialog />
                     <AlertHost />
                   </LayerHost>

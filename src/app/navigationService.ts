@@ -90,6 +90,12 @@ export function popTo<Name extends RouteName>(...[name, params]: RouteArgs<Name>
   navigator!.dispatch(below ? StackActions.popTo(name, params) : nestedNavigateAction(name, params, way));
 }
 
+/** The top-level route shown now (the login stack, the main screen, the launch screen), once there is one. */
+export function topRoute(): string | undefined {
+  const state = navigator?.getRootState?.();
+  return state?.routes[state.index]?.name;
+}
+
 export function goBack(): void {
   if (!ready()) return;
   navigator!.dispatch(CommonActions.goBack());

@@ -105,7 +105,9 @@ describe('push messaging manager', () => {
     await act(() => ops.loginAction({ email: student.email, password: student.password }));
     await registrationsSettled(1);
     const token = store.getState().user.token;
-    expect(sent.map((s) => (s.operation === 'login' ? 'login' : s.authorization))).toEqual([
+    // The login opens the main screen, whose own requests are not the point here.
+    const pushRelated = sent.filter((s) => s.operation === 'login' || s.operation === 'registerFCMToken');
+    expect(pushRelated.map((s) => (s.operation === 'login' ? 'login' : s.authorization))).toEqual([
       'login',
       `Bearer ${token}`,
     ]);

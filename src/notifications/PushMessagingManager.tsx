@@ -37,8 +37,13 @@ class PushMessagingManagerView extends Component<Props> {
 
   /** Sends the device token after the registrations before it have settled; settles with this one. */
   private register(token: string): Promise<boolean> {
-    const sent = this.registrations.then(() => this.props.registerFCMToken(token));
-    this.registrations = sent.catch(ignore).finally(pushService.registrationChanged);
+    // Sent with the bearer token of the student signed in when it goes out, or none.
+    let forStudent = false;
+    const sent = this.registrations.then(() => {
+      forStudent = Boolean(this.props.user.token);
+      return this.props.registerFCMToken(token);
+    });
+    this.registrations = sent.catch(ignore).finally(() => pushService.registrationChanged(forStudent));
     return sent;
   }
 

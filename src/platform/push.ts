@@ -50,7 +50,7 @@ export const pushService: PushService = {
       if (isRemote(notification)) handler(toMessage(notification));
     }),
   // The platform's push service delivers to whichever registration the server holds.
-  registrationChanged() {},
+  registrationChanged: () => undefined,
   async createChannel({ id, name, description }) {
     await Notifications.setNotificationChannelAsync(id, {
       name,

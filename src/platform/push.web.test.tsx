@@ -48,6 +48,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
+  pushService.registrationChanged(false);
   FakeEventSource.opened = [];
   FakeNotification.shown = [];
   FakeNotification.permission = 'default';
@@ -78,6 +79,10 @@ describe('push messages in a browser', () => {
     const received: unknown[] = [];
     const subscription = pushService.onMessage((message) => received.push(message.notification));
     await settle();
+    // Nothing is asked of the server before it has heard of this browser for a student.
+    expect(sessions).toEqual([]);
+    pushService.registrationChanged(true);
+    await settle();
     expect(sessions).toEqual([{ url: expect.stringMatching(/\/push\/session$/), body: { token } }]);
     const [stream] = FakeEventSource.opened;
     expect(stream.url).toMatch(/\/push\/events$/);
@@ -91,7 +96,7 @@ describe('push messages in a browser', () => {
     // The server ends the stream of a registration that is over; the next registration opens a new one.
     stream.emit('end');
     expect(stream.closed).toBe(true);
-    pushService.registrationChanged();
+    pushService.registrationChanged(true);
     await settle();
     expect(FakeEventSource.opened).toHaveLength(2);
 
@@ -102,9 +107,14 @@ describe('push messages in a browser', () => {
   it('opens no stream while the server knows no registration of this browser', async () => {
     sessionStatus = 403;
     const subscription = pushService.onMessage(() => undefined);
+    pushService.registrationChanged(true);
     await settle();
     expect(sessions).toHaveLength(1);
     expect(FakeEventSource.opened).toEqual([]);
+    // A log-out's registration serves nobody: no stream is asked for.
+    pushService.registrationChanged(false);
+    await settle();
+    expect(sessions).toHaveLength(1);
     subscription.remove();
   });
 

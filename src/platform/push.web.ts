@@ -59,6 +59,8 @@ let source: EventSource | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 /** Counts connection attempts, so a slow earlier attempt never opens a stream after a newer one. */
 let attempt = 0;
+/** Whether the server was last told of this browser for a signed-in student; until then it refuses a stream. */
+let registered = false;
 
 function disconnect() {
   attempt += 1;
@@ -74,7 +76,7 @@ function disconnect() {
 async function connect() {
   disconnect();
   const mine = attempt;
-  if (messageHandlers.size === 0 || typeof EventSource === 'undefined') return;
+  if (!registered || messageHandlers.size === 0 || typeof EventSource === 'undefined') return;
   const crossOrigin = new URL(API_HOST).origin !== globalThis.location?.origin;
   let accepted: boolean;
   try {
@@ -126,7 +128,8 @@ export const pushService: PushService = {
       },
     };
   },
-  registrationChanged() {
+  registrationChanged(forStudent) {
+    registered = forStudent;
     if (messageHandlers.size > 0) void connect();
   },
   // Browsers have no notification channels.

@@ -26,10 +26,11 @@ export type PushService = {
   onNotificationOpened(handler: (message: PushMessage) => void): PushSubscription;
   onMessage(handler: (message: PushMessage) => void): PushSubscription;
   /**
-   * The server's registration of this device has just been sent (or failed): a transport that the app
-   * runs itself (the browser's message stream) reconnects for the registration now in force.
+   * The server's registration of this device has just been sent (or failed): for a signed-in student
+   * (`registered`) or for nobody. A transport that the app runs itself (the browser's message stream)
+   * reconnects for the registration now in force, and asks for none before there is one.
    */
-  registrationChanged(): void;
+  registrationChanged(registered: boolean): void;
   createChannel(channel: NotificationChannel): Promise<void>;
   showLocalNotification(notification: LocalNotification): void;
 };

@@ -1,12 +1,17 @@
 import { isOrderedMap, OrderedMap } from 'immutable';
+import type { Storage } from 'redux-persist';
 
+import type { SavedStateChanges } from '../platform/savedStateChanges';
 import { appStore, restored } from '../testing/appStore';
 import { memoryStorage } from '../testing/memoryStorage';
 import { withTokenVault } from './persistence';
-import { PERSIST_KEY } from './store';
+import { createAppStore, PERSIST_KEY } from './store';
 import { updateUIStoreState } from './ui';
 import { updateUniversityStoreState } from './university';
 import { defaultState as UserRecord, updateUserStoreState } from './user';
+
+const appStoreWith = (storage: Storage, changes: SavedStateChanges) =>
+  createAppStore(storage, undefined, changes);
 
 async function restart(storage: ReturnType<typeof memoryStorage> | ReturnType<typeof withTokenVault>) {
   const app = appStore({ storage });
@@ -180,5 +185,137 @@ describe('persistence', () => {
       expect(vault.token).toBeNull();
       expect(savedFields(storage)).toMatchObject({ id: 0, token: null });
     });
+  });
+});
+
+describe('saved state that cannot be read', () => {
+  const KEY = `persist:${PERSIST_KEY}`;
+  const outer = (user: unknown) =>
+    JSON.stringify({
+      user: JSON.stringify(user),
+      _persist: JSON.stringify({ version: -1, rehydrated: true }),
+    });
+  const good = outer({
+    '@@record': 'user',
+    fields: { id: 9, token: 'tok', myUniversities: { '@@omap': [] } },
+  });
+
+  it.each([
+    ['garbage', 'not json at all {'],
+    ['a half-written value', good.slice(0, good.length / 2)],
+    ['an outer value of another shape', JSON.stringify([1, 2, 3])],
+    ['an outer value without a user', JSON.stringify({ other: '{}' })],
+    ['a user that is no JSON', JSON.stringify({ user: '{"@@record": "user", "fie' })],
+    ['a user of an unknown record', outer({ '@@record': 'student', fields: { id: 9, token: 'tok' } })],
+    ['a plain user object', outer({ id: 9, token: 'tok' })],
+    ['a user with a text id', outer({ '@@record': 'user', fields: { id: '9', token: 'tok' } })],
+    [
+      'a list where the universities belong',
+      outer({ '@@record': 'user', fields: { id: 9, token: 'tok', myUniversities: [1] } }),
+    ],
+    [
+      'a university without its task map',
+      outer({
+        '@@record': 'user',
+        fields: { id: 9, token: 'tok', myUniversities: { '@@omap': [[42, { id: 42, myTasks: null }]] } },
+      }),
+    ],
+  ])('starts signed out from %s and reports it', async (_, raw) => {
+    const storage = memoryStorage(new Map([[KEY, raw]]));
+    const report = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store, persistor } = await restart(storage);
+    expect(store.getState().user.toJS()).toMatchObject({ id: 0, token: null, myUniversities: {} });
+    expect(report).toHaveBeenCalledWith(
+      'Caught failure',
+      expect.objectContaining({ name: 'UnreadableSavedState' }),
+    );
+    report.mockRestore();
+    // The next save replaces what could not be read, so the next start is clean.
+    store.dispatch(updateUserStoreState({ firstName: 'Sam' }));
+    await persistor.flush();
+    const next = await restart(storage);
+    expect(next.store.getState().user.firstName).toBe('Sam');
+  });
+
+  it('restores a well-formed one without a report', async () => {
+    const report = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { store } = await restart(memoryStorage(new Map([[KEY, good]])));
+    expect(store.getState().user).toMatchObject({ id: 9, token: 'tok' });
+    expect(report).not.toHaveBeenCalled();
+    report.mockRestore();
+  });
+});
+
+describe('windows that share one storage', () => {
+  const KEY = `persist:${PERSIST_KEY}`;
+
+  /** Browser tabs: one storage, and each store hears what the others write, as the storage event tells it. */
+  function browser() {
+    const storage = memoryStorage();
+    const listeners = new Set<(raw: string | null) => void>();
+    const tab = async () => {
+      let mine: ((raw: string | null) => void) | undefined;
+      const own = {
+        ...storage,
+        setItem: async (key: string, value: string) => {
+          const before = storage.items.get(key);
+          await storage.setItem(key, value);
+          if (key === KEY && before !== value) listeners.forEach((l) => l !== mine && l(value));
+        },
+      };
+      const app = appStoreWith(own, (key, listener) => {
+        mine = (raw) => key === KEY && listener(raw);
+        listeners.add(mine);
+        return () => listeners.delete(mine!);
+      });
+      await restored(app.persistor);
+      return app;
+    };
+    return { storage, tab };
+  }
+
+  it('follow a log-out and a log-in of another, and none writes back a session it no longer holds', async () => {
+    const { storage, tab } = browser();
+    const first = await tab();
+    first.store.dispatch(updateUserStoreState({ id: 9, token: 'tok', myUniversities }));
+    await first.persistor.flush();
+    const second = await tab();
+    expect(second.store.getState().user.token).toBe('tok');
+
+    // The first tab logs out: the second follows, and so does a tab opened afterwards.
+    first.store.dispatch(updateUserStoreState({ id: 0, token: null, myUniversities: OrderedMap() }));
+    await first.persistor.flush();
+    expect(second.store.getState().user.toJS()).toMatchObject({ id: 0, token: null, myUniversities: {} });
+
+    const third = await tab();
+    expect(third.store.getState().user.token).toBeNull();
+
+    // A log-in in the second reaches the others, with the student's list.
+    second.store.dispatch(updateUserStoreState({ id: 7, token: 'new', myUniversities }));
+    await second.persistor.flush();
+    for (const other of [first, third]) {
+      expect(other.store.getState().user.token).toBe('new');
+      expect([...other.store.getState().user.myUniversities.keys()]).toEqual([42]);
+    }
+    expect(JSON.parse(JSON.parse(storage.items.get(KEY)!).user).fields.token).toBe('new');
+  });
+
+  it('drop a stale save that beat the news, and the stale window takes what is stored', async () => {
+    const storage = memoryStorage();
+    // No events reach this window: only its own saves can show it that the session changed.
+    const stale = appStoreWith(storage, () => () => undefined);
+    await restored(stale.persistor);
+    stale.store.dispatch(updateUserStoreState({ id: 9, token: 'tok' }));
+    await stale.persistor.flush();
+
+    // Another window logs out.
+    storage.items.set(
+      KEY,
+      JSON.stringify({ user: JSON.stringify({ '@@record': 'user', fields: { id: 0, token: null } }) }),
+    );
+    stale.store.dispatch(updateUserStoreState({ tasksCompleted: 3 }));
+    await stale.persistor.flush();
+    expect(JSON.parse(JSON.parse(storage.items.get(KEY)!).user).fields).toMatchObject({ id: 0, token: null });
+    expect(stale.store.getState().user).toMatchObject({ id: 0, token: null, tasksCompleted: 0 });
   });
 });

@@ -8,10 +8,17 @@ import {
   OrderedMap,
   Record as ImmutableRecord,
 } from 'immutable';
-import { createTransform, type Storage } from 'redux-persist';
+import {
+  createTransform,
+  getStoredState,
+  type PersistConfig,
+  type PersistedState,
+  type Storage,
+} from 'redux-persist';
 
 import { reportException } from '../platform/crashReporter';
-import type { UserFields } from './types';
+import type { SavedStateChanges } from '../platform/savedStateChanges';
+import type { MyUniversity, UserFields, UserState } from './types';
 import { defaultState as UserRecord } from './user';
 
 // Saved form of records and keyed maps: tagged plain JSON. Map entries are kept as [key, value]
@@ -58,7 +65,157 @@ export function fromStorable(value: unknown): unknown {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromStorable(v)]));
 }
 
-export const recordTransform = createTransform(toStorable, fromStorable, { whitelist: ['user'] });
+/** Saved state that this app cannot read: the app starts signed out, and the crash reporter hears of it. */
+export class UnreadableSavedState extends Error {
+  constructor(what: string, options?: { cause?: unknown }) {
+    super(`The saved state could not be read: ${what}`, options);
+    this.name = 'UnreadableSavedState';
+  }
+}
+
+const isText = (value: unknown) => value === null || typeof value === 'string';
+const isCount = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+const isObject = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isIdMap = (value: unknown, entry: (item: unknown) => boolean) =>
+  isOrderedMap(value) && value.every((item, key) => isCount(key) && entry(item));
+
+/**
+ * The restored user, checked field by field: a value of another shape (an older app's, a damaged one)
+ * would break the first screen that reads it, so it is refused as a whole.
+ */
+export function checkedUser(value: unknown): UserState {
+  if (!(value instanceof UserRecord)) throw new UnreadableSavedState('the user is not a saved user record');
+  const user = value as UserState;
+  const wrong = [
+    !isCount(user.id) && 'id',
+    !isText(user.token) && 'token',
+    !isText(user.firstName) && 'firstName',
+    !isText(user.lastName) && 'lastName',
+    !isText(user.email) && 'email',
+    !(user.univStartYear === null || Number.isInteger(user.univStartYear)) && 'univStartYear',
+    !isCount(user.tasksCompleted) && 'tasksCompleted',
+    !isIdMap(user.myTasks, isObject) && 'myTasks',
+    !isIdMap(
+      user.myUniversities,
+      (university) => isObject(university) && isIdMap((university as MyUniversity).myTasks, isObject),
+    ) && 'myUniversities',
+  ].filter(Boolean);
+  if (wrong.length > 0) throw new UnreadableSavedState(`wrong ${wrong.join(', ')}`);
+  return user;
+}
+
+export const recordTransform = createTransform(
+  toStorable,
+  (saved: unknown) => checkedUser(fromStorable(saved)),
+  { whitelist: ['user'] },
+);
+
+/**
+ * Reads the saved state as redux-persist would, and refuses what it cannot use: an outer value without a
+ * user is as unreadable as a damaged one. A refusal is reported and the store starts from its defaults.
+ */
+export function readSavedState<S>(
+  read: (config: PersistConfig<S>) => Promise<unknown> = getStoredState,
+  report: (error: unknown) => void = reportException,
+) {
+  return async (config: PersistConfig<S>): Promise<PersistedState> => {
+    try {
+      const state = await read(config);
+      if (state === undefined) return undefined;
+      if (!isObject(state) || !('user' in (state as object)))
+        throw new UnreadableSavedState('it holds no saved user');
+      return state as PersistedState;
+    } catch (error) {
+      report(
+        error instanceof UnreadableSavedState
+          ? error
+          : new UnreadableSavedState(String(error), { cause: error }),
+      );
+      throw error;
+    }
+  };
+}
+
+/** The token of a saved outer value, or null: nobody signed in, or nothing readable. */
+function savedToken(raw: string | null): string | null {
+  if (!raw) return null;
+  try {
+    const outer = JSON.parse(raw) as Outer;
+    const token = (JSON.parse(outer.user) as SavedUser).fields?.token;
+    return typeof token === 'string' && token ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The user of a saved outer value, or the signed-out defaults where it cannot be read. */
+export function savedUser(raw: string | null): UserState {
+  try {
+    if (raw) return checkedUser(fromStorable(JSON.parse((JSON.parse(raw) as Outer).user)));
+  } catch {
+    // Another window wrote what this one cannot read: it follows as signed out.
+  }
+  return UserRecord();
+}
+
+/**
+ * Where several windows share one store (browser tabs), keeps each from writing a session that it no
+ * longer holds: a save goes through only while the stored session is still the one that this window last
+ * read, wrote or was told of. Otherwise another window logged out or in meanwhile; the save is dropped and
+ * `follow` hears of the stored value, as it does of every change another window makes.
+ */
+export function withSessionGuard(
+  storage: Storage,
+  key: string,
+  changes: SavedStateChanges | null,
+): { storage: Storage; follow(listener: (raw: string | null) => void): () => void } {
+  if (!changes) return { storage, follow: () => () => undefined };
+  const listeners = new Set<(raw: string | null) => void>();
+  const tell = (raw: string | null) => listeners.forEach((listener) => listener(raw));
+  // The token of the stored value as this window knows it; undefined until first read.
+  let known: string | null | undefined;
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const turn = queue.then(work);
+    queue = turn.catch(() => undefined);
+    return turn;
+  };
+  changes(key, (raw) => {
+    known = savedToken(raw);
+    tell(raw);
+  });
+  return {
+    storage: {
+      getItem: (name: string) =>
+        inTurn(async () => {
+          const raw = await storage.getItem(name);
+          if (name === key) known = savedToken(raw);
+          return raw;
+        }),
+      setItem: (name: string, raw: string) =>
+        inTurn(async () => {
+          if (name !== key) return storage.setItem(name, raw);
+          const stored = await storage.getItem(name);
+          if (known !== undefined && savedToken(stored) !== known) {
+            known = savedToken(stored);
+            tell(stored);
+            return;
+          }
+          known = savedToken(raw);
+          return storage.setItem(name, raw);
+        }),
+      removeItem: (name: string) =>
+        inTurn(async () => {
+          if (name === key) known = null;
+          return storage.removeItem(name);
+        }),
+    },
+    follow(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
 
 type Vault = { get(): Promise<string | null>; set(token: string | null): Promise<void> };
 type SavedUser = { '@@record'?: string; fields?: { token?: string | null; id?: number } };

@@ -3,14 +3,15 @@ import { persistReducer, persistStore, type Persistor, type Storage } from 'redu
 import createSagaMiddleware from 'redux-saga';
 
 import { keyValueStore } from '../platform/keyValueStore';
+import { savedStateChanges, type SavedStateChanges } from '../platform/savedStateChanges';
 import { tokenVault } from '../platform/tokenVault';
 import type { FlowGroup } from './flowActions';
 import { flowGroups, flowRegistry } from './flowRegistry';
-import { recordTransform, withTokenVault } from './persistence';
+import { readSavedState, recordTransform, savedUser, withSessionGuard, withTokenVault } from './persistence';
 import type { RootState } from './types';
 import { uiSlice } from './ui';
 import { universitySlice } from './university';
-import { userSlice } from './user';
+import { updateUserStoreState, userSlice } from './user';
 
 /** The slices in the order in which the store lists them. */
 export const slices = [userSlice, uiSlice, universitySlice] as const;
@@ -29,10 +30,14 @@ export function storeActions(dispatch: Dispatch) {
 /** Every operation that a bound screen receives, each typed by the flow it starts. */
 export type StoreActions = ReturnType<typeof storeActions>;
 
-/** The store; tests may hand it flow groups of their own in place of the app's. */
+/**
+ * The store; tests may hand it flow groups of their own in place of the app's, and the changes that
+ * other windows make to the saved state.
+ */
 export function createAppStore(
   storage: Storage = withTokenVault(keyValueStore, tokenVault),
   groups: readonly FlowGroup[] = flowGroups,
+  changes: SavedStateChanges | null = savedStateChanges,
 ) {
   const sagaMiddleware = createSagaMiddleware();
   const rootReducer = combineReducers({
@@ -40,13 +45,23 @@ export function createAppStore(
     [uiSlice.module]: uiSlice.reducer,
     [universitySlice.module]: universitySlice.reducer,
   });
+  const guarded = withSessionGuard(storage, `persist:${PERSIST_KEY}`, changes);
   const persistedReducer = persistReducer(
-    { key: PERSIST_KEY, storage, whitelist: [userSlice.module], transforms: [recordTransform], timeout: 0 },
+    {
+      key: PERSIST_KEY,
+      storage: guarded.storage,
+      whitelist: [userSlice.module],
+      transforms: [recordTransform],
+      timeout: 0,
+      getStoredState: readSavedState(),
+    },
     rootReducer as unknown as Reducer<RootState>,
   );
   const store = createStore(persistedReducer, applyMiddleware(sagaMiddleware));
   sagaMiddleware.run(flowRegistry, groups);
   const persistor: Persistor = persistStore(store);
+  // Another window logged out, logged in or changed the student's data: this one takes it over whole.
+  guarded.follow((raw) => store.dispatch(updateUserStoreState(savedUser(raw).toObject())));
   return { store, persistor };
 }
 

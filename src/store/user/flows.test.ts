@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { OrderedMap } from 'immutable';
 import type { Storage } from 'redux-persist';
 
@@ -9,6 +10,7 @@ import { memoryStorage } from '../../testing/memoryStorage';
 import { withRequestLog } from '../../testing/requestLog';
 import { withStudent } from '../../testing/student';
 import { withTokenVault } from '../persistence';
+import { LOGIN } from './documents';
 import { updateUserStoreState } from './index';
 
 const student = withStudent();
@@ -227,5 +229,33 @@ describe('logOut', () => {
     expect(vaultToken).toBeNull();
     expect(analytics.calls).toEqual([['reset']]);
     expect(overlay).toEqual([true, false]);
+  });
+
+  it("ends the server's session without waiting for it, and a failure to reach it shows nowhere", async () => {
+    const account = await student.server.user('leaving@example.com', 'pass1234');
+    const { ops, user, store } = app();
+    await ops.loginAction({ email: 'leaving@example.com', password: 'pass1234' });
+    const token = user().token!;
+    let release!: () => void;
+    sent.before = (request) =>
+      request.operation === 'logOut' ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+
+    await expect(ops.logOut()).resolves.toBe(true);
+    expect(user().token).toBeNull();
+    expect(sent.at(-1)).toMatchObject({ operation: 'logOut', authorization: `Bearer ${token}` });
+    release();
+    await waitFor(async () =>
+      expect(await student.server.code('{ myProfile { id } }', {}, token)).toBe('UNAUTHENTICATED'),
+    );
+
+    // Once more, with the server out of reach: signed out all the same, and nothing said.
+    const again = (await student.server.ok(LOGIN, { email: account.email, password: account.password }))
+      .login;
+    store.dispatch(updateUserStoreState({ id: account.id, token: again.token }));
+    sent.before = (request) => (request.operation === 'logOut' ? 'fail' : undefined);
+    await expect(ops.logOut()).resolves.toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(user().token).toBeNull();
+    expect(store.getState().ui.toJS()).toMatchObject({ showProgress: false, isErrorDialogVisible: false });
   });
 });

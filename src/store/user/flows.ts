@@ -1,6 +1,6 @@
-import { call, put, select } from 'redux-saga/effects';
+import { call, put, select, spawn } from 'redux-saga/effects';
 
-import { apiRequest } from '../../api/apiRequest';
+import { apiRequest, apiRequestAs } from '../../api/apiRequest';
 import type { MyProfileQuery, SignUpMutation } from '../../api/contract.generated';
 import { parseDocument } from '../../api/document';
 import {
@@ -12,11 +12,12 @@ import {
   track,
 } from '../../services/analytics';
 import type { FlowAction, FlowGroup } from '../flowActions';
-import { flowFrame } from '../flowFrame';
+import { flowFrame, warnInDev } from '../flowFrame';
 import type { RootState, UserFields } from '../types';
 import { updateUIStoreState } from '../ui';
 import {
   LOAD_PROFILE,
+  LOG_OUT,
   LOGIN,
   REQUEST_PASSWORD_RESTORE,
   RESEND_ACTIVATION_LINK,
@@ -40,6 +41,7 @@ const documents = {
   myProfile: parseDocument(LOAD_PROFILE),
   updateProfile: parseDocument(UPDATE_PROFILE),
   resendActivationLink: parseDocument(RESEND_ACTIVATION_LINK),
+  logOut: parseDocument(LOG_OUT),
 };
 
 /** The profile as the launch screen's refresh receives it. */
@@ -141,12 +143,23 @@ function* resendActivationLink(action: FlowAction<string, boolean>) {
   );
 }
 
+/** Ends the session on the server as well; nobody waits for it, and a failure only leaves it to expire. */
+function* endServerSession(token: string) {
+  try {
+    yield* apiRequestAs(token, documents.logOut);
+  } catch (error) {
+    warnInDev('The server did not hear of the log-out', error);
+  }
+}
+
 function* logOut(action: FlowAction<null, boolean>) {
   yield* flowFrame(action, function* () {
-    // No server involved, so it works offline; persistence then stores the emptied slice, which
-    // also removes the token from the phone's secure store.
+    const token: string | null = yield select((state: RootState) => state.user.token);
+    // The device forgets the session at once, so it works offline; persistence then stores the emptied
+    // slice, which also removes the token from the phone's secure store.
     yield put(updateUserStoreState(signedOutFields()));
     yield put(updateUIStoreState({ showProgress: false }));
+    if (token) yield spawn(endServerSession, token);
     yield call(resetAnalytics);
     return true;
   });
