@@ -41,6 +41,11 @@ describe('LoginScreen form', () => {
       { Email: 'sam@', Password: 'abcd' },
       { Email: 'Please enter a valid email address' },
     ],
+    [
+      'an address on a host the server does not mail',
+      { Email: 'nia@localhost', Password: 'abcd' },
+      { Email: 'Please enter a valid email address' },
+    ],
   ])(
     'with %s shows each field’s last failing rule, left-aligned, and sends nothing',
     async (_label, values, errors) => {
@@ -55,6 +60,14 @@ describe('LoginScreen form', () => {
 });
 
 describe('LoginScreen against the server', () => {
+  it('takes an address in any script that the server takes, and sends it', async () => {
+    await loginScreen();
+    fill({ Email: 'josé@müller.de', Password: 'abcd' });
+    logIn();
+    await waitFor(() => expect(sent.map((r) => r.operation)).toEqual(['login']));
+    expect(sent[0].variables.email).toBe('josé@müller.de');
+  });
+
   it('sends the address exactly as typed and opens the universities tab', async () => {
     await student.server.user('mixed.case@example.com', 'pass1234');
     await loginScreen();

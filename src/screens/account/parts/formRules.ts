@@ -1,15 +1,22 @@
 import type { TFunction } from 'i18next';
 import { string, type StringSchema } from 'yup';
 
+import { isEmailAddress } from '../../../../common/emailAddress';
+
 /** The whole number written by the leading decimal digits of a year field; none when it has no digits. */
 export function readYear(value: unknown): number | undefined {
   const digits = /^\d+/.exec(value === null || value === undefined ? '' : String(value));
   return digits ? Number(digits[0]) : undefined;
 }
 
-/** An e-mail address that must be given and well formed (an empty text is only "required"). */
+/**
+ * An e-mail address that must be given and well formed by the server's own rule, so that the form lets
+ * through what the server takes and no more (an empty text is only "required").
+ */
 export const emailRule = (t: TFunction) =>
-  string().required(t('REQUIRED')).email(t('PLEASE_ENTER_VALID_EMAIL'));
+  string()
+    .required(t('REQUIRED'))
+    .test('email', t('PLEASE_ENTER_VALID_EMAIL'), (value) => !value || isEmailAddress(value));
 
 /**
  * One of a new password and its confirmation: given, equal to the other one, at least 4 characters
