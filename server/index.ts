@@ -28,6 +28,10 @@ export type ServerOptions = {
   /** Folder of the exported web app, served at '/'. */
   webRoot?: string;
   devMailbox?: boolean;
+  /** The SMTP server that mail leaves through (nodemailer's smtp:// or smtps:// address), and the sender it names. */
+  smtp?: { url: string; from: string };
+  /** /graphql answers only the documents of the app's own stores; default off (the setting's default is production). */
+  trustedDocuments?: boolean;
   quiet?: boolean;
   /** Origin that people reach this server at, for links in e-mails and picture addresses; default: the listening address. */
   publicUrl?: string;
@@ -95,10 +99,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const production = options.production ?? process.env.NODE_ENV === 'production';
   const corsOrigins = options.corsOrigins ?? [];
 
+  // Mail with nowhere to go would be dropped, and no account could ever be confirmed.
+  if (production && !devMailbox && !options.smtp)
+    throw new Error('In production mail needs a way out: set SMTP_URL and MAIL_FROM.');
+
   const db = openDatabase(options.dbPath);
   const seeded = seedCatalogue(db);
   if (seeded && !quiet) console.log(`Seeded the catalogue with ${seeded} universities.`);
-  const mailer = new Mailer(db, { devMailbox, quiet });
+  const mailer = new Mailer(db, { devMailbox, smtp: options.smtp, quiet });
+  if (options.smtp && !quiet) {
+    void mailer.verify().then((problem) => {
+      if (problem)
+        console.warn(`The SMTP server (SMTP_URL) does not answer: ${problem}. Mail fails until it does.`);
+    });
+  }
   const push = new PushHub(db, {
     quiet,
     secureCookie: publicUrl?.startsWith('https:') ?? false,
@@ -167,6 +181,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           resolve();
         });
         push.close();
+        mailer.close();
         server.closeAllConnections();
       });
       return closing;

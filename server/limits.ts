@@ -1,5 +1,8 @@
 // What one request may cost and how often the account calls may be tried. Each value is a setting
 // (see the README); tests lower them to reach a limit quickly.
+import { z } from 'zod';
+
+import { problemsOf, unsetWhenBlank } from './settingSchema';
 
 export type Limits = {
   /** Largest request body that /graphql reads. */
@@ -158,21 +161,43 @@ const RANGES: Partial<Record<keyof Limits, Range>> = {
 };
 const DEFAULT_RANGE: Range = { max: 1_000_000_000 };
 
+/** The schema of one limit's setting: a number in its range, refused with a message that gives the range. */
+function limitSetting({ max, whole, unit }: Range) {
+  const kind = whole ? 'a whole number from 1' : 'a number above 0 and';
+  const message = `must be ${kind} up to ${max.toLocaleString('en-US')}${unit ? ` ${unit}` : ''}`;
+  return z
+    .string()
+    .transform(Number)
+    .refine(
+      (value) => Number.isFinite(value) && value > 0 && value <= max && (!whole || Number.isInteger(value)),
+      {
+        error: message,
+      },
+    );
+}
+
+/** Every limit's setting, under the name of its environment variable. */
+export const limitSettings = z.object(
+  Object.fromEntries(
+    (Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]).map(([key, name]) => [
+      name,
+      unsetWhenBlank(limitSetting(RANGES[key] ?? DEFAULT_RANGE)).optional(),
+    ]),
+  ),
+);
+
+/** The limits that a parse of limitSettings gave, by their own names. */
+export function limitsOf(values: Record<string, number | undefined>): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
+    if (values[name] !== undefined) limits[key] = values[name];
+  }
+  return limits;
+}
+
 /** Limits from the environment; a value out of its range is refused with a message naming it and the range. */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): { limits: Partial<Limits>; problems: string[] } {
-  const limits: Partial<Limits> = {};
-  const problems: string[] = [];
-  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
-    const text = env[name];
-    if (text === undefined || text.trim() === '') continue;
-    const value = Number(text);
-    const { max, whole, unit } = RANGES[key] ?? DEFAULT_RANGE;
-    if (!Number.isFinite(value) || value <= 0 || value > max || (whole && !Number.isInteger(value))) {
-      const kind = whole ? 'a whole number from 1' : 'a number above 0 and';
-      problems.push(
-        `${name} must be ${kind} up to ${max.toLocaleString('en-US')}${unit ? ` ${unit}` : ''}, not "${text}".`,
-      );
-    } else limits[key] = value;
-  }
-  return { limits, problems };
+  const parsed = limitSettings.safeParse(env);
+  if (parsed.success) return { limits: limitsOf(parsed.data), problems: [] };
+  return { limits: {}, problems: problemsOf(parsed.error, env) };
 }

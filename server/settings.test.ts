@@ -1,0 +1,118 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { settingsFromEnv } from './settings';
+
+const read = (env: Record<string, string>) => settingsFromEnv(env as NodeJS.ProcessEnv);
+const SMTP = {
+  SMTP_URL: 'smtps://mailer:s3cret@smtp.example.org',
+  MAIL_FROM: 'Vellora <no-reply@example.org>',
+};
+
+describe('settings', () => {
+  it('have working defaults for development', () => {
+    expect(read({}).settings).toMatchObject({
+      port: 4000,
+      host: '127.0.0.1',
+      production: false,
+      devMailbox: true,
+      corsOrigins: [],
+      smtp: undefined,
+      trustedDocuments: false,
+      limits: {},
+    });
+  });
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['yes', true],
+    ['ON', true],
+    ['0', false],
+    ['false', false],
+    ['no', false],
+    ['', true],
+  ])('read DEV_MAILBOX=%s as %s', (value, on) => {
+    expect(read({ DEV_MAILBOX: value }).settings?.devMailbox).toBe(on);
+  });
+
+  it('take production, with its mail transport and the trusted documents on by default', () => {
+    const { settings } = read({
+      NODE_ENV: 'production',
+      ...SMTP,
+      PUBLIC_URL: 'https://vellora.example.org/',
+    });
+    expect(settings).toMatchObject({
+      production: true,
+      devMailbox: false,
+      trustedDocuments: true,
+      publicUrl: 'https://vellora.example.org',
+      smtp: { url: SMTP.SMTP_URL, from: SMTP.MAIL_FROM },
+    });
+    expect(
+      read({ NODE_ENV: 'production', ...SMTP, TRUSTED_DOCUMENTS: 'off' }).settings?.trustedDocuments,
+    ).toBe(false);
+    expect(read({ TRUSTED_DOCUMENTS: 'yes' }).settings?.trustedDocuments).toBe(true);
+  });
+
+  it.each([
+    ['DEV_MAILBOX', 'maybe', 'DEV_MAILBOX must be one of 1, true, yes, on, 0, false, no, off, not "maybe".'],
+    ['QUERY_MAX_DEPTH', '2.5', 'QUERY_MAX_DEPTH must be a whole number from 1 up to 1,000,000, not "2.5".'],
+    ['PORT', '80.5', 'PORT must be a whole number from 0 to 65535, not "80.5".'],
+    [
+      'PUBLIC_URL',
+      'vellora.example.org',
+      'PUBLIC_URL must be an origin such as https://vellora.example.org (http or https, no path), not "vellora.example.org".',
+    ],
+    [
+      'CORS_ORIGINS',
+      'http://localhost:8081,localhost:19006',
+      'CORS_ORIGINS must be origins such as http://localhost:8081, separated by commas, not "http://localhost:8081,localhost:19006".',
+    ],
+    [
+      'MAIL_FROM',
+      'Vellora <no-reply@localhost>',
+      'MAIL_FROM must be an e-mail address, alone or as Name <address>, not "Vellora <no-reply@localhost>".',
+    ],
+  ])('refuse %s=%s, naming it and the reason', (name, value, message) => {
+    expect(read({ ...SMTP, [name]: value }).problems).toEqual([message]);
+  });
+
+  it('never quote the SMTP address, which may hold a password', () => {
+    const { problems } = read({
+      SMTP_URL: 'https://mailer:s3cret@smtp.example.org',
+      MAIL_FROM: SMTP.MAIL_FROM,
+    });
+    expect(problems).toEqual([
+      'SMTP_URL must be an address such as smtps://user:password@smtp.example.org or smtp://localhost:25.',
+    ]);
+  });
+
+  it('refuse production without a way for mail to leave, and SMTP without a sender', () => {
+    expect(read({ NODE_ENV: 'production' }).problems?.[0]).toMatch(
+      /^NODE_ENV=production needs a mail transport/,
+    );
+    // A mailbox kept on purpose is a way too: the mail stays on this machine.
+    expect(read({ NODE_ENV: 'production', DEV_MAILBOX: '1' }).problems).toBeUndefined();
+    expect(read({ SMTP_URL: SMTP.SMTP_URL }).problems).toEqual([
+      'MAIL_FROM must be set with SMTP_URL: it is the sender that every mail names.',
+    ]);
+  });
+
+  it('stop the server before it starts, with every problem', () => {
+    const run = spawnSync(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'main.ts')], {
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        PORT: '0',
+        DEV_MAILBOX: 'sometimes',
+        QUERY_MAX_DEPTH: '2.5',
+      },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain('DEV_MAILBOX must be one of');
+    expect(run.stderr).toContain('QUERY_MAX_DEPTH must be a whole number');
+  });
+});

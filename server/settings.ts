@@ -1,0 +1,150 @@
+// The server's settings, read from the environment (the README lists them) and checked before anything
+// starts: a wrong value stops the start with its name and the reason.
+import path from 'node:path';
+import { z } from 'zod';
+
+import { isEmailAddress } from '../common/emailAddress';
+import { limitsOf, limitSettings, type Limits } from './limits';
+import { problemsOf, unsetWhenBlank } from './settingSchema';
+
+export type Settings = {
+  port: number;
+  host: string;
+  dbPath: string;
+  webRoot: string;
+  production: boolean;
+  devMailbox: boolean;
+  publicUrl?: string;
+  webAppUrl?: string;
+  corsOrigins: string[];
+  /** The SMTP server that mail leaves through, and the sender it names. */
+  smtp?: { url: string; from: string };
+  /** Whether /graphql answers only the app's own documents. */
+  trustedDocuments: boolean;
+  limits: Partial<Limits>;
+};
+
+const ON = ['1', 'true', 'yes', 'on'];
+const OFF = ['0', 'false', 'no', 'off'];
+const flag = z
+  .string()
+  .transform((text) => text.trim().toLowerCase())
+  .refine((text) => ON.includes(text) || OFF.includes(text), {
+    error: `must be one of ${[...ON, ...OFF].join(', ')}`,
+  })
+  .transform((text) => ON.includes(text));
+
+const port = z
+  .string()
+  .transform((text) => Number(text.trim()))
+  .refine((value) => Number.isInteger(value) && value >= 0 && value <= 65535, {
+    error: 'must be a whole number from 0 to 65535',
+  });
+
+const parsesAs = (text: string, protocols: string[]) => {
+  if (!URL.canParse(text.trim())) return false;
+  const url = new URL(text.trim());
+  return protocols.includes(url.protocol) && url.hostname !== '';
+};
+
+/** An origin such as https://vellora.example.org; a trailing slash is dropped. */
+const origin = z
+  .string()
+  .refine(
+    (text) => parsesAs(text, ['http:', 'https:']) && new URL(text.trim()).pathname.replace(/\/+$/, '') === '',
+    {
+      error: 'must be an origin such as https://vellora.example.org (http or https, no path)',
+    },
+  )
+  .transform((text) => text.trim().replace(/\/+$/, ''));
+
+const origins = z
+  .string()
+  .transform((text) =>
+    text
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean),
+  )
+  .refine((items) => items.every((item) => origin.safeParse(item).success), {
+    error: 'must be origins such as http://localhost:8081, separated by commas',
+  })
+  .transform((items) => items.map((item) => item.replace(/\/+$/, '')));
+
+const smtpUrl = z
+  .string()
+  .refine((text) => parsesAs(text, ['smtp:', 'smtps:']), {
+    error: 'must be an address such as smtps://user:password@smtp.example.org or smtp://localhost:25',
+  })
+  .transform((text) => text.trim());
+
+/** A sender, bare or with a name: no-reply@vellora.example.org or "Vellora <no-reply@vellora.example.org>". */
+const sender = z
+  .string()
+  .transform((text) => text.trim())
+  .refine(
+    (text) => {
+      const named = /^([^<>\r\n]*)<([^<>]+)>$/.exec(text);
+      return isEmailAddress(named ? named[2] : text);
+    },
+    { error: 'must be an e-mail address, alone or as Name <address>' },
+  );
+
+const text = z.string().transform((value) => value.trim());
+
+const schema = z.object({
+  NODE_ENV: unsetWhenBlank(text).optional(),
+  PORT: unsetWhenBlank(port).optional(),
+  HOST: unsetWhenBlank(text).optional(),
+  DB_PATH: unsetWhenBlank(text).optional(),
+  WEB_ROOT: unsetWhenBlank(text).optional(),
+  DEV_MAILBOX: unsetWhenBlank(flag).optional(),
+  PUBLIC_URL: unsetWhenBlank(origin).optional(),
+  WEB_APP_URL: unsetWhenBlank(origin).optional(),
+  CORS_ORIGINS: unsetWhenBlank(origins).optional(),
+  SMTP_URL: unsetWhenBlank(smtpUrl).optional(),
+  MAIL_FROM: unsetWhenBlank(sender).optional(),
+  TRUSTED_DOCUMENTS: unsetWhenBlank(flag).optional(),
+});
+
+/** The settings of an environment, or every problem with it, each naming its variable. */
+export function settingsFromEnv(
+  env: NodeJS.ProcessEnv,
+): { settings: Settings; problems?: undefined } | { settings?: undefined; problems: string[] } {
+  const parsed = schema.safeParse(env);
+  const limits = limitSettings.safeParse(env);
+  const problems = [
+    ...(parsed.success ? [] : problemsOf(parsed.error, env)),
+    ...(limits.success ? [] : problemsOf(limits.error, env)),
+  ];
+  if (!parsed.success || !limits.success) return { problems };
+  const values = parsed.data;
+  const production = values.NODE_ENV === 'production';
+  const devMailbox = values.DEV_MAILBOX ?? !production;
+  if (values.SMTP_URL && !values.MAIL_FROM)
+    problems.push('MAIL_FROM must be set with SMTP_URL: it is the sender that every mail names.');
+  if (production && !values.SMTP_URL && !devMailbox) {
+    problems.push(
+      'NODE_ENV=production needs a mail transport, or no account could ever be confirmed: set SMTP_URL ' +
+        '(for example smtps://user:password@smtp.example.org) and MAIL_FROM.',
+    );
+  }
+  if (problems.length) return { problems };
+  return {
+    settings: {
+      port: values.PORT ?? 4000,
+      host: values.HOST ?? '127.0.0.1',
+      dbPath: path.resolve(values.DB_PATH ?? './data/vellora.sqlite'),
+      webRoot: path.resolve(values.WEB_ROOT ?? './dist'),
+      production,
+      devMailbox,
+      publicUrl: values.PUBLIC_URL,
+      webAppUrl: values.WEB_APP_URL,
+      corsOrigins: values.CORS_ORIGINS ?? [],
+      smtp:
+        values.SMTP_URL && values.MAIL_FROM ? { url: values.SMTP_URL, from: values.MAIL_FROM } : undefined,
+      trustedDocuments: values.TRUSTED_DOCUMENTS ?? production,
+      limits: limitsOf(limits.data),
+    },
+  };
+}
