@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { APP_NAME } from './src/appName';
-import { readSettings } from './src/settings';
+import { isDevelopmentConfig, readSettings } from './src/settings';
 
 export { APP_NAME };
 
@@ -24,5 +24,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-splash-screen', { backgroundColor: '#ffffff' }],
     ['./plugins/withMainComponentName', APP_NAME.name],
   ],
-  extra: { appName: APP_NAME, settings: readSettings(process.env) },
+  extra: {
+    appName: APP_NAME,
+    settings: readSettings(process.env, { development: isDevelopmentConfig(process.env) }),
+  },
 });

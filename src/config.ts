@@ -6,7 +6,10 @@ import { checkApiHost, LOCAL_API_HOST, readSettings, type Settings } from './set
 // Settings are fixed at build time by app.config.ts; tests and tools without an Expo manifest read the
 // same variables directly.
 const extra = Constants.expoConfig?.extra as { settings?: Settings } | undefined;
-export const settings: Settings = extra?.settings ?? readSettings(process.env);
+// A development build may reach the reference server on the desk's network over http; a release build
+// checks again here, whatever the config was read with.
+const development = __DEV__;
+export const settings: Settings = extra?.settings ?? readSettings(process.env, { development });
 
 function resolveApiHost(): string {
   if (settings.apiHost) return settings.apiHost;
@@ -18,7 +21,7 @@ function resolveApiHost(): string {
 }
 
 const apiHost = resolveApiHost();
-checkApiHost(apiHost);
+checkApiHost(apiHost, { development });
 
 export const API_HOST = apiHost;
 export const CRASH_REPORT_DSN = settings.crashReportDsn;

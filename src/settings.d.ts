@@ -8,6 +8,12 @@ export type Settings = {
   supportEmail: string;
 };
 
+export type CheckOptions = {
+  /** A development build may speak http to loopback and private network addresses. */
+  development?: boolean;
+};
+
 export const LOCAL_API_HOST: string;
-export function checkApiHost(apiHost: string): void;
-export function readSettings(env: Record<string, string | undefined>): Settings;
+export function checkApiHost(apiHost: string, options?: CheckOptions): void;
+export function readSettings(env: Record<string, string | undefined>, options?: CheckOptions): Settings;
+export function isDevelopmentConfig(env: Record<string, string | undefined>): boolean;
