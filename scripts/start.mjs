@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // npm start: builds the web app when dist/ is missing or older than its sources (or was built with
 // other EXPO_PUBLIC_* settings), then runs the reference server, which serves it on one origin.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -58,14 +58,34 @@ function staleReason() {
   return undefined;
 }
 
+// A stop asked for while building or serving (Ctrl+C, or SIGTERM from npm or a supervisor) goes to the
+// child at work, and this command ends when it has.
+let child;
+let stopSignal;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    stopSignal = signal;
+    if (child && child.exitCode === null) process.kill(-child.pid, signal);
+    else process.exit(0);
+  });
+}
+
+// Each child leads a process group of its own, so a stop reaches what it starts in turn (npm's shell,
+// Expo's workers, tsx's server process).
+function run(command, args, env) {
+  child = spawn(command, args, { cwd: root, stdio: 'inherit', env, detached: true });
+  return new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+}
+
 const reason = staleReason();
 if (reason) {
   console.log(`Building the web app (${reason}); this takes a minute...`);
   const startedAt = Date.now();
-  const build = spawnSync('npm', ['run', 'web:build'], { cwd: root, stdio: 'inherit', env: process.env });
-  if (build.status !== 0) {
+  const build = await run('npm', ['run', 'web:build'], process.env);
+  if (stopSignal) process.exit(0);
+  if (build.code !== 0) {
     console.error('The web build failed; see the messages above. The server was not started.');
-    process.exit(build.status || 1);
+    process.exit(build.code || 1);
   }
   if (webRoot === path.join(root, 'dist')) {
     fs.writeFileSync(stampFile, JSON.stringify({ builtAt: startedAt, settings }, null, 2));
@@ -76,10 +96,8 @@ if (reason) {
 
 const require = createRequire(import.meta.url);
 const tsx = require.resolve('tsx/cli');
-const server = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, WEB_ROOT: webRoot },
+const server = await run(process.execPath, [tsx, path.join(root, 'server', 'main.ts')], {
+  ...process.env,
+  WEB_ROOT: webRoot,
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+process.exit(stopSignal ? 0 : (server.code ?? 1));
