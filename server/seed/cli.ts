@@ -1,38 +1,82 @@
-// npm run seed -- [--synthetic N] [--db PATH]: creates or migrates the database, fills an empty
-// catalogue with the real universities and adds N made-up ones for speed checks.
+// npm run seed -- [--synthetic N] [--db PATH] [--demo [--email ADDRESS]]: creates or migrates the database,
+// fills an empty catalogue with the real universities, adds N made-up ones for speed checks, and makes a
+// confirmed demo student.
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { openDatabase } from '../db';
 import { seedCatalogue, seedSynthetic } from './catalogue';
+import { createDemoStudent, DEMO_EMAIL } from './demo';
 
-function option(name: string): string | undefined {
-  const args = process.argv.slice(2);
-  const i = args.indexOf(name);
-  if (i >= 0) return args[i + 1];
-  return args.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1);
-}
+const USAGE = `Usage: npm run seed -- [--synthetic N] [--db PATH] [--demo [--email ADDRESS]]
+  --synthetic N    add N made-up universities (0 to 1000000) for speed checks
+  --db PATH        the SQLite file (default: DB_PATH, or ./data/vellora.sqlite)
+  --demo           make a confirmed student with a few universities and print the password
+                   (development only: refused with NODE_ENV=production)
+  --email ADDRESS  the demo student's address (default: ${DEMO_EMAIL})
+  --help           this text`;
 
-const known = new Set(['--synthetic', '--db']);
-const unknown = process.argv.slice(2).filter((a) => a.startsWith('--') && !known.has(a.split('=')[0]));
-if (unknown.length) {
-  console.error(`Unknown option ${unknown.join(', ')}. Usage: npm run seed -- [--synthetic N] [--db PATH]`);
+function fail(message: string): never {
+  console.error(`${message}\n(npm run seed -- --help lists the options.)`);
   process.exit(2);
 }
-const syntheticText = option('--synthetic');
-const synthetic = syntheticText === undefined ? 0 : Number(syntheticText);
-if (!Number.isInteger(synthetic) || synthetic < 0 || synthetic > 1_000_000) {
-  console.error(`--synthetic takes a whole number of universities (0 to 1000000), not "${syntheticText}".`);
-  process.exit(2);
-}
-const dbPath = path.resolve(option('--db') ?? (process.env.DB_PATH || './data/vellora.sqlite'));
-const db = openDatabase(dbPath);
+
+let values: { synthetic?: string; db?: string; demo?: boolean; email?: string; help?: boolean };
 try {
-  const real = seedCatalogue(db);
-  const made = synthetic ? seedSynthetic(db, synthetic) : 0;
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM universities').get() as { count: number };
-  console.log(
-    `${dbPath}: ${real ? `added ${real} real universities, ` : ''}${made ? `added ${made} synthetic ones, ` : ''}${count} in the catalogue.`,
-  );
-} finally {
-  db.close();
+  ({ values } = parseArgs({
+    options: {
+      synthetic: { type: 'string' },
+      db: { type: 'string' },
+      demo: { type: 'boolean' },
+      email: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  }));
+} catch (error) {
+  fail((error as Error).message);
 }
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const synthetic = values.synthetic === undefined ? 0 : Number(values.synthetic);
+if (!/^\d+$/.test(values.synthetic ?? '0') || !Number.isInteger(synthetic) || synthetic > 1_000_000) {
+  fail(`--synthetic takes a whole number of universities (0 to 1000000), not "${values.synthetic}".`);
+}
+if (values.email !== undefined && !values.demo) fail('--email goes with --demo.');
+if (values.demo && process.env.NODE_ENV === 'production') {
+  fail(
+    '--demo makes an account with a printed password: it is for development only, not with NODE_ENV=production.',
+  );
+}
+
+const dbPath = path.resolve(values.db ?? (process.env.DB_PATH || './data/vellora.sqlite'));
+
+async function main() {
+  const db = openDatabase(dbPath);
+  try {
+    const real = seedCatalogue(db);
+    const made = synthetic ? seedSynthetic(db, synthetic) : 0;
+    const { count } = db.prepare('SELECT COUNT(*) AS count FROM universities').get() as { count: number };
+    console.log(
+      `${dbPath}: ${real ? `added ${real} real universities, ` : ''}${made ? `added ${made} synthetic ones, ` : ''}${count} in the catalogue.`,
+    );
+  } finally {
+    db.close();
+  }
+  if (values.demo) {
+    const student = await createDemoStudent(dbPath, values.email ?? DEMO_EMAIL);
+    console.log(
+      [
+        `Demo student, confirmed, with ${student.universities.length} universities: ${student.universities.join(', ')}`,
+        `  e-mail:   ${student.email}`,
+        `  password: ${student.password}`,
+      ].join('\n'),
+    );
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});
