@@ -68,10 +68,20 @@ test('a student builds a list from the catalogue and takes it apart again', asyn
   await expect(row(page, universities[0].name)).toBeVisible();
   // The screens themselves pass the audit; the shared dialog layer is not theirs to judge.
   expect(await audit(page)).toEqual([]);
-  await visible(page, 'search-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  const list = visible(page, 'search-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const next = row(page, universities[40].name);
-  await next.scrollIntoViewIfNeeded();
-  await expect(next).toBeVisible();
+  // The wheel, as a student scrolls, until that row is inside the list's window.
+  const shown = async () => {
+    const at = (await next.isVisible()) ? await next.boundingBox() : null;
+    return at !== null && at.y >= box.y && at.y + at.height <= box.y + box.height;
+  };
+  for (let i = 0; i < 60 && !(await shown()); i += 1) {
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(100);
+  }
+  expect(await shown()).toBe(true);
   await expect(page.getByText(universities[40].name, { exact: true })).toHaveCount(1);
 
   // Open a university, add it, and take each way out of the dialog.

@@ -29,6 +29,13 @@ const ProfileStack = createStackNavigator<ProfileStackParamList>();
 const UniversityStack = createStackNavigator<UniversityStackParamList>();
 
 const noHeader = { headerShown: false } as const;
+/**
+ * No stack draws a header, every screen draws its own. In a browser a stack card is otherwise as tall as
+ * its content, for the page itself to scroll; the page does not, so a list inside would never scroll
+ * and would always look scrolled to its end. A card the height of the window keeps every list its own
+ * scroller.
+ */
+const stackScreen = { headerShown: false, cardStyle: { flex: 1 } } as const;
 
 /**
  * A second reset link with another code opens a fresh reset screen for that code instead of handing the
@@ -37,10 +44,9 @@ const noHeader = { headerShown: false } as const;
 const restoreScreenId = ({ params }: { params?: ScreenParamList['RestorePasswordScreen'] }) =>
   params?.code === undefined ? undefined : String(params.code);
 
-// The stacks of the map: no stack draws a header, every screen draws its own.
 function LoginStackScreen() {
   return (
-    <LoginStack.Navigator initialRouteName="LoginScreen" screenOptions={noHeader}>
+    <LoginStack.Navigator initialRouteName="LoginScreen" screenOptions={stackScreen}>
       <LoginStack.Screen name="LoginScreen" component={screens.LoginScreen} />
       <LoginStack.Screen name="RegisterScreen" component={screens.RegisterScreen} />
       <LoginStack.Screen name="ForgotPasswordScreen" component={screens.ForgotPasswordScreen} />
@@ -55,7 +61,7 @@ function LoginStackScreen() {
 
 function ProfileStackScreen() {
   return (
-    <ProfileStack.Navigator initialRouteName="ProfileInfoScreen" screenOptions={noHeader}>
+    <ProfileStack.Navigator initialRouteName="ProfileInfoScreen" screenOptions={stackScreen}>
       <ProfileStack.Screen name="ProfileEditScreen" component={screens.ProfileEditScreen} />
       <ProfileStack.Screen name="ProfileInfoScreen" component={screens.ProfileInfoScreen} />
     </ProfileStack.Navigator>
@@ -64,7 +70,7 @@ function ProfileStackScreen() {
 
 function UniversityStackScreen() {
   return (
-    <UniversityStack.Navigator initialRouteName="MyUniversitiesScreen" screenOptions={noHeader}>
+    <UniversityStack.Navigator initialRouteName="MyUniversitiesScreen" screenOptions={stackScreen}>
       <UniversityStack.Screen name="MyUniversitiesScreen" component={screens.MyUniversitiesScreen} />
       <UniversityStack.Screen name="AddUniversityScreen" component={screens.AddUniversityScreen} />
       <UniversityStack.Screen name="UniversityDetailsScreen" component={screens.UniversityDetailsScreen} />
