@@ -82,6 +82,8 @@ export type UIFields = {
 
 export type UniversityFields = {
   universities: readonly University[];
+  /** The text whose search rows `universities` holds; null while it holds none. */
+  universitiesQuery: string | null;
   cache: OrderedMap<number, University>;
   universitiesInitial: readonly University[];
 };

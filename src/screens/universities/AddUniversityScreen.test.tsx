@@ -92,6 +92,29 @@ describe('AddUniversityScreen', () => {
     expect(shownNames('search-list')).toEqual(server40.universities.map((u) => u.name));
   });
 
+  it('asks the next page of a text only from its own rows, not from those of the text before', async () => {
+    await open();
+    fireEvent.changeText(screen.getByTestId('search-input'), 'U');
+    await waitFor(() => expect(shownNames('search-list')).toHaveLength(40));
+    let release!: () => void;
+    rule = ({ variables }) => {
+      if (variables.query === 'Un' && variables.offset === 0)
+        return new Promise<void>((resolve) => (release = resolve));
+    };
+    fireEvent.changeText(screen.getByTestId('search-input'), 'Un');
+    await waitFor(() => expect(release).toBeDefined());
+    // The rows of "U" are still shown and their end is reached: nothing is asked for "Un" yet.
+    fireEvent(screen.getByTestId('search-list'), 'onEndReached');
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByTestId('search-busy')).toBeNull());
+    fireEvent(screen.getByTestId('search-list'), 'onEndReached');
+    await waitFor(() => expect(shownNames('search-list')).toHaveLength(80));
+    expect(asked().filter((v) => v.query === 'Un')).toEqual([
+      { query: 'Un', offset: 0, limit: 40 },
+      { query: 'Un', offset: 40, limit: 40 },
+    ]);
+  });
+
   it('drops an answer for an older text that arrives after the newer one', async () => {
     await open();
     let releaseOld!: () => void;

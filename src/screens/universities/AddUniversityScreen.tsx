@@ -14,6 +14,7 @@ const FOCUS_DELAY_MS = 200;
 
 type Props = ScreenProps<{
   universities: readonly University[];
+  universitiesQuery: string | null;
   universitiesInitial: readonly University[];
 }>;
 type State = {
@@ -25,6 +26,7 @@ type State = {
 };
 
 const keyOf = (u: University) => String(u.id);
+const NO_SEARCH_ROWS = { universities: [], universitiesQuery: null };
 
 /** The catalogue: browsed page by page, or searched on the server as the student types. */
 class AddUniversityScreenView extends Component<Props, State> {
@@ -47,7 +49,7 @@ class AddUniversityScreenView extends Component<Props, State> {
 
   constructor(props: Props) {
     super(props);
-    props.updateUniversityStoreState({ universities: [] });
+    props.updateUniversityStoreState(NO_SEARCH_ROWS);
   }
 
   componentDidMount() {
@@ -74,7 +76,7 @@ class AddUniversityScreenView extends Component<Props, State> {
       showInitialState: true,
       dynamicListLoading: true,
     });
-    this.props.updateUniversityStoreState({ universities: [] });
+    this.props.updateUniversityStoreState(NO_SEARCH_ROWS);
   }
 
   private onChangeText = (query: string) => {
@@ -86,14 +88,14 @@ class AddUniversityScreenView extends Component<Props, State> {
     if (query.length === 1) {
       // The search list replaces the catalogue at once, empty until the answer.
       this.setState({ showEmptyState: false, showInitialState: false });
-      this.props.updateUniversityStoreState({ universities: [] });
+      this.props.updateUniversityStoreState(NO_SEARCH_ROWS);
     }
     void this.search(query, true);
   };
 
   private onReset = () => this.toCatalogue();
 
-  private async search(query: string, restart: boolean) {
+  private async search(query: string, restart: boolean, offset = 0) {
     if (restart) {
       this.searchRun += 1;
       this.searchPageInFlight = false;
@@ -102,11 +104,7 @@ class AddUniversityScreenView extends Component<Props, State> {
     const current = () => this.mounted && run === this.searchRun;
     this.setState({ loading: true });
     try {
-      const rows = await this.props.findUniversitiesAction({
-        query,
-        offset: restart ? 0 : this.props.universities.length,
-        limit: PAGE_SIZE,
-      });
+      const rows = await this.props.findUniversitiesAction({ query, offset, limit: PAGE_SIZE });
       if (!current()) return;
       this.setSafely({
         loading: false,
@@ -129,8 +127,10 @@ class AddUniversityScreenView extends Component<Props, State> {
     if (showInitialState) {
       if (!this.cataloguePageInFlight) void this.nextCataloguePage();
     } else if (!this.searchPageInFlight && this.props.universities.length >= PAGE_SIZE) {
+      // Only from the rows of the text in the bar: while its first page is out they are another's.
+      if (this.props.universitiesQuery !== query) return;
       this.searchPageInFlight = true;
-      void this.search(query, false);
+      void this.search(query, false, this.props.universities.length);
     }
   };
 
@@ -207,6 +207,7 @@ class AddUniversityScreenView extends Component<Props, State> {
 export const AddUniversityScreen = initScreen(AddUniversityScreenView, {
   select: (state: RootState) => ({
     universities: state.university.universities,
+    universitiesQuery: state.university.universitiesQuery,
     universitiesInitial: state.university.universitiesInitial,
   }),
 });

@@ -6,19 +6,25 @@ import { OrderedMap } from 'immutable';
 import { recordAnalytics } from '../../services/analytics/recorder';
 import { appStore } from '../../testing/appStore';
 import { pointAt } from '../../testing/endpoint';
+import { withRequestLog } from '../../testing/requestLog';
 import { json, withStandIn } from '../../testing/standIn';
 import { withStudent } from '../../testing/student';
 import type { AppStore } from '../store';
 import type { MyUniversity, University } from '../types';
 import { updateUserStoreState } from '../user';
+import { nextSearchOffset } from './index';
 
 const student = withStudent();
+const sent = withRequestLog();
 let store: AppStore;
 let actions: ReturnType<typeof appStore>['ops'];
 let overlay: boolean[];
 beforeEach(() => ({ store, ops: actions, overlay } = appStore({ user: student.user })));
 
 const state = () => store.getState();
+const waitFor = async (done: () => boolean) => {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+};
 const ids = (rows: readonly { id: number }[]) => rows.map((r) => r.id);
 const catalogue = (query: string, limit = 40, offset = 0) =>
   student.server
@@ -41,6 +47,41 @@ describe('catalogue pages', () => {
     const fresh = await actions.findUniversitiesAction({ query: 'college', offset: 0, limit: 40 });
     expect(ids(state().university.universities)).toEqual(ids(fresh));
     expect(state().university.universitiesInitial).toEqual([]);
+  });
+
+  it('a later page joins only the rows of its own text that end where it starts', async () => {
+    const un = [
+      ...(await catalogue('un', 40, 0)),
+      ...(await catalogue('un', 40, 40)),
+      ...(await catalogue('un', 40, 80)),
+    ];
+    expect(un.length).toBeGreaterThan(80);
+    await actions.findUniversitiesAction({ query: 'u', offset: 0, limit: 40 });
+    await actions.findUniversitiesAction({ query: 'u', offset: 40, limit: 40 });
+    expect(nextSearchOffset(state().university, 'u')).toBe(80);
+
+    // "un" is typed while the rows are still those of "u": its first page and the page the old rows
+    // suggest (offset 80) are both out; the first page comes back first.
+    const held = new Map<number, () => void>();
+    sent.before = ({ operation, variables }) => {
+      if (operation !== 'universities' || variables.query !== 'un') return;
+      return new Promise<void>((resolve) => held.set(variables.offset, resolve));
+    };
+    const first = actions.findUniversitiesAction({ query: 'un', offset: 0, limit: 40 });
+    expect(nextSearchOffset(state().university, 'un')).toBeNull();
+    const stray = actions.findUniversitiesAction({ query: 'un', offset: 80, limit: 40 });
+    await waitFor(() => held.size === 2);
+    held.get(0)!();
+    await first;
+    expect(nextSearchOffset(state().university, 'un')).toBe(40);
+    held.get(80)!();
+    expect(ids(await stray)).toEqual(ids(un.slice(80, 120)));
+    expect(ids(state().university.universities)).toEqual(ids(un.slice(0, 40)));
+
+    // The page that follows the rows joins them, in the server's order.
+    sent.before = undefined;
+    await actions.findUniversitiesAction({ query: 'un', offset: 40, limit: 40 });
+    expect(ids(state().university.universities)).toEqual(ids(un.slice(0, 80)));
   });
 
   it('browses 10 rows with an empty text by default, into its own list', async () => {

@@ -18,7 +18,7 @@ import type {
 } from '../types';
 import { updateUserStoreState } from '../user';
 import { ADD_UNIVERSITY, MY_UNIVERSITIES, REMOVE_UNIVERSITY, UNIVERSITIES, UNIVERSITY } from './documents';
-import { updateUniversityStoreState, type CataloguePageData } from './index';
+import { nextSearchOffset, updateUniversityStoreState, type CataloguePageData } from './index';
 
 const UNIVERSITIES_DOC = parseDocument(UNIVERSITIES);
 const UNIVERSITY_DOC = parseDocument(UNIVERSITY);
@@ -63,8 +63,8 @@ const withTaskMap = ({ myTasks, ...university }: ListedUniversity): MyUniversity
 
 /**
  * Searches that restart the list, counted. A search answer arriving after a newer search has started
- * (or a next page of an older one) goes into the cache only, so the rows always belong to the latest
- * text asked for.
+ * (or a next page of an older one, or a page that does not follow the rows of its text) goes into the
+ * cache only, so the rows always belong to the latest text asked for, in the server's order.
  */
 let searchRuns = 0;
 
@@ -81,8 +81,15 @@ function* cataloguePage(
   // Read after the answer, so pages that arrive meanwhile are kept.
   const slice: ReturnType<typeof selectUniversity> = yield select(selectUniversity);
   const fields: Partial<UniversityFields> = { cache: mergeIntoCache(slice.cache, rows) };
-  if (!isSearch || run === searchRuns)
-    fields[listField] = start === 0 ? rows : [...slice[listField], ...rows];
+  if (!isSearch) {
+    fields.universitiesInitial = start === 0 ? rows : [...slice.universitiesInitial, ...rows];
+  } else if (run === searchRuns && start === 0) {
+    fields.universities = rows;
+    fields.universitiesQuery = query;
+  } else if (run === searchRuns && nextSearchOffset(slice, query) === start) {
+    // A later page joins only the rows of its own text that end where it starts.
+    fields.universities = [...slice.universities, ...rows];
+  }
   yield put(updateUniversityStoreState(fields));
   return rows;
 }

@@ -17,7 +17,7 @@ export const module = 'university';
 export const UPDATE_UNIVERSITY_STORE_STATE = 'UPDATE_UNIVERSITY_STORE_STATE';
 
 export const defaultState = Record<UniversityFields>(
-  { universities: [], cache: OrderedMap(), universitiesInitial: [] },
+  { universities: [], universitiesQuery: null, cache: OrderedMap(), universitiesInitial: [] },
   'university',
 );
 
@@ -32,6 +32,18 @@ export const findUniversitiesAction =
   createFlowAction<UniversityFlows['findUniversitySaga']>('FIND_UNIVERSITY');
 export const fetchInitialUniversitiesAction =
   createFlowAction<UniversityFlows['fetchInitialUniversities']>('FETCH_INITIAL');
+
+/**
+ * Where the next page of the search for `query` starts, or null when the rows shown are not that
+ * text's (its first page is still on its way): a page asked from another text's rows would skip or
+ * repeat rows.
+ */
+export function nextSearchOffset(
+  state: Pick<UniversityFields, 'universities' | 'universitiesQuery'>,
+  query: string,
+): number | null {
+  return state.universitiesQuery === query ? state.universities.length : null;
+}
 
 export const reducer = sliceReducer(defaultState, UPDATE_UNIVERSITY_STORE_STATE);
 
