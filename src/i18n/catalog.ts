@@ -94,6 +94,16 @@ export function buildCatalog({ supportEmail, webSiteHost }: { supportEmail: stri
     SUCCESS: 'Success',
     EMAIL_NOT_VERIFIED: 'Your email is still not verified. Please open verification link in email.',
     RESEND_LINK: 'Resend link',
+    // The server keeps the old address as the login until the new one is confirmed from its mail.
+    EMAIL_CHANGE_SENT_TITLE: 'Confirm your new address',
+    EMAIL_CHANGE_SENT:
+      'We sent a confirmation link to {{newEmail}}. Your address changes once you open it. Until then, keep logging in with {{email}}.',
+    // A notes save that would replace a text written elsewhere since the editor opened.
+    NOTES_CHANGED_TITLE: 'Notes changed elsewhere',
+    NOTES_CHANGED_TEXT:
+      'Since you opened the editor, these notes were changed in another window or on another device. They now read:\n\n{{notes}}\n\nReplace them with your text?',
+    REPLACE_NOTES: 'Replace',
+    BACK_TO_EDITOR: 'Back to editor',
     PHONE_1: 'Phone1',
     PHONE_2: 'Phone2',
     INTEGRATION: 'Integration',

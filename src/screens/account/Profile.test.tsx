@@ -140,6 +140,27 @@ describe('ProfileEditScreen', () => {
     expect(sent.find((r) => r.operation === 'updateProfile')?.variables.user.password).toBe('new-pass');
   });
 
+  it('says where the confirmation of a new address went, and which address stays the login', async () => {
+    await editScreen();
+    fill({ 'Last Name': 'Studentova' });
+    save();
+    await waitFor(() => expect(disabled('SAVE CHANGES')).toBe(true));
+    expect(screen.queryByText('Confirm your new address')).toBeNull();
+
+    fill({ Email: 'Sam.New@example.com' });
+    save();
+    expect(await screen.findByText('Confirm your new address')).toBeTruthy();
+    expect(
+      screen.getByText(
+        `We sent a confirmation link to Sam.New@example.com. Your address changes once you open it. Until then, keep logging in with ${student.email}.`,
+      ),
+    ).toBeTruthy();
+    const mail = (await student.server.mails()).find((m) => m.recipient === 'Sam.New@example.com');
+    expect(mail).toBeDefined();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByText('Confirm your new address')).toBeNull());
+  });
+
   it('shows a refusal in the error dialog, clears field messages and keeps the form', async () => {
     await student.server.user('taken@example.com');
     await editScreen(thisYear - 1);

@@ -2,8 +2,10 @@ import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { mixed, object, string } from 'yup';
 
+import { emailKey } from '../../../common/emailAddress';
 import { navigate } from '../../app/navigationService';
 import { GradientButton, InputField, OutlineButton, ScreenHeader } from '../../components';
+import { createDialogHandle, InfoDialog } from '../../components/dialogs';
 import { validateYupSchema } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { RootState, UserState } from '../../store/types';
@@ -25,6 +27,8 @@ type State = {
   confirmPassword?: string;
   errors: Record<string, string>;
   showSave: boolean;
+  /** The new address that the last save had mailed a confirmation link to. */
+  confirmationSentTo?: string;
 };
 
 const storedFields = (user: UserState) => ({
@@ -38,6 +42,7 @@ const storedFields = (user: UserState) => ({
 class ProfileEditScreenView extends Component<Props, State> {
   state: State = { ...storedFields(this.props.user), errors: {}, showSave: false };
   private fields = fieldChain(PROFILE_FIELD_ORDER);
+  private emailChangeSent = createDialogHandle();
 
   private edit = (field: Field) => (text: string) =>
     this.setState((state) => ({
@@ -83,6 +88,10 @@ class ProfileEditScreenView extends Component<Props, State> {
       email: email!,
       ...(password ? { password } : {}),
     };
+    // Another address than the one in force: the server mails the new one a link and keeps the old one
+    // as the login until it is opened, so the student must hear of it.
+    const inForce = this.props.user.email;
+    const newAddress = inForce !== null && emailKey(email!) !== emailKey(inForce);
     try {
       await updateUserProfile(profile);
     } catch (error) {
@@ -90,7 +99,13 @@ class ProfileEditScreenView extends Component<Props, State> {
       showErrorDialog(error);
       return;
     }
-    this.setState({ showSave: false, password: undefined, confirmPassword: undefined });
+    this.setState({
+      showSave: false,
+      password: undefined,
+      confirmPassword: undefined,
+      confirmationSentTo: newAddress ? email!.trim() : undefined,
+    });
+    if (newAddress && this.emailChangeSent.isSet) this.emailChangeSent.show();
     navigate('MainScreen');
   };
 
@@ -154,6 +169,15 @@ class ProfileEditScreenView extends Component<Props, State> {
             style={styles.discard}
           />
         </FormScrollView>
+        <InfoDialog
+          handle={this.emailChangeSent}
+          title={t('EMAIL_CHANGE_SENT_TITLE')}
+          text={t('EMAIL_CHANGE_SENT', {
+            newEmail: this.state.confirmationSentTo,
+            email: this.props.user.email,
+          })}
+          testID="email-change-sent-dialog"
+        />
       </View>
     );
   }
