@@ -19,4 +19,12 @@ grep -q 'android:scheme="vellora"' android/app/src/main/AndroidManifest.xml || {
 # The native projects must start the root under the name index.ts registers it with.
 grep -rq 'getMainComponentName(): String = "VelloraApp"' android/app/src/main/java || { echo 'MainActivity does not start "VelloraApp"'; exit 1; }
 grep -q 'withModuleName: "VelloraApp"' ios/VelloraApp/AppDelegate.swift || { echo 'AppDelegate does not start "VelloraApp"'; exit 1; }
+# The app's own icons and splash picture, and the native modules' config plugins.
+for f in android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.webp \
+  android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png \
+  ios/VelloraApp/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png \
+  ios/VelloraApp/Images.xcassets/SplashScreenLogo.imageset/image.png; do
+  [ -f "$f" ] || { echo "prebuild did not generate $f"; exit 1; }
+done
+grep -q 'sentry.gradle' android/app/build.gradle || { echo 'the crash reporter plugin did not run'; exit 1; }
 echo "native projects generate from app.config.ts"

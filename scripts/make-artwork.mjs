@@ -43,14 +43,19 @@ const PICTURES = [
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (const picture of PICTURES) {
     const page = await browser.newPage({ viewport: { width: picture.size, height: picture.size } });
-    const svg = picture.svg.replace('width="1024" height="1024"', `width="${picture.size}" height="${picture.size}"`);
+    const svg = picture.svg.replace(
+      'width="1024" height="1024"',
+      `width="${picture.size}" height="${picture.size}"`,
+    );
     await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
     const target = path.join(root, picture.file);
     fs.mkdirSync(path.dirname(target), { recursive: true });
