@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { tabProps } from '../components/a11y';
 import { BuildingIcon, StudentIcon, ToDoIcon } from '../components/icons';
 import { BLUE, DARK_GREY, LIGHT_GREY, WHITE } from '../components/theme';
 import { initScreen, type ScreenProps } from '../services/initScreen';
@@ -39,11 +40,8 @@ function MainTabBarView({ state, descriptors, style, t }: Props) {
             key={label}
             style={styles.button}
             onPress={onPress}
-            accessibilityRole="tab"
             accessibilityLabel={t(label)}
-            accessibilityState={{ selected: state.index === index }}
-            // The browser build reads only the ARIA form.
-            aria-selected={state.index === index}
+            {...tabProps(state.index === index, onPress)}
           >
             <Icon color={color} />
             <Text style={[styles.label, { color }]}>{t(label)}</Text>

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { openLink } from '../platform/openLink';
+import { htmlLinkRenderers } from './htmlLinks';
 import { LoadBoundary } from './LoadBoundary';
 import { BLUE, DARK_GREY } from './theme/colors';
 import { ALERT_FONT, ALERT_TITLE_FONT, DEFAULT_FONT, DEFAULT_FONT_BOLD, INPUT_FONT } from './theme/fonts';
@@ -27,8 +27,8 @@ type Props = {
 };
 
 /**
- * A small HTML text (paragraphs, bold, links) centred in a dialog. Link taps go through the app's
- * opener, which refuses anything but web pages and mail; a link that cannot be opened is ignored.
+ * A small HTML text (paragraphs, bold, links) centred in a dialog. Links go through the app's opener,
+ * which refuses anything but web pages and mail; a link that cannot be opened is ignored.
  */
 export function RichText({ html, style, width }: Props) {
   const window = useWindowDimensions();
@@ -45,7 +45,7 @@ export function RichText({ html, style, width }: Props) {
             a: { color: BLUE, textDecorationLine: 'underline' },
             b: { fontFamily: DEFAULT_FONT_BOLD, fontWeight: 'normal' },
           }}
-          renderersProps={{ a: { onPress: (_event, href) => void openLink(href) } }}
+          renderers={htmlLinkRenderers}
           defaultTextProps={{ allowFontScaling: false }}
         />
       </Suspense>

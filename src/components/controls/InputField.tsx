@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { decorative, describedBy } from '../a11y';
 import { BLUE, DARK_GREY, GREY, LIGHT_GREY, RED } from '../theme/colors';
 import { DEFAULT_FONT, INPUT_FONT } from '../theme/fonts';
 import { opacity } from '../theme/opacity';
@@ -34,6 +35,8 @@ export type InputFieldProps = Omit<TextInputProps, 'style'> & {
 
 type State = { focused: boolean };
 
+let fieldCount = 0;
+
 /** Room above the typed text for the floating label, kept even while the label is hidden. */
 const LABEL_ROOM = Platform.OS === 'ios' ? 18 : 16;
 
@@ -41,6 +44,8 @@ const LABEL_ROOM = Platform.OS === 'ios' ? 18 : 16;
 export class InputField extends Component<InputFieldProps, State> {
   state: State = { focused: false };
   private input = createRef<TextInput>();
+  /** Ties the error line to the input, so a screen reader reads it with the field. */
+  private errorId = `field-error-${++fieldCount}`;
 
   /** Moves the keyboard focus here; screens chain fields through their submit callbacks. */
   focus() {
@@ -73,13 +78,20 @@ export class InputField extends Component<InputFieldProps, State> {
       ...inputProps
     } = this.props;
     const hasError = error !== undefined && error !== null && error !== '';
+    // A text of blanks only marks the field; there is nothing to read out.
+    const hasMessage = hasError && error.trim() !== '';
     const showLabel = value !== undefined && value !== null && value !== '' && !!placeholder;
     const underline = hasError ? RED : this.state.focused ? BLUE : LIGHT_GREY;
 
     return (
       <View style={[styles.field, style]}>
         <View style={styles.row}>
-          {icon && <View style={[styles.icon, iconStyle]}>{icon(BLUE)}</View>}
+          {icon && (
+            // The placeholder names the field; its icon is ornament.
+            <View style={[styles.icon, iconStyle]} {...decorative}>
+              {icon(BLUE)}
+            </View>
+          )}
           <View style={styles.inputArea}>
             {showLabel && (
               <Text style={styles.label} numberOfLines={1} testID="input-label">
@@ -89,6 +101,7 @@ export class InputField extends Component<InputFieldProps, State> {
             <TextInput
               ref={this.input}
               accessibilityLabel={placeholder}
+              {...describedBy(hasMessage ? this.errorId : undefined)}
               placeholderTextColor={GREY}
               underlineColorAndroid="transparent"
               {...inputProps}
@@ -103,7 +116,14 @@ export class InputField extends Component<InputFieldProps, State> {
         </View>
         <View style={[styles.underline, { backgroundColor: underline }]} testID="input-underline" />
         {hasError && (
-          <Text style={[styles.error, { textAlign: errorAlignment }]} testID="input-error">
+          <Text
+            style={[styles.error, { textAlign: errorAlignment }]}
+            testID="input-error"
+            nativeID={this.errorId}
+            // Announced when it appears, without moving the focus from where the student types.
+            accessibilityLiveRegion="polite"
+            role={hasMessage ? 'alert' : undefined}
+          >
             {error}
           </Text>
         )}

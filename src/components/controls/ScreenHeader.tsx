@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewS
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { goBack } from '../../app/navigationService';
+import { headingProps } from '../a11y';
 import { BackArrowIcon } from '../icons/BackArrowIcon';
 import { DARK_GREY } from '../theme/colors';
 import { DEFAULT_FONT_SEMI_BOLD } from '../theme/fonts';
@@ -35,13 +36,10 @@ export function ScreenHeader({
   const insets = useContext(SafeAreaInsetsContext);
   const showBack = !hideBack && !leftActionComponent;
   return (
-    <View
-      style={[styles.bar, { paddingTop: insets?.top ?? 0 }, style]}
-      accessibilityRole="header"
-      testID="screen-header"
-    >
+    // Only the title is the heading: a bar given that role would read its buttons into the heading's name.
+    <View style={[styles.bar, { paddingTop: insets?.top ?? 0 }, style]} testID="screen-header">
       <View style={styles.row}>
-        <Text style={[styles.title, { color }]} numberOfLines={1}>
+        <Text style={[styles.title, { color }]} numberOfLines={1} {...headingProps(1)}>
           {(title ?? '').toUpperCase()}
         </Text>
         <View style={styles.side}>
@@ -71,7 +69,9 @@ const styles = StyleSheet.create({
   row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: {
     ...StyleSheet.absoluteFill,
-    marginHorizontal: 32,
+    // Clear of the back arrow and the right action (a bin, an add button), whichever side is wider;
+    // a longer title ends in an ellipsis.
+    marginHorizontal: 56,
     textAlign: 'center',
     textAlignVertical: 'center',
     lineHeight: BAR_HEIGHT,

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { decorative } from '../a11y';
 import { useSvgId } from '../theme/gradient';
 
 export type ShadowInsets = { left?: number; top?: number; right?: number; bottom?: number };
@@ -84,7 +85,7 @@ export function ShadowCanvas({ width, height, color, opacity, border: b, style }
     { key: 'bl', cx: b, cy: b + ch, d: `M${b} ${b + ch}V${2 * b + ch}A${b} ${b} 0 0 1 0 ${b + ch}Z` },
   ];
   return (
-    <Svg width={width} height={height} style={style} pointerEvents="none">
+    <Svg width={width} height={height} style={style} pointerEvents="none" {...decorative}>
       <Defs>
         <LinearGradient id={`${id}t`} x1="0" y1="1" x2="0" y2="0">
           {solid}

@@ -22,6 +22,7 @@ export class ErrorDialogView extends Component<ErrorDialogViewProps> {
         text={asText(lastError)}
         buttons={[{ title: t('OK'), onPress: this.close, testID: 'error-dialog-ok' }]}
         testID="error-dialog"
+        onDismiss={this.close}
       />
     );
   }

@@ -18,7 +18,14 @@ export class InfoDialog extends ScreenDialog<InfoDialogProps> {
   render() {
     const { title, text, buttonText = 'OK', testID } = this.props;
     return (
-      <MessageLook visible={this.state.visible} title={title} text={text} testID={testID}>
+      <MessageLook
+        visible={this.state.visible}
+        title={title}
+        text={text}
+        testID={testID}
+        // The button is the only way out, so Escape is that button.
+        onDismiss={this.onButton}
+      >
         <GradientButton title={buttonText} onPress={this.onButton} />
       </MessageLook>
     );

@@ -15,9 +15,20 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 /** Dialogs stack in the order they were opened; the progress overlay is always above them all. */
 export type LayerLevel = 'dialog' | 'overlay';
 
-type Layer = { id: string; level: LayerLevel; seq: number; node: ReactNode; label?: string };
+/** What a dialog does when the student asks it to go away (Escape in a browser). */
+export type Dismiss = () => void;
+
+type Layer = {
+  id: string;
+  level: LayerLevel;
+  seq: number;
+  node: ReactNode;
+  label?: string;
+  onDismiss?: Dismiss;
+};
+
 type Host = {
-  put(id: string, level: LayerLevel, node: ReactNode, label?: string): void;
+  put(id: string, level: LayerLevel, node: ReactNode, label?: string, onDismiss?: Dismiss): void;
   remove(id: string): void;
 };
 
@@ -55,12 +66,12 @@ export function LayerHost({ children }: { children: ReactNode }) {
 
   const host = useMemo<Host>(
     () => ({
-      put(id, level, node, label) {
+      put(id, level, node, label, onDismiss) {
         setLayers((old) => {
           const known = old.find((l) => l.id === id);
-          if (known) return old.map((l) => (l.id === id ? { ...l, level, node, label } : l));
+          if (known) return old.map((l) => (l.id === id ? { ...l, level, node, label, onDismiss } : l));
           seq.current += 1;
-          return [...old, { id, level, node, label, seq: seq.current }];
+          return [...old, { id, level, node, label, onDismiss, seq: seq.current }];
         });
       },
       remove(id) {
@@ -72,6 +83,21 @@ export function LayerHost({ children }: { children: ReactNode }) {
 
   const ordered = [...layers].sort((a, b) => rank(a) - rank(b) || a.seq - b.seq);
   const covered = ordered.length > 0;
+  const topLayer = ordered[ordered.length - 1];
+  // Escape goes to the top layer only, and the progress overlay takes none: a flow is under way.
+  const dismissTop = topLayer?.level === 'dialog' ? topLayer.onDismiss : undefined;
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !dismissTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      event.preventDefault();
+      dismissTop();
+    };
+    // Caught on the way down: a text input keeps its keys from bubbling up to the page.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [dismissTop]);
 
   useEffect(() => {
     if (!covered) return;
@@ -104,14 +130,24 @@ export function LayerHost({ children }: { children: ReactNode }) {
 }
 
 /**
- * Draws `children` in the root's layer host while `visible`, named `label` for screen readers. Returns
+ * Draws `children` in the root's layer host while `visible`, named `label` for screen readers;
+ * `onDismiss` is what Escape does while it is the top layer (nothing when not given). Returns
  * false when there is no host (a control drawn on its own, as in a component test), so the caller can
  * draw in place instead.
  */
-export function useLayer(visible: boolean, level: LayerLevel, children: ReactNode, label?: string): boolean {
+export function useLayer(
+  visible: boolean,
+  level: LayerLevel,
+  children: ReactNode,
+  label?: string,
+  onDismiss?: Dismiss,
+): boolean {
   const host = useContext(HostContext);
   const id = useId();
-  const put = useCallback(() => host?.put(id, level, children, label), [host, id, level, children, label]);
+  const put = useCallback(
+    () => host?.put(id, level, children, label, onDismiss),
+    [host, id, level, children, label, onDismiss],
+  );
   useLayoutEffect(() => {
     if (host && visible) put();
     else host?.remove(id);

@@ -11,4 +11,4 @@ export {
 } from './dialogHandle';
 export { AlertHost } from './AlertHost';
 export { AlertCard, AlertLook, DialogLayer, MessageCard, MessageLook, type DialogButton } from './looks';
-export { hiddenBelow, LayerHost, useLayer, type LayerLevel } from './LayerHost';
+export { hiddenBelow, LayerHost, useLayer, type Dismiss, type LayerLevel } from './LayerHost';

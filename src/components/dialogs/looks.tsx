@@ -1,9 +1,10 @@
 import { Fragment, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { headingProps } from '../a11y';
 import { BLUE, DARK_GREY, SEPARATOR_GREY, WHITE } from '../theme/colors';
 import { ALERT_FONT, ALERT_TITLE_FONT, DEFAULT_FONT, DEFAULT_FONT_BOLD } from '../theme/fonts';
-import { useLayer } from './LayerHost';
+import { useLayer, type Dismiss } from './LayerHost';
 
 // Drawn on their own (outside the app's root) dialogs fall back to a native modal; the back key gets
 // no handling of its own there, but Android still asks for a handler.
@@ -18,19 +19,22 @@ export function DialogLayer({
   children,
   testID,
   label,
+  onDismiss,
 }: {
   visible: boolean;
   children: ReactNode;
   testID?: string;
   /** The dialog's name for screen readers: its title, or its text when it has none. */
   label?: string;
+  /** What Escape does: the dialog's cancel, or its one button where that is the only way out. */
+  onDismiss?: Dismiss;
 }) {
   const content = (
     <View style={styles.backdrop} testID={testID}>
       {children}
     </View>
   );
-  const hosted = useLayer(visible, 'dialog', content, label);
+  const hosted = useLayer(visible, 'dialog', content, label, onDismiss);
   if (hosted) return null;
   return (
     <Modal
@@ -52,7 +56,11 @@ export function MessageCard({ title, text, children }: MessageCardProps) {
   const { width } = useWindowDimensions();
   return (
     <View style={[styles.messageCard, { width: Math.min(width - 40, 420) }]}>
-      {!!title && <Text style={styles.messageTitle}>{title}</Text>}
+      {!!title && (
+        <Text style={styles.messageTitle} {...headingProps(2)}>
+          {title}
+        </Text>
+      )}
       {!!text && <Text style={styles.messageText}>{text}</Text>}
       {children !== undefined && <View style={styles.messageButtons}>{children}</View>}
     </View>
@@ -68,7 +76,11 @@ export function AlertCard({ title, text, content, buttons }: AlertCardProps) {
   return (
     <View style={[styles.alertCard, { width: Math.min(width - 80, 300) }]}>
       <View style={styles.alertBody}>
-        {!!title && <Text style={styles.alertTitle}>{title}</Text>}
+        {!!title && (
+          <Text style={styles.alertTitle} {...headingProps(2)}>
+            {title}
+          </Text>
+        )}
         {!!text && <Text style={styles.alertText}>{text}</Text>}
         {content}
       </View>
@@ -97,10 +109,11 @@ export function AlertCard({ title, text, content, buttons }: AlertCardProps) {
 export function MessageLook({
   visible,
   testID,
+  onDismiss,
   ...card
-}: MessageCardProps & { visible: boolean; testID?: string }) {
+}: MessageCardProps & { visible: boolean; testID?: string; onDismiss?: Dismiss }) {
   return (
-    <DialogLayer visible={visible} testID={testID} label={card.title || card.text}>
+    <DialogLayer visible={visible} testID={testID} label={card.title || card.text} onDismiss={onDismiss}>
       <MessageCard {...card} />
     </DialogLayer>
   );
@@ -110,10 +123,11 @@ export function MessageLook({
 export function AlertLook({
   visible,
   testID,
+  onDismiss,
   ...card
-}: AlertCardProps & { visible: boolean; testID?: string }) {
+}: AlertCardProps & { visible: boolean; testID?: string; onDismiss?: Dismiss }) {
   return (
-    <DialogLayer visible={visible} testID={testID} label={card.title || card.text}>
+    <DialogLayer visible={visible} testID={testID} label={card.title || card.text} onDismiss={onDismiss}>
       <AlertCard {...card} />
     </DialogLayer>
   );

@@ -116,6 +116,7 @@ export class GalleryView extends Component<Props, State> {
           visible={this.state.confirmVisible}
           title="Remove university?"
           text="Its tasks and notes go with it."
+          onDismiss={() => this.setState({ confirmVisible: false })}
           buttons={[
             { title: 'Cancel', upperCase: true, onPress: () => this.setState({ confirmVisible: false }) },
             { title: 'Remove', upperCase: true, onPress: () => this.setState({ confirmVisible: false }) },

@@ -1,5 +1,6 @@
 import Svg, { Defs, Circle, Path } from 'react-native-svg';
 
+import { decorative } from '../a11y';
 import { WHITE } from '../theme/colors';
 import { BrandGradientDef, useSvgId } from '../theme/gradient';
 import type { IconProps } from './types';
@@ -8,7 +9,7 @@ import type { IconProps } from './types';
 export function AddIcon(props: IconProps) {
   const id = useSvgId('add');
   return (
-    <Svg width={26} height={26} viewBox="0 0 26 26" fill="none" {...props}>
+    <Svg width={26} height={26} viewBox="0 0 26 26" fill="none" {...decorative} {...props}>
       <Defs>
         <BrandGradientDef id={id} />
       </Defs>

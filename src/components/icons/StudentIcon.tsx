@@ -1,5 +1,6 @@
 import Svg, { Path } from 'react-native-svg';
 
+import { decorative } from '../a11y';
 import { DARK_GREY } from '../theme/colors';
 import type { IconProps } from './types';
 
@@ -7,7 +8,7 @@ import type { IconProps } from './types';
 export function StudentIcon({ color = DARK_GREY, size, ...props }: IconProps & { size?: number }) {
   const box = size !== undefined ? { width: size, height: (size * 7) / 6 } : { width: 18, height: 21 };
   return (
-    <Svg {...box} viewBox="0 0 18 21" fill="none" {...props}>
+    <Svg {...box} viewBox="0 0 18 21" fill="none" {...decorative} {...props}>
       <Path
         d={
           // board, cap band, tassel

@@ -1,12 +1,13 @@
 import Svg, { Path } from 'react-native-svg';
 
+import { decorative } from '../a11y';
 import { GREY } from '../theme/colors';
 import type { IconProps } from './types';
 
 /** Padlock: shackle over a body with a keyhole cut out. */
 export function LockIcon({ color = GREY, ...props }: IconProps) {
   return (
-    <Svg width={11} height={14} viewBox="0 0 11 14" fill="none" {...props}>
+    <Svg width={11} height={14} viewBox="0 0 11 14" fill="none" {...decorative} {...props}>
       <Path d="M2.6 6.3V4.1A2.9 2.9 0 0 1 8.4 4.1V6.3" stroke={color} strokeWidth={1.6} />
       <Path
         fill={color}
@@ -23,7 +24,7 @@ export function LockIcon({ color = GREY, ...props }: IconProps) {
 /** Envelope: a flap over a notched body, parted by a thin gap. */
 export function EnvelopeIcon({ color = GREY, ...props }: IconProps) {
   return (
-    <Svg width={13} height={11} viewBox="0 0 13 11" fill="none" {...props}>
+    <Svg width={13} height={11} viewBox="0 0 13 11" fill="none" {...decorative} {...props}>
       <Path
         fill={color}
         d={

@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { decorative } from '../a11y';
 import { WHITE } from '../theme/colors';
 import { GradientFill } from '../theme/gradient';
 import { PENCIL_PATH } from './pencil';
@@ -10,7 +11,7 @@ import type { IconProps } from './types';
 /** A pencil tilted 30 degrees, point down to the left: marks edit actions. */
 export function PencilIcon(props: IconProps) {
   return (
-    <Svg width={16} height={24} viewBox="0 0 16 24" fill="none" {...props}>
+    <Svg width={16} height={24} viewBox="0 0 16 24" fill="none" {...decorative} {...props}>
       <Path d={PENCIL_PATH} fill="#1F1F1F" transform="translate(8 12) rotate(30) translate(0 -11.6)" />
     </Svg>
   );
@@ -20,7 +21,7 @@ export function PencilIcon(props: IconProps) {
 export function SignOutIcon(props: IconProps) {
   const color = '#303234';
   return (
-    <Svg width={19} height={20} viewBox="0 0 19 20" fill="none" {...props}>
+    <Svg width={19} height={20} viewBox="0 0 19 20" fill="none" {...decorative} {...props}>
       <Path
         d="M11 6.2V2.6C11 1.7 10.3 1 9.4 1H2.6C1.7 1 1 1.7 1 2.6V17.4C1 18.3 1.7 19 2.6 19H9.4C10.3 19 11 18.3 11 17.4V13.8"
         stroke={color}
@@ -42,7 +43,7 @@ export function SignOutIcon(props: IconProps) {
 export function HelpIcon(props: IconProps) {
   const color = '#303234';
   return (
-    <Svg width={22} height={25} viewBox="0 0 22 25" fill="none" {...props}>
+    <Svg width={22} height={25} viewBox="0 0 22 25" fill="none" {...decorative} {...props}>
       <Path
         d="M4.5 1H17.5A3.5 3.5 0 0 1 21 4.5V15.5A3.5 3.5 0 0 1 17.5 19H10.4L5.6 23.6V19H4.5A3.5 3.5 0 0 1 1 15.5V4.5A3.5 3.5 0 0 1 4.5 1Z"
         stroke={color}

@@ -1,5 +1,6 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { decorative } from '../a11y';
 import { DARK_GREY } from '../theme/colors';
 import { PENCIL_PATH } from './pencil';
 import type { IconProps } from './types';
@@ -7,7 +8,7 @@ import type { IconProps } from './types';
 /** A university: gabled wing with a flag, crenellated tower with an arched door, flat wing, windows. */
 export function BuildingIcon({ color = DARK_GREY, ...props }: IconProps) {
   return (
-    <Svg width={27} height={27} viewBox="0 0 27 27" fill="none" {...props}>
+    <Svg width={27} height={27} viewBox="0 0 27 27" fill="none" {...decorative} {...props}>
       <Path
         d={
           // ground
@@ -41,7 +42,7 @@ export function BuildingIcon({ color = DARK_GREY, ...props }: IconProps) {
  */
 export function ToDoIcon({ color = DARK_GREY, ...props }: IconProps) {
   return (
-    <Svg width={25} height={24} viewBox="0 0 25 24" fill="none" {...props}>
+    <Svg width={25} height={24} viewBox="0 0 25 24" fill="none" {...decorative} {...props}>
       <Path
         d="M16.9 5.6V3.1A2.2 2.2 0 0 0 14.7 0.9H3.1A2.2 2.2 0 0 0 0.9 3.1V20.9A2.2 2.2 0 0 0 3.1 23.1H14.7A2.2 2.2 0 0 0 16.9 20.9V18.4"
         stroke={color}

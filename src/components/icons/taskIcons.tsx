@@ -1,12 +1,13 @@
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { decorative } from '../a11y';
 import type { IconProps } from './types';
 
 /** Three bars narrowing downwards; the task lists turn it over for ascending order. */
 export function SortOrderIcon(props: IconProps) {
   const fill = '#A5A5A5';
   return (
-    <Svg width={19} height={14} viewBox="0 0 19 14" fill="none" {...props}>
+    <Svg width={19} height={14} viewBox="0 0 19 14" fill="none" {...decorative} {...props}>
       <Rect x={0} y={0.4} width={19} height={2.4} rx={1.2} fill={fill} />
       <Rect x={19 / 6} y={5.8} width={(19 * 2) / 3} height={2.4} rx={1.2} fill={fill} />
       <Rect x={19 / 3} y={11.2} width={19 / 3} height={2.4} rx={1.2} fill={fill} />
@@ -17,7 +18,7 @@ export function SortOrderIcon(props: IconProps) {
 /** A small solid triangle pointing right, at the end of a tappable row. */
 export function RowArrowIcon(props: IconProps) {
   return (
-    <Svg width={7} height={12} viewBox="0 0 7 12" fill="none" {...props}>
+    <Svg width={7} height={12} viewBox="0 0 7 12" fill="none" {...decorative} {...props}>
       <Path
         d="M0.6 0.9L6.3 6L0.6 11.1Z"
         fill="#C3C3C3"
@@ -51,7 +52,7 @@ const CLOCK_HEAD = (() => {
 /** Clock hands inside a circular arrow; the time labels give it their colour. */
 export function ClockIcon({ color = '#1F1F1F', ...props }: IconProps) {
   return (
-    <Svg width={10} height={10} viewBox="0 0 10 10" fill="none" {...props}>
+    <Svg width={10} height={10} viewBox="0 0 10 10" fill="none" {...decorative} {...props}>
       <Path d={CLOCK_ARC} stroke={color} strokeWidth={1} strokeLinecap="round" />
       <Path d={CLOCK_HEAD} fill={color} />
       <Path
@@ -68,7 +69,7 @@ export function ClockIcon({ color = '#1F1F1F', ...props }: IconProps) {
 /** A filled disc with a check mark cut out of it. */
 export function DoneCheckIcon(props: IconProps) {
   return (
-    <Svg width={16} height={16} viewBox="0 0 16 16" fill="none" {...props}>
+    <Svg width={16} height={16} viewBox="0 0 16 16" fill="none" {...decorative} {...props}>
       <Path
         fill="#3080E8"
         fillRule="evenodd"
@@ -82,7 +83,7 @@ export function DoneCheckIcon(props: IconProps) {
 export function ResetIcon(props: IconProps) {
   const fill = '#1F1F1F';
   return (
-    <Svg width={23} height={27} viewBox="0 0 23 27" fill="none" {...props}>
+    <Svg width={23} height={27} viewBox="0 0 23 27" fill="none" {...decorative} {...props}>
       <Path d="M11.2 5.5A10 10 0 1 0 19.16 9.07" stroke={fill} strokeWidth={2.2} strokeLinecap="round" />
       <Path
         d="M10.6 1.4L16 5.5L10.6 9.6Z"

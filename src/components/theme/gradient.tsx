@@ -2,6 +2,8 @@ import { useId } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { decorative } from '../a11y';
+
 /** The brand gradient's stops, running from the top-left to the bottom-right corner. */
 export const BRAND_GRADIENT_STOPS = [
   { offset: 0, color: '#5553E8' },
@@ -33,7 +35,13 @@ export function BrandGradientDef({ id }: { id: string }) {
 export function GradientFill({ style, opacity = 1 }: { style?: StyleProp<ViewStyle>; opacity?: number }) {
   const id = useSvgId('brand');
   return (
-    <Svg style={[StyleSheet.absoluteFill, style]} width="100%" height="100%" pointerEvents="none">
+    <Svg
+      style={[StyleSheet.absoluteFill, style]}
+      width="100%"
+      height="100%"
+      pointerEvents="none"
+      {...decorative}
+    >
       <Defs>
         <BrandGradientDef id={id} />
       </Defs>

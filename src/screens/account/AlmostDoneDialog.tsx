@@ -22,6 +22,7 @@ class AlmostDoneDialogView extends ScreenDialog<Props> {
         title={t('ALMOST_DONE')}
         text={t('REGISTRATION_SUCCESSFULL')}
         testID="almost-done-dialog"
+        onDismiss={this.toLogin}
       >
         <View style={styles.note}>
           <RichText html={t('APPROVE_TERMS_AND_PRIVACY_TEXT')} style={styles.noteText} />

@@ -27,6 +27,7 @@ class EmailNotVerifiedDialogView extends ScreenDialog<Props> {
         title={t('ERROR')}
         text={t('EMAIL_NOT_VERIFIED')}
         testID="email-not-verified-dialog"
+        onDismiss={this.hide}
       >
         <GradientButton title={t('RESEND_LINK')} onPress={this.resend} />
         <OutlineButton title={t('CANCEL')} onPress={this.hide} />

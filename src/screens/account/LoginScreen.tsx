@@ -4,6 +4,7 @@ import { object, string } from 'yup';
 
 import { navigate } from '../../app/navigationService';
 import { EnvelopeIcon, GradientButton, InputField, LockIcon } from '../../components';
+import { headingProps, pressOnKeys } from '../../components/a11y';
 import { createDialogHandle } from '../../components/dialogs';
 import { BLUE, DARK_GREY, WHITE } from '../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_BOLD } from '../../components/theme/fonts';
@@ -70,6 +71,10 @@ class LoginScreenView extends Component<Props, State> {
     navigate('MainScreen');
   };
 
+  private toForgotPassword = () => navigate('ForgotPasswordScreen');
+
+  private toRegister = () => navigate('RegisterScreen');
+
   render() {
     const { t } = this.props;
     const { email, password, errors, pwdErrorAlignment } = this.state;
@@ -77,7 +82,7 @@ class LoginScreenView extends Component<Props, State> {
       <View style={styles.screen}>
         <FormScrollView>
           <HeaderPicture>
-            <Text style={styles.welcome} accessibilityRole="header">
+            <Text style={styles.welcome} {...headingProps(1)}>
               {t('WELCOME')}
             </Text>
           </HeaderPicture>
@@ -110,19 +115,21 @@ class LoginScreenView extends Component<Props, State> {
               style={styles.gap}
             />
             <Pressable
-              onPress={() => navigate('ForgotPasswordScreen')}
+              onPress={this.toForgotPassword}
               accessibilityRole="link"
               style={styles.forgot}
               hitSlop={8}
+              {...pressOnKeys(this.toForgotPassword)}
             >
               <Text style={styles.forgotText}>{t('FORGOT_THE_PASSWORD')}</Text>
             </Pressable>
             <GradientButton title={t('LOGIN')} onPress={this.login} style={styles.button} />
             <Pressable
-              onPress={() => navigate('RegisterScreen')}
+              onPress={this.toRegister}
               accessibilityRole="link"
               style={styles.register}
               hitSlop={8}
+              {...pressOnKeys(this.toRegister)}
             >
               <Text style={styles.registerText}>{t('REGISTER')}</Text>
             </Pressable>

@@ -38,6 +38,7 @@ class SignOutDialogView extends ScreenDialog<Props> {
           { title: t('YES_LOG_OUT'), upperCase: true, onPress: this.signOut },
         ]}
         testID="sign-out-dialog"
+        onDismiss={this.hide}
       />
     );
   }

@@ -26,9 +26,10 @@ function parseDay(text: string): Date | null {
  * a calendar. Nothing is sent until the student confirms a valid day.
  */
 export function DueDatePicker({ visible, ...card }: DueDatePickerProps) {
+  const { t } = useTranslation();
   // Built afresh at each opening, so it starts at the task's day every time.
   return (
-    <DialogLayer visible={visible} testID="due-date-picker">
+    <DialogLayer visible={visible} testID="due-date-picker" label={t('DUE_DATE')} onDismiss={card.onCancel}>
       {visible && <PickerCard {...card} />}
     </DialogLayer>
   );
@@ -48,7 +49,6 @@ function PickerCard({ value, onConfirm, onCancel }: Omit<DueDatePickerProps, 'vi
     onChange: (e: { target: { value: string } }) => setText(e.target.value),
     onKeyDown: (e: { key: string }) => {
       if (e.key === 'Enter' && day) onConfirm(day);
-      if (e.key === 'Escape') onCancel();
     },
     autoFocus: true,
     style: inputStyle,

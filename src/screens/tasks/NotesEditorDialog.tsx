@@ -42,7 +42,12 @@ export class NotesEditorDialog extends ScreenDialog<NotesEditorDialogProps, Stat
   render() {
     const { title, placeholder = 'Enter text...', saveText = 'Save', cancelText = 'Cancel' } = this.props;
     return (
-      <DialogLayer visible={this.state.visible} testID="notes-editor">
+      <DialogLayer
+        visible={this.state.visible}
+        testID="notes-editor"
+        label={title || placeholder}
+        onDismiss={this.onCancel}
+      >
         <MessageCard title={title}>
           <InputField
             value={this.state.text ?? ''}

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
+import { pressOnKeys } from '../../components/a11y';
 import { BLUE } from '../../components/theme/colors';
 import { DEFAULT_FONT_BOLD } from '../../components/theme/fonts';
 import { WEB_SITE_HOST } from '../../config';
@@ -30,6 +31,7 @@ export function TipsLink({ title }: { title: string }) {
       accessibilityLabel={title}
       style={({ pressed }) => [styles.bar, { width: width * 0.85 }, pressed && styles.pressed]}
       testID="tips-link"
+      {...pressOnKeys(openTips)}
     >
       <Image source={author} style={styles.picture} accessibilityIgnoresInvertColors />
       <Text style={styles.title}>{title}</Text>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { navigate } from '../../app/navigationService';
+import { decorative } from '../../components/a11y';
 import { ShadowBox } from '../../components/controls/ShadowBox';
 import { ImageWithPreloader } from '../../components/ImageWithPreloader';
 import { DARK_GREY, GREY, LIGHT_GREY, WHITE } from '../../components/theme/colors';
@@ -17,7 +18,7 @@ export type ToDoTaskItemProps = { task: UserTask; university: ShortUniversity };
 
 function RightTriangle() {
   return (
-    <Svg width={6} height={10} viewBox="0 0 6 10">
+    <Svg width={6} height={10} viewBox="0 0 6 10" {...decorative}>
       <Path d="M0 0L6 5L0 10Z" fill={GREY} />
     </Svg>
   );

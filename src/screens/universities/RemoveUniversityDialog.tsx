@@ -48,6 +48,7 @@ class RemoveUniversityDialogView extends ScreenDialog<Props> {
           { title: t('REMOVE'), upperCase: true, onPress: this.remove, testID: 'remove-confirm' },
         ]}
         testID="remove-university-dialog"
+        onDismiss={this.cancel}
       />
     );
   }

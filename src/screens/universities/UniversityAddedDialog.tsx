@@ -37,6 +37,8 @@ class UniversityAddedDialogView extends ScreenDialog<Props> {
         title={t('ALMOST_DONE')}
         text={t('UNIVERSITY_WILL_APPEAR_TEXT')}
         testID="university-added-dialog"
+        // Closed without a choice, the student stays on the university just added.
+        onDismiss={this.hide}
       >
         <GradientButton
           title={t('CONTINUE_SEARCHING')}

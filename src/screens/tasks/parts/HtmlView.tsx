@@ -1,18 +1,15 @@
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import RenderHTML, { defaultSystemFonts, type MixedStyleRecord } from 'react-native-render-html';
 
+import { htmlLinkRenderers } from '../../../components/htmlLinks';
 import { BLUE, DARK_GREY } from '../../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_BOLD } from '../../../components/theme/fonts';
-import { openLink } from '../../../platform/openLink';
 import { disarmElement, IGNORED_TAGS } from './htmlSafety';
 
 export type HtmlViewProps = { html: string; horizontalInset?: number };
 
 const systemFonts = [...defaultSystemFonts, DEFAULT_FONT, DEFAULT_FONT_BOLD];
 const domVisitors = { onElement: disarmElement };
-
-// A tap on a link asks the system to open it; an address it cannot or may not open is quietly ignored.
-const renderersProps = { a: { onPress: (_event: unknown, href: string) => void openLink(href) } };
 
 /** Server HTML drawn as native text and views; loaded only with the screens that show it. */
 export function HtmlView({ html, horizontalInset = 32 }: HtmlViewProps) {
@@ -23,7 +20,7 @@ export function HtmlView({ html, horizontalInset = 32 }: HtmlViewProps) {
       contentWidth={Math.max(0, width - horizontalInset)}
       ignoredDomTags={IGNORED_TAGS}
       domVisitors={domVisitors}
-      renderersProps={renderersProps}
+      renderers={htmlLinkRenderers}
       systemFonts={systemFonts}
       baseStyle={styles.base}
       tagsStyles={tagsStyles}

@@ -1,6 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { pressOnKeys } from '../../../components/a11y';
 import { BLUE, DARK_GREY, DEFAULT_FONT, GREY } from '../../../components/theme';
 import { showAlert } from '../../../platform/alert';
 import { openLink } from '../../../platform/openLink';
@@ -17,7 +18,13 @@ export function TextField({ title, value, url }: TextFieldProps) {
     <View style={styles.field}>
       <Text style={styles.title}>{title}</Text>
       {url ? (
-        <Pressable onPress={open} accessibilityRole="link" accessibilityHint={url} hitSlop={6}>
+        <Pressable
+          onPress={open}
+          accessibilityRole="link"
+          accessibilityHint={url}
+          hitSlop={6}
+          {...pressOnKeys(open)}
+        >
           <Text style={[styles.value, styles.link]}>{value}</Text>
         </Pressable>
       ) : (

@@ -3,6 +3,7 @@ import { TabActions } from '@react-navigation/native';
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tabProps } from '../../../components/a11y';
 import { ScreenHeader } from '../../../components/controls';
 import { BLUE, DEFAULT_FONT_SEMI_BOLD, GREY, WHITE } from '../../../components/theme';
 import { initScreen, type ScreenProps } from '../../../services/initScreen';
@@ -53,13 +54,13 @@ class UniversityDetailsTabsView extends Component<Props> {
         <View style={styles.tabs} accessibilityRole="tablist">
           {labels.map((label, index) => {
             const selected = index === state.index;
+            const choose = () => this.go(index);
             return (
               <Pressable
                 key={label}
-                onPress={() => this.go(index)}
+                onPress={choose}
                 style={[styles.tab, selected && styles.selected]}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                {...tabProps(selected, choose)}
                 testID={`tab-${label}`}
               >
                 <Text style={[styles.label, selected && styles.selectedLabel]} numberOfLines={1}>

@@ -82,7 +82,7 @@ export class UniversitySearchBar extends Component<UniversitySearchBarProps> {
           <Pressable
             onPress={onReset}
             hitSlop={10}
-            style={styles.side}
+            style={[styles.side, Platform.OS === 'web' && styles.webArea]}
             accessibilityRole="button"
             accessibilityLabel="Clear"
             testID="search-clear"
@@ -128,5 +128,7 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   side: { marginLeft: 8, width: 20, alignItems: 'center' },
+  // react-native-web ignores hitSlop: the pressable itself reaches past the cross, and is pulled back.
+  webArea: { width: 40, paddingVertical: 10, marginVertical: -10, marginRight: -10, marginLeft: -2 },
   clear: { fontSize: 15, color: GREY },
 });
