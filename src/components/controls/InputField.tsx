@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { decorative, describedBy } from '../a11y';
-import { BLUE, DARK_GREY, GREY, LIGHT_GREY, RED } from '../theme/colors';
+import { BLUE, DARK_GREY, GREY, LIGHT_GREY, MORE_CONTRAST, RED } from '../theme/colors';
 import { DEFAULT_FONT, INPUT_FONT } from '../theme/fonts';
 import { opacity } from '../theme/opacity';
 
@@ -144,7 +144,8 @@ const styles = StyleSheet.create({
     fontFamily: DEFAULT_FONT,
     fontSize: 13,
     color: DARK_GREY,
-    opacity: opacity(0.3),
+    // Reads as a light grey; darker where the system asks for more contrast.
+    opacity: MORE_CONTRAST ? 0.75 : opacity(0.3),
   },
   input: {
     fontFamily: INPUT_FONT,
