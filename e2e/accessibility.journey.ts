@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
 import { audit } from './helpers/audit';
+import { expect, test } from './helpers/csp';
 
 test('the control gallery names every spinner, picture and field, inside a main landmark', async ({
   page,

@@ -18,6 +18,7 @@ import { deviceTokenResolvers } from './resolvers/deviceTokens';
 import { sessionResolvers } from './resolvers/sessions';
 import { taskResolvers } from './resolvers/tasks';
 import { findSession } from './sessions';
+import { trustedDocuments } from './trustedDocuments';
 
 export const SCHEMA_PATH = path.join(__dirname, 'schema.graphql');
 
@@ -44,6 +45,8 @@ export type YogaOptions = {
   /** Schema introspection and "Did you mean" hints; off in production. */
   introspection: boolean;
   limits: Limits;
+  /** When set, only documents with these hashes are answered. */
+  trusted?: Set<string>;
   quiet: boolean;
   devices: AppContext['devices'];
 };
@@ -105,6 +108,7 @@ export function createGraphQLHandler(options: YogaOptions) {
     },
     plugins: [
       requestGuard(limits),
+      ...(options.trusted ? [trustedDocuments(options.trusted)] : []),
       ...queryLimits(limits, { introspection: options.introspection }),
       replyLimits(limits),
       errorContract({ suggestions: options.introspection }),

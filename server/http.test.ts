@@ -3,6 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { openDatabase } from './db';
 import { databaseReachable, healthRoute } from './http/health';
@@ -369,6 +370,108 @@ describe('the health address', () => {
     } finally {
       server.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the web app', () => {
+  const script = `console.log(${JSON.stringify('Vellora '.repeat(4000))});\n`;
+  let webRoot: string;
+  let server: TestServer;
+  beforeAll(async () => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Vellora web</title>');
+    fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'web', 'index-0a1b.js'), script);
+    fs.writeFileSync(path.join(webRoot, 'metadata.json'), '{}');
+    server = await startTestServer({ webRoot });
+  });
+  afterAll(async () => {
+    await server.stop();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  /** A GET as curl sends it: no Accept unless given, and the body as it came, not decompressed. */
+  const raw = (url: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(url, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        })
+        .on('error', reject);
+    });
+
+  it('answers the page at / whatever Accept says, with the headers of a page that holds a token', async () => {
+    const page = await raw(`${server.url}/`);
+    expect(page.status).toBe(200);
+    expect(page.body.toString()).toContain('Vellora web');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    const csp = page.headers['content-security-policy'] ?? '';
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("connect-src 'self';");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain('unsafe-eval');
+    // Served over plain http here: no HSTS.
+    expect(page.headers['strict-transport-security']).toBeUndefined();
+    // A reset link opened in a browser gets the page with the same headers.
+    const reset = await raw(`${server.url}/restore/CODE`, { accept: 'text/html' });
+    expect(reset.status).toBe(200);
+    expect(reset.headers['content-security-policy']).toBe(csp);
+  });
+
+  it.each([
+    ['br', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['', undefined, (body: Buffer) => body],
+  ])(
+    'sends the script compressed for Accept-Encoding "%s", cached for good',
+    async (accepted, encoding, decode) => {
+      const url = `${server.url}/_expo/static/js/web/index-0a1b.js`;
+      const answer = await raw(url, accepted ? { 'accept-encoding': accepted } : {});
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(decode(answer.body).toString()).toBe(script);
+      if (encoding) expect(answer.body.length).toBeLessThan(script.length / 10);
+      const etag = answer.headers.etag!;
+      expect(etag).toBeTruthy();
+      const again = await raw(url, { 'accept-encoding': accepted, 'if-none-match': etag });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+    },
+  );
+
+  it('answers 404 for a missing file that is no page, and keeps dot files to itself', async () => {
+    expect((await raw(`${server.url}/_expo/static/js/web/missing.js`)).status).toBe(404);
+    fs.writeFileSync(path.join(webRoot, '.env'), 'SECRET=1');
+    expect((await raw(`${server.url}/.env`)).body.toString()).not.toContain('SECRET');
+  });
+
+  it('adds HSTS over https, and the origins the page talks to', async () => {
+    const https = await startTestServer({
+      webRoot,
+      publicUrl: 'https://vellora.example.org',
+      page: { connect: ['https://o1.ingest.example.io'], images: ['https://vellora.example.org'] },
+    });
+    try {
+      const page = await raw(`${https.url}/`);
+      expect(page.headers['strict-transport-security']).toBe('max-age=31536000');
+      expect(page.headers['content-security-policy']).toContain(
+        "connect-src 'self' https://o1.ingest.example.io;",
+      );
+      expect(page.headers['content-security-policy']).toContain(
+        "img-src 'self' data: blob: https://vellora.example.org;",
+      );
+    } finally {
+      await https.stop();
     }
   });
 });

@@ -8,6 +8,7 @@ import { activationRoute } from './http/activation';
 import { devPagesRoute } from './http/devPages';
 import { graphqlRoute } from './http/graphql';
 import { databaseReachable, healthRoute } from './http/health';
+import type { PageSources } from './http/pageHeaders';
 import { picturesRoute } from './http/pictures';
 import { pushRoute } from './http/push';
 import { router } from './http/respond';
@@ -19,6 +20,7 @@ import { PushHub } from './push';
 import { RateLimiter } from './rateLimits';
 import { seedCatalogue } from './seed/catalogue';
 import { sweepSessions } from './sessions';
+import { trustedHashes } from './trustedDocuments';
 
 export type ServerOptions = {
   /** 0 picks any free port. */
@@ -33,6 +35,8 @@ export type ServerOptions = {
   /** /graphql answers only the documents of the app's own stores; default off (the setting's default is production). */
   trustedDocuments?: boolean;
   quiet?: boolean;
+  /** Where the web app's page may load pictures from and talk to, besides its own origin. */
+  page?: Omit<PageSources, 'https'>;
   /** Origin that people reach this server at, for links in e-mails and picture addresses; default: the listening address. */
   publicUrl?: string;
   /** Origin of the web app for password-reset links in e-mails, when it is not this server (the Expo dev server). */
@@ -132,6 +136,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     graphiql: !production && (options.graphiql ?? devMailbox),
     introspection: !production,
     limits,
+    trusted: options.trustedDocuments ? trustedHashes() : undefined,
     quiet,
     devices: push,
   });
@@ -154,7 +159,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       activationRoute(db, mailer),
       healthRoute(() => databaseReachable(db)),
     ],
-    webApp(options.webRoot ? path.resolve(options.webRoot) : undefined),
+    await webApp(
+      options.webRoot ? path.resolve(options.webRoot) : undefined,
+      { ...options.page, https: publicUrl?.startsWith('https:') ?? false },
+      quiet,
+    ),
   );
 
   const server = createHttpServer(route, { limits, quiet });

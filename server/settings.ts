@@ -4,6 +4,7 @@ import path from 'node:path';
 import { z } from 'zod';
 
 import { isEmailAddress } from '../common/emailAddress';
+import { originOf } from './http/pageHeaders';
 import { limitsOf, limitSettings, type Limits } from './limits';
 import { problemsOf, unsetWhenBlank } from './settingSchema';
 
@@ -21,6 +22,8 @@ export type Settings = {
   smtp?: { url: string; from: string };
   /** Whether /graphql answers only the app's own documents. */
   trustedDocuments: boolean;
+  /** Where the web app's page may load pictures from and talk to, besides its own origin. */
+  page: { connect: string[]; images: string[] };
   limits: Partial<Limits>;
 };
 
@@ -107,6 +110,21 @@ const schema = z.object({
   TRUSTED_DOCUMENTS: unsetWhenBlank(flag).optional(),
 });
 
+// The analytics client's own endpoint; it is called only when a project token is built in.
+const ANALYTICS_ORIGIN = 'https://api.mixpanel.com';
+
+/**
+ * What the page of the web build talks to: the settings it was built with (npm start passes the same
+ * environment to both), read here only for their origins; the app checks them itself.
+ */
+function pageSources(env: NodeJS.ProcessEnv, publicUrl: string | undefined) {
+  const api = originOf(env.EXPO_PUBLIC_API_HOST?.trim());
+  const crashReports = originOf(env.EXPO_PUBLIC_CRASH_REPORT_DSN?.trim());
+  const analytics = env.EXPO_PUBLIC_ANALYTICS_PROJECT_TOKEN?.trim() ? ANALYTICS_ORIGIN : undefined;
+  const known = (...origins: (string | undefined)[]) => origins.filter((o): o is string => o !== undefined);
+  return { connect: known(api, crashReports, analytics), images: known(api, publicUrl) };
+}
+
 /** The settings of an environment, or every problem with it, each naming its variable. */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -144,6 +162,7 @@ export function settingsFromEnv(
       smtp:
         values.SMTP_URL && values.MAIL_FROM ? { url: values.SMTP_URL, from: values.MAIL_FROM } : undefined,
       trustedDocuments: values.TRUSTED_DOCUMENTS ?? production,
+      page: pageSources(env, values.PUBLIC_URL),
       limits: limitsOf(limits.data),
     },
   };

@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 // An axe-core audit of what the page shows, for the journeys.
 
 type AxeResult = { violations: { id: string; help: string; nodes: { target: string[] }[] }[] };
 
-const axeScript = require.resolve('axe-core/axe.min.js');
+// Run through the browser's tooling: the page's policy lets no script tag of ours in.
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const AUDIT = {
   rules: {
@@ -17,7 +19,7 @@ const AUDIT = {
 
 /** The rule violations on the page, one line each; empty when it passes. */
 export async function audit(page: Page) {
-  await page.addScriptTag({ path: axeScript });
+  await page.evaluate(axeSource);
   const result = await page.evaluate(
     (options) =>
       (window as unknown as { axe: { run(ctx: Document, o: object): Promise<AxeResult> } }).axe.run(

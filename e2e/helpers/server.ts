@@ -1,10 +1,10 @@
-import { test as base } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startServer, type RunningServer } from '../../server';
+import { test as base } from './csp';
 
 export type Mail = { recipient: string; subject: string; body: string; links: string[] };
 

@@ -1,85 +1,68 @@
-// The exported web app at '/': its files, and index.html for every other page address (a reset link).
+// The exported web app at '/': its files through sirv (precompressed, with ETags), and index.html for
+// every other page address (a reset link).
 import fs from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
+import sirv from 'sirv';
 
 import { messagePage, PAGE_HEADERS } from '../pages';
+import { pageHeaders, type PageSources } from './pageHeaders';
+import { precompress } from './precompress';
 import { send, sendText, type Exchange } from './respond';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-};
+// Files whose name carries a hash of their content never change under that name.
+const HASHED = /^\/_expo\/static\/|\.[0-9a-f]{32}(@\d+x)?\.\w+$/;
 
-/** A file under the web root for a URL path, or undefined; never a path outside the root. */
-function fileInRoot(root: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  const relative = path.relative(root, file);
-  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
-  try {
-    return fs.statSync(file).isFile() ? file : undefined;
-  } catch {
-    return undefined;
-  }
+const NOT_BUILT = messagePage(
+  'The web app is not built',
+  'Run "npm run web:build" (or "npm start", which builds it) and reload.',
+);
+
+/** Headers that a file's answer carries whatever it is, set before sirv so that a 304 carries them too. */
+function setFileHeaders(res: http.ServerResponse, pathname: string, page: Record<string, string>) {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Cache-Control', HASHED.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (pathname === '/' || pathname.endsWith('.html'))
+    for (const [name, value] of Object.entries(page)) res.setHeader(name, value);
 }
 
-/** Answers what no other route does: the web app's files for GET and HEAD, 404 for the rest. */
-export function webApp(webRoot: string | undefined) {
-  return ({ req, res, pathname, readOnly, head }: Exchange): void => {
-    if (!readOnly || !webRoot) return sendText(res, 404, 'Not found.');
-    const file = fileInRoot(webRoot, pathname);
-    const indexFile = path.join(webRoot, 'index.html');
-    const wantsHtml = (req.headers.accept ?? '').includes('text/html');
-    const chosen = file ?? (wantsHtml && fs.existsSync(indexFile) ? indexFile : undefined);
-    if (!chosen) {
-      if (wantsHtml) {
-        return send(
-          res,
-          503,
-          PAGE_HEADERS,
-          messagePage(
-            'The web app is not built',
-            'Run "npm run web:build" (or "npm start", which builds it) and reload.',
-          ),
-          head,
+/**
+ * Answers what no other route does: the web app's files for GET and HEAD, 404 for the rest. Compressed copies
+ * are made first when the build has none; a web root that cannot be written is served as it is.
+ */
+export async function webApp(
+  webRoot: string | undefined,
+  sources: PageSources,
+  quiet: boolean,
+): Promise<(exchange: Exchange) => void> {
+  const built = webRoot !== undefined && fs.existsSync(path.join(webRoot, 'index.html'));
+  if (webRoot && built) {
+    await precompress(webRoot).catch((error: Error) => {
+      if (!quiet)
+        console.warn(
+          `The web app is sent uncompressed: its files could not be compressed (${error.message}).`,
         );
-      }
-      return sendText(res, 404, 'Not found.');
-    }
-    const ext = path.extname(chosen).toLowerCase();
-    const hashed = pathname.startsWith('/_expo/static/');
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[ext] ?? 'application/octet-stream',
-      'Content-Length': String(fs.statSync(chosen).size),
-      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
     });
-    if (head) return void res.end();
-    fs.createReadStream(chosen)
-      .on('error', () => res.destroy())
-      .pipe(res);
+  }
+  const serve =
+    webRoot && built ? sirv(webRoot, { etag: true, gzip: true, brotli: true, dotfiles: false }) : undefined;
+  const page = pageHeaders(sources);
+
+  return ({ req, res, pathname, readOnly, head }) => {
+    if (!readOnly || !webRoot) return sendText(res, 404, 'Not found.');
+    // A page address (the page itself, a reset link) wants the app; a missing script or picture is a 404.
+    const wantsPage = pathname === '/' || (req.headers.accept ?? '').includes('text/html');
+    if (!serve)
+      return wantsPage ? send(res, 503, PAGE_HEADERS, NOT_BUILT, head) : sendText(res, 404, 'Not found.');
+    setFileHeaders(res, pathname, page);
+    serve(req, res, () => {
+      if (!wantsPage) {
+        res.removeHeader('Cache-Control');
+        return sendText(res, 404, 'Not found.');
+      }
+      req.url = '/index.html';
+      setFileHeaders(res, '/index.html', page);
+      serve(req, res, () => sendText(res, 404, 'Not found.'));
+    });
   };
 }
