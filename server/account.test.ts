@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomBytes, scryptSync } from 'node:crypto';
 
 import {
   LOAD_PROFILE,
@@ -96,7 +97,25 @@ describe('sign-up, activation and login', () => {
     ]);
     expect(dump).not.toContain('plain-password');
     expect(dump).not.toContain(token);
-    expect(dump).toMatch(/scrypt\$16384\$8\$1\$/);
+    expect(dump).toMatch(/scrypt\$\d+\$8\$1\$/);
+  });
+
+  it('logs in an account whose password was hashed with the earlier, cheaper parameters', async () => {
+    const salt = randomBytes(16);
+    const key = scryptSync('old-pass', salt, 64, { N: 16384, r: 8, p: 1 });
+    const stored = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+    server
+      .sqlite()
+      .prepare(
+        `INSERT INTO users (email, email_key, first_name, last_name, univ_start_year, password_hash, email_verified, created_at)
+         VALUES ('old@example.com', 'old@example.com', 'Olga', 'Older', 2026, ?, 1, ?)`,
+      )
+      .run(stored, new Date().toISOString());
+    expect(await server.code(LOGIN, { email: 'old@example.com', password: 'new-pass' })).toBe(
+      'WRONG_CREDENTIALS',
+    );
+    const { login } = await server.ok(LOGIN, { email: 'old@example.com', password: 'old-pass' });
+    expect(login.token).toBeTruthy();
   });
 
   it('refuses a taken address whatever its case', async () => {

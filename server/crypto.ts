@@ -1,6 +1,26 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
+// N = 2^17 as current advice has it: 128 MiB and about a quarter of a second per hash. Hashes made before
+// with N = 16384 carry their own parameters and keep working.
+const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keyLength: 64 };
+let costOfNewHashes = SCRYPT.N;
+
+// What node lets scrypt use is 32 MiB unless told otherwise; a hash needs 128 · N · r · p bytes and a little more.
+const memoryFor = (N: number, r: number, p: number) => 128 * N * r * p + 16 * 1024 * 1024;
+
+/** Parameters as stored that we would make ourselves, so a damaged row cannot ask for gigabytes or hours. */
+const sane = (N: number, r: number, p: number) =>
+  Number.isInteger(Math.log2(N)) && N >= 2 && N <= 2 ** 20 && r >= 1 && r <= 32 && p >= 1 && p <= 16;
+
+/**
+ * Sets N for the hashes made from now on in this process. Only the tests lower it, where hundreds of sign-ups
+ * would each take a quarter of a second; a server keeps the default.
+ */
+export function setPasswordCost(N: number): void {
+  if (!sane(N, SCRYPT.r, SCRYPT.p))
+    throw new Error(`scrypt's N must be a power of two up to 2^20, not ${N}.`);
+  costOfNewHashes = N;
+}
 
 function scryptAsync(
   password: string,
@@ -16,19 +36,22 @@ function scryptAsync(
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64; the parameters travel with the hash so they can change later. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const { N, r, p, keyLength } = SCRYPT;
-  const key = await scryptAsync(password, salt, keyLength, { N, r, p });
+  const { r, p, keyLength } = SCRYPT;
+  const N = costOfNewHashes;
+  const key = await scryptAsync(password, salt, keyLength, { N, r, p, maxmem: memoryFor(N, r, p) });
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const [N, R, P] = [Number(n), Number(r), Number(p)];
+  if (scheme !== 'scrypt' || !salt || !hash || !sane(N, R, P)) return false;
   const expected = Buffer.from(hash, 'base64');
   const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
+    N,
+    r: R,
+    p: P,
+    maxmem: memoryFor(N, R, P),
   });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

@@ -2,6 +2,7 @@ import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { setPasswordCost } from './crypto';
 import { openDatabase } from './db';
 import { createGraphQLHandler } from './graphql';
 import { activationRoute } from './http/activation';
@@ -47,6 +48,8 @@ export type ServerOptions = {
   graphiql?: boolean;
   /** Turns off schema introspection and "Did you mean" hints; default: NODE_ENV is production. */
   production?: boolean;
+  /** scrypt's N for new password hashes; only tests lower it, to sign up many students quickly. */
+  passwordCost?: number;
   /** Request and rate limits; each one left out keeps its default. */
   limits?: Partial<Limits>;
 };
@@ -107,6 +110,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (production && !devMailbox && !options.smtp)
     throw new Error('In production mail needs a way out: set SMTP_URL and MAIL_FROM.');
 
+  if (options.passwordCost !== undefined) setPasswordCost(options.passwordCost);
   const db = openDatabase(options.dbPath);
   const seeded = seedCatalogue(db);
   if (seeded && !quiet) console.log(`Seeded the catalogue with ${seeded} universities.`);

@@ -62,7 +62,15 @@ export function serverWithStudent(options: Partial<ServerOptions> = {}): {
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-server-'));
   const dbPath = options.dbPath ?? path.join(dir, 'test.sqlite');
-  const server = await startServer({ port: 0, devMailbox: true, quiet: true, ...options, dbPath });
+  // Hashes that need resist nobody: the default cost would spend a quarter of a second on every sign-up.
+  const server = await startServer({
+    port: 0,
+    devMailbox: true,
+    quiet: true,
+    passwordCost: 2 ** 14,
+    ...options,
+    dbPath,
+  });
   const connections: Database.Database[] = [];
 
   async function post(
