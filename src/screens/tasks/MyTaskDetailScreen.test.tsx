@@ -82,6 +82,37 @@ describe('MyTaskDetailScreen', () => {
     expect(store.getState().ui.showProgress).toBe(false);
   });
 
+  it('opens the editor on notes written elsewhere, and asks before a save replaces newer ones', async () => {
+    const { store, task } = await openTask();
+    // Another device writes notes: the screen still shows the old ones, the editor opens on the new.
+    const elsewhere = (notes: string) =>
+      student.server.ok(
+        'mutation ($id: Int!, $notes: String!) { updateUserTask(taskId: $id, data: { notes: $notes }) { id } }',
+        { id: task.id, notes },
+        student.user.token!,
+      );
+    await elsewhere('From the phone');
+    fireEvent.press(screen.getByTestId('edit-notes'));
+    await waitFor(() => expect(screen.getByTestId('notes-input').props.value).toBe('From the phone'));
+    expect(stored(store, task.id).notes).toBe('From the phone');
+
+    // Written over while this editor was open: the save asks, and going back keeps the draft.
+    fireEvent.changeText(screen.getByTestId('notes-input'), 'From the laptop');
+    await elsewhere('From the phone, later');
+    fireEvent.press(screen.getByTestId('notes-save'));
+    const question = await screen.findByTestId('notes-changed-dialog');
+    expect(within(question).getByText(/They now read:\s+From the phone, later\s+Replace them/)).toBeTruthy();
+    expect(changes()).toEqual([]);
+    fireEvent.press(screen.getByTestId('notes-changed-back'));
+    await waitFor(() => expect(screen.getByTestId('notes-input').props.value).toBe('From the laptop'));
+
+    // The student has seen the newer notes: this save replaces them without asking again.
+    fireEvent.press(screen.getByTestId('notes-save'));
+    await waitFor(() => expect(screen.getByTestId('task-notes').props.children).toBe('From the laptop'));
+    expect(changes()).toEqual(['updateUserTask']);
+    expect(screen.queryByTestId('notes-changed-dialog')).toBeNull();
+  });
+
   it('moves the due date keeping its time of day, shows the changed tag, and resets it', async () => {
     const { store, task } = await openTask((tasks) => tasks.find((t) => t.dueDate)!);
     const before = new Date(task.dueDate!);

@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteProps } from '../../app/routes';
@@ -14,6 +14,7 @@ import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { UserTaskInput } from '../../store/tasks/flows';
 import type { MyUniversity, RootState, UserTask } from '../../store/types';
 import { DueDatePicker } from './DueDatePicker';
+import { NotesChangedDialog } from './NotesChangedDialog';
 import { NotesEditorDialog } from './NotesEditorDialog';
 import { SectionLabel, TaskCard, taskScreenStyles } from './parts/TaskCard';
 import { TaskDescription } from './parts/TaskDescription';
@@ -22,12 +23,21 @@ import { TipsLink } from './TipsLink';
 
 type Own = RouteProps<'MyTaskDetailScreen'>;
 type Props = ScreenProps<{ university?: MyUniversity; task?: UserTask }, Own>;
-type State = { isTaskSaving: boolean; isDatePickerVisible: boolean };
+type State = {
+  isTaskSaving: boolean;
+  isDatePickerVisible: boolean;
+  /** A notes save that waits for the student's answer: their text, and the notes it would replace. */
+  notesConflict?: { text: string; current: string };
+};
+
+const sameNotes = (a: string | null | undefined, b: string | null | undefined) => (a ?? '') === (b ?? '');
 
 /** One of the student's own tasks, read from the store so that it always shows the task as stored. */
 class MyTaskDetail extends Component<Props, State> {
   state: State = { isTaskSaving: false, isDatePickerVisible: false };
   private notesEditor = createDialogHandle();
+  private notesEditorView = createRef<NotesEditorDialog>();
+  private notesChanged = createDialogHandle();
   private saving = false;
   private mounted = false;
 
@@ -72,10 +82,50 @@ class MyTaskDetail extends Component<Props, State> {
     }
   };
 
-  saveNotes = (text: string | undefined) => {
+  /** The notes as the server holds them now, stored on the way; undefined when they cannot be had. */
+  private async freshNotes(): Promise<string | null | undefined> {
+    const { task, university } = this.props;
+    if (!task || !university) return undefined;
+    try {
+      return await this.props.refreshTaskNotes({ universityId: university.id, taskId: task.id });
+    } catch {
+      // Offline or refused: the stored notes are all there is; a save will say what is wrong.
+      return undefined;
+    }
+  }
+
+  /** Opens the editor on the newest notes: the stored ones at once, the server's as soon as they arrive. */
+  openNotesEditor = () => {
+    this.notesEditor.show();
+    void this.freshNotes();
+  };
+
+  saveNotes = (text: string | undefined, base?: string) => {
     const notes = this.props.task?.notes;
     if (text === notes || (text == null && notes == null)) return;
-    return this.withOverlay(() => this.modify({ notes: text ?? '' }));
+    return this.withOverlay(async () => {
+      // Written elsewhere since the editor opened (another tab, another device): ask before replacing it.
+      const fresh = await this.freshNotes();
+      const current = fresh === undefined ? this.props.task?.notes : fresh;
+      if (!sameNotes(current, base) && !sameNotes(current, text) && this.notesChanged.isSet) {
+        this.setState({ notesConflict: { text: text ?? '', current: current ?? '' } });
+        this.notesChanged.show();
+        return;
+      }
+      await this.modify({ notes: text ?? '' });
+    });
+  };
+
+  private replaceNotes = () => {
+    const conflict = this.state.notesConflict;
+    if (!conflict) return;
+    return this.withOverlay(() => this.modify({ notes: conflict.text }));
+  };
+
+  /** Back to the draft, which now counts as written over the notes the student was just shown. */
+  private backToNotesEditor = () => {
+    this.notesEditorView.current?.rebase();
+    this.notesEditor.show();
   };
 
   openDatePicker = () => this.setState({ isDatePickerVisible: true });
@@ -162,7 +212,7 @@ class MyTaskDetail extends Component<Props, State> {
                 </Text>
                 <IconButton
                   accessibilityLabel="Edit notes"
-                  onPress={() => this.notesEditor.show()}
+                  onPress={this.openNotesEditor}
                   testID="edit-notes"
                 >
                   <PencilIcon />
@@ -209,11 +259,18 @@ class MyTaskDetail extends Component<Props, State> {
           onCancel={this.closeDatePicker}
         />
         <NotesEditorDialog
+          ref={this.notesEditorView}
           handle={this.notesEditor}
           title={t('EDITOR')}
           placeholder={t('YOUR_NOTES')}
           value={task?.notes}
           onSave={this.saveNotes}
+        />
+        <NotesChangedDialog
+          handle={this.notesChanged}
+          notes={this.state.notesConflict?.current ?? ''}
+          onReplace={this.replaceNotes}
+          onBackToEditor={this.backToNotesEditor}
         />
       </View>
     );

@@ -14,28 +14,57 @@ import {
 export type NotesEditorDialogProps = DialogOwnProps & {
   title?: string;
   placeholder?: string;
-  /** The editor's text when the dialog is built; later changes do not reach it. */
+  /** The task's notes as stored now; the editor follows them while nothing is typed over them. */
   value?: string | null;
-  /** Called with the editor's text after the dialog has hidden itself. */
-  onSave?: (text: string | undefined) => void;
+  /** Called after the dialog has hidden itself, with the editor's text and the notes it was written over. */
+  onSave?: (text: string | undefined, base: string | undefined) => void;
   saveText?: string;
   cancelText?: string;
 };
 
-type State = DialogState & { text: string | undefined };
+type State = DialogState & {
+  text: string | undefined;
+  /** The notes that the text in the editor started from. */
+  base: string | undefined;
+};
 
-/** A multi-line editor in the message look; what is typed stays for the next opening, even after a cancel. */
+const sameNotes = (a: string | null | undefined, b: string | null | undefined) => (a ?? '') === (b ?? '');
+
+/**
+ * A multi-line editor in the message look. It opens on the newest notes, and what is typed stays for the
+ * next opening, even after a cancel: a draft is kept over notes that changed meanwhile, and the text it
+ * started from goes with it to the save, so that the owner can tell.
+ */
 export class NotesEditorDialog extends ScreenDialog<NotesEditorDialogProps, State> {
-  state: State = { visible: false, text: this.props.value ?? undefined };
+  state: State = {
+    visible: false,
+    text: this.props.value ?? undefined,
+    base: this.props.value ?? undefined,
+  };
+
+  componentDidUpdate(previous: NotesEditorDialogProps) {
+    super.componentDidUpdate(previous);
+    const value = this.props.value ?? undefined;
+    if (sameNotes(value, previous.value)) return;
+    // Nothing typed over the notes, or the notes now read as typed (this editor's save): follow them.
+    this.setState((state) =>
+      sameNotes(state.text, state.base) || sameNotes(state.text, value) ? { text: value, base: value } : null,
+    );
+  }
 
   /** The text in the editor now. */
   get text(): string | undefined {
     return this.state.text;
   }
 
+  /** Takes the notes as stored now as the ones the draft is written over: the student has seen them. */
+  rebase(): void {
+    this.setState({ base: this.props.value ?? undefined });
+  }
+
   private onChangeText = (text: string) => this.setState({ text });
 
-  private onSave = () => this.hideThen(() => this.props.onSave?.(this.state.text));
+  private onSave = () => this.hideThen(() => this.props.onSave?.(this.state.text, this.state.base));
 
   private onCancel = () => this.hide();
 

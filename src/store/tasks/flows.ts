@@ -70,6 +70,37 @@ function* fetchMyTasks(action: FlowAction<null, boolean>) {
   );
 }
 
+export type TaskRef = { universityId: number; taskId: number };
+
+/**
+ * Fetches a task's notes as the server holds them now and stores them, so that an editor opens on the
+ * newest text and a save sees what was written elsewhere meanwhile. Resolves with those notes, or
+ * undefined when the server no longer has the task.
+ */
+function* refreshTaskNotes(action: FlowAction<TaskRef, string | null | undefined>) {
+  yield* flowFrame(
+    action,
+    function* () {
+      const { universityId, taskId } = action.payload.data;
+      const reply = yield* apiRequest(myTasksDocument, {});
+      const fresh = reply.data.myTasks.find((task) => task.id === taskId);
+      if (!fresh) return undefined;
+      const universities: MyUniversitiesMap = yield select(selectMyUniversities);
+      const stored = universities.get(universityId)?.myTasks.get(taskId);
+      if (stored && stored.notes !== fresh.notes) {
+        const next = withTask(universities, universityId, taskId, (task) => ({
+          ...task,
+          notes: fresh.notes,
+        }));
+        yield put(updateUserStoreState({ myUniversities: next }));
+      }
+      return fresh.notes;
+    },
+    // The screen waits for it quietly, or not at all.
+    { overlay: false, failureDelay: false },
+  );
+}
+
 function* modifyTaskSaga(action: FlowAction<ModifyTaskData, boolean>) {
   yield* flowFrame(
     action,
@@ -187,6 +218,7 @@ async function trackQuietly(event: string) {
 /** Flows of this subject, run by name through the dispatcher or watched by their typed actions. */
 export const taskFlows = {
   fetchMyTasks,
+  refreshTaskNotes,
   modifyTaskSaga,
   resetTaskDueDate,
   syncWithGoogleCalendar,
