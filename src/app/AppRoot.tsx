@@ -12,6 +12,7 @@ import { appFonts } from '../components/theme';
 import { i18next } from '../i18n';
 import { PushMessagingManager } from '../notifications/PushMessagingManager';
 import type { AppStore } from '../store/store';
+import { AppFailed } from './DrawFailed';
 import { Navigation } from './Navigation';
 import { SessionFollower } from './SessionFollower';
 
@@ -35,14 +36,16 @@ export function AppRoot({ store, persistor, initialMetrics }: Props) {
                 {/* A page needs a main landmark for screen readers; phones have no such thing. */}
                 <View style={styles.fill} role={Platform.OS === 'web' ? 'main' : undefined}>
                   {/* Screens below; the overlay and every dialog drawn above them, in one order. */}
-                  <LayerHost>
-                    <Navigation />
-                    <ProgressOverlay />
-                    <PushMessagingManager />
-                    <SessionFollower />
-                    <ErrorDialog />
-                    <AlertHost />
-                  </LayerHost>
+                  <AppFailed>
+                    <LayerHost>
+                      <Navigation />
+                      <ProgressOverlay />
+                      <PushMessagingManager />
+                      <SessionFollower />
+                      <ErrorDialog />
+                      <AlertHost />
+                    </LayerHost>
+                  </AppFailed>
                 </View>
               </SafeAreaProvider>
             </GestureHandlerRootView>

@@ -12,6 +12,7 @@ import { TaskDetailScreen } from '../screens/tasks/TaskDetailScreen';
 import { ToDoListScreen } from '../screens/tasks/ToDoListScreen';
 import { AddUniversityScreen } from '../screens/universities/AddUniversityScreen';
 import { MyUniversitiesScreen } from '../screens/universities/MyUniversitiesScreen';
+import { guardScreen } from './DrawFailed';
 import { LaunchScreen } from './LaunchScreen';
 import { LoadFailedScreen } from './LoadFailedScreen';
 import type { RouteProps, ScreenParamList } from './routes';
@@ -48,10 +49,16 @@ export function lazyScreen<Props extends object>(
 export type ScreenComponent<Name extends keyof ScreenParamList> =
   FunctionComponent<RouteProps<Name>> | FunctionComponent<Record<never, never>>;
 
+type ScreenMap = { [Name in Exclude<keyof ScreenParamList, 'DevGalleryScreen'>]: ScreenComponent<Name> };
+
+/** Each screen behind its own guard: one that fails to draw leaves the rest of the app running. */
+const guarded = (map: ScreenMap): ScreenMap =>
+  Object.fromEntries(
+    Object.entries(map).map(([name, screen]) => [name, guardScreen(screen as ComponentType<object>)]),
+  ) as ScreenMap;
+
 /** The screen drawn for each route. */
-export const screens: {
-  [Name in Exclude<keyof ScreenParamList, 'DevGalleryScreen'>]: ScreenComponent<Name>;
-} = {
+export const screens: ScreenMap = guarded({
   SplashScreen: LaunchScreen,
   LoginScreen,
   RegisterScreen,
@@ -70,4 +77,4 @@ export const screens: {
   TaskDetailScreen,
   MyTaskDetailScreen,
   ToDoListScreen,
-};
+});

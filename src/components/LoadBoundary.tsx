@@ -1,6 +1,12 @@
 import { Component, type ReactNode } from 'react';
 
-type Props = { children?: ReactNode; fallback: (retry: () => void) => ReactNode; onRetry?: () => void };
+type Props = {
+  children?: ReactNode;
+  fallback: (retry: () => void) => ReactNode;
+  onRetry?: () => void;
+  /** Told of what failed (the crash reporter, where a failure is a fault of the app's and not the network's). */
+  onError?: (error: unknown) => void;
+};
 
 /**
  * Code fetched on first use (a screen, the HTML renderer) may fail to arrive, as may what it draws.
@@ -14,7 +20,8 @@ export class LoadBoundary extends Component<Props, { failed: boolean }> {
   }
 
   componentDidCatch(error: unknown) {
-    console.warn('A part of the app could not be drawn:', error);
+    if (this.props.onError) this.props.onError(error);
+    else console.warn('A part of the app could not be drawn:', error);
   }
 
   private retry = () => {

@@ -104,6 +104,11 @@ export function buildCatalog({ supportEmail, webSiteHost }: { supportEmail: stri
       'Since you opened the editor, these notes were changed in another window or on another device. They now read:\n\n{{notes}}\n\nReplace them with your text?',
     REPLACE_NOTES: 'Replace',
     BACK_TO_EDITOR: 'Back to editor',
+    // A screen, or the app around it, that failed to draw.
+    SCREEN_FAILED: 'Something went wrong while showing this screen. Nothing you saved is lost.',
+    APP_FAILED: 'Something went wrong in Vellora. Nothing you saved is lost.',
+    TRY_AGAIN: 'TRY AGAIN',
+    START_AGAIN: 'START AGAIN',
     PHONE_1: 'Phone1',
     PHONE_2: 'Phone2',
     INTEGRATION: 'Integration',

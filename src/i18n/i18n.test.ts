@@ -53,8 +53,9 @@ describe('catalog lookups', () => {
     const catalog = buildCatalog({ supportEmail: 'help@example.org', webSiteHost: 'https://example.org' });
     const keys = Object.keys(catalog);
     // The 87 texts of the screens, the text of the server's lock after repeated wrong passwords, the
-    // notice of an address change and the question before notes written elsewhere are replaced.
-    expect(keys).toHaveLength(94);
+    // notice of an address change, the question before notes written elsewhere are replaced, and the
+    // texts of a screen that failed to draw.
+    expect(keys).toHaveLength(98);
     expect(keys[keys.indexOf('WRONG_CREDENTIALS') + 1]).toBe('TOO_MANY_ATTEMPTS');
     expect(keys.slice(0, 3)).toEqual(['LOGIN', 'EMAIL', 'EMAIL_ADDRESS']);
     expect(keys.at(-1)).toBe('APPROVE_TERMS_AND_PRIVACY_TEXT');
