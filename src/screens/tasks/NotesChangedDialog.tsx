@@ -31,6 +31,8 @@ class NotesChangedDialogView extends ScreenDialog<Props> {
             testID: 'notes-changed-replace',
           },
         ]}
+        // Escape keeps the notes as they are and the draft in the editor.
+        onDismiss={this.back}
         testID="notes-changed-dialog"
       />
     );
