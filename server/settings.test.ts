@@ -55,6 +55,24 @@ describe('settings', () => {
     expect(read({ TRUSTED_DOCUMENTS: 'yes' }).settings?.trustedDocuments).toBe(true);
   });
 
+  it("let the page talk to the crash-report and analytics services only when the build's settings name them", () => {
+    expect(read({}).settings?.page).toEqual({ connect: [], images: [] });
+    const { settings } = read({
+      EXPO_PUBLIC_API_HOST: 'https://api.vellora.example.org',
+      EXPO_PUBLIC_CRASH_REPORT_DSN: 'https://publickey@o17.ingest.example.io/42',
+      EXPO_PUBLIC_ANALYTICS_PROJECT_TOKEN: 'token',
+      PUBLIC_URL: 'https://vellora.example.org',
+    });
+    expect(settings?.page).toEqual({
+      connect: [
+        'https://api.vellora.example.org',
+        'https://o17.ingest.example.io',
+        'https://api.mixpanel.com',
+      ],
+      images: ['https://api.vellora.example.org', 'https://vellora.example.org'],
+    });
+  });
+
   it.each([
     ['DEV_MAILBOX', 'maybe', 'DEV_MAILBOX must be one of 1, true, yes, on, 0, false, no, off, not "maybe".'],
     ['QUERY_MAX_DEPTH', '2.5', 'QUERY_MAX_DEPTH must be a whole number from 1 up to 1,000,000, not "2.5".'],
