@@ -40,5 +40,16 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.retry.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
+    {
+      // The same server tests on PostgreSQL, in a throwaway cluster that the run starts and stops.
+      displayName: 'server-postgres',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest.postgres-env.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.retry.ts'],
+      globalSetup: '<rootDir>/jest.postgres.ts',
+      globalTeardown: '<rootDir>/jest.postgres-teardown.ts',
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
   ],
 };

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from '../server/db';
+import { countUniversities } from '../server/data/catalogue';
+import { openStore } from '../server/data/database';
 import { startServer } from '../server/index';
 import { seedCatalogue, seedSynthetic } from '../server/seed/catalogue';
 import { UNIVERSITIES } from '../src/store/university/documents';
@@ -17,11 +18,11 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-bench-'));
 const dbPath = path.join(dir, 'bench.sqlite');
 
 async function main() {
-  const db = openDatabase(dbPath);
-  seedCatalogue(db);
-  seedSynthetic(db, SYNTHETIC);
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM universities').get() as { count: number };
-  db.close();
+  const store = await openStore({ target: dbPath });
+  await seedCatalogue(store.db);
+  await seedSynthetic(store.db, SYNTHETIC);
+  const count = await countUniversities(store.db);
+  await store.close();
 
   const server = await startServer({ port: 0, dbPath, devMailbox: true, quiet: true });
   const post = async (query: string, variables: Record<string, unknown>, token?: string) => {

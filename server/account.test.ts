@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { randomBytes, scryptSync } from 'node:crypto';
 
 import {
@@ -11,6 +10,7 @@ import {
   UPDATE_PROFILE,
 } from '../src/store/user/documents';
 import type { AppContext } from './context';
+import { openStore } from './data/database';
 import { DEFAULT_LIMITS } from './limits';
 import { Mailer } from './mail/mailer';
 import { RateLimiter } from './rateLimits';
@@ -89,11 +89,10 @@ describe('sign-up, activation and login', () => {
 
   it('stores only hashes of passwords, tokens and codes', async () => {
     const { token } = await server.user('hashes@example.com', 'plain-password');
-    const db = server.sqlite();
     const dump = JSON.stringify([
-      db.prepare('SELECT * FROM users').all(),
-      db.prepare('SELECT * FROM sessions').all(),
-      db.prepare('SELECT * FROM user_codes').all(),
+      await server.db('SELECT * FROM users'),
+      await server.db('SELECT * FROM sessions'),
+      await server.db('SELECT * FROM user_codes'),
     ]);
     expect(dump).not.toContain('plain-password');
     expect(dump).not.toContain(token);
@@ -104,13 +103,12 @@ describe('sign-up, activation and login', () => {
     const salt = randomBytes(16);
     const key = scryptSync('old-pass', salt, 64, { N: 16384, r: 8, p: 1 });
     const stored = ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
-    server
-      .sqlite()
-      .prepare(
-        `INSERT INTO users (email, email_key, first_name, last_name, univ_start_year, password_hash, email_verified, created_at)
+    await server.db(
+      `INSERT INTO users (email, email_key, first_name, last_name, univ_start_year, password_hash, email_verified, created_at)
          VALUES ('old@example.com', 'old@example.com', 'Olga', 'Older', 2026, ?, 1, ?)`,
-      )
-      .run(stored, new Date().toISOString());
+      stored,
+      new Date().toISOString(),
+    );
     expect(await server.code(LOGIN, { email: 'old@example.com', password: 'new-pass' })).toBe(
       'WRONG_CREDENTIALS',
     );
@@ -203,10 +201,9 @@ describe('password reset', () => {
     const { email } = await server.user('reset-expired@example.com');
     await server.ok(REQUEST_PASSWORD_RESTORE, { email });
     const code = await restoreCodeFor(email);
-    server
-      .sqlite()
-      .prepare("UPDATE user_codes SET expires_at = '2000-01-01T00:00:00.000Z' WHERE purpose = 'restore'")
-      .run();
+    await server.db(
+      "UPDATE user_codes SET expires_at = '2000-01-01T00:00:00.000Z' WHERE purpose = 'restore'",
+    );
     expect(await server.code(RESTORE_PASSWORD, { code, password: 'new-pass' })).toBe('INVALID_RESTORE_CODE');
     expect(await server.code(RESTORE_PASSWORD, { code: "x' OR '1'='1", password: 'new-pass' })).toBe(
       'INVALID_RESTORE_CODE',
@@ -226,8 +223,10 @@ describe('requests that must not tell whether an address is known', () => {
   /** Calls a resolver as the server would, recording the statements that run before its answer and the work left for after it. */
   async function call(field: 'requestPasswordRestore' | 'resendActivationLink', email: string) {
     const statements: string[] = [];
-    const db = new Database(server.dbPath, { verbose: (text) => statements.push(String(text)) });
-    const later: (() => void)[] = [];
+    const store = await openStore({ target: server.dbPath, onQuery: (text) => statements.push(text) });
+    const { db } = store;
+    statements.length = 0;
+    const later: (() => void | Promise<void>)[] = [];
     const ctx = {
       db,
       mailer: new Mailer(db, { devMailbox: true, quiet: true }),
@@ -238,17 +237,17 @@ describe('requests that must not tell whether an address is known', () => {
       client: '192.0.2.7',
       session: () => undefined,
       devices: { registrationChanged: () => undefined, released: () => undefined },
-      afterReply: (job: () => void) => later.push(job),
+      afterReply: (job: () => void | Promise<void>) => later.push(job),
     } as unknown as AppContext;
     const answer = await accountResolvers.Mutation[field](null, { email }, ctx);
     // Values differ from call to call (times, counts); the statements themselves must not.
     const before = statements.map((text) => text.replace(/'[^']*'/g, "'…'").replace(/\b\d+\b/g, 'N'));
     const mailsBefore = (await server.mails()).length;
     const from = statements.length;
-    later.forEach((job) => job());
+    for (const job of later) await job();
     const after = statements.slice(from);
     const sent = (await server.mails()).length - mailsBefore;
-    db.close();
+    await store.close();
     return { answer, before, after, mailsBefore, sent, later: later.length };
   }
 
@@ -263,21 +262,21 @@ describe('requests that must not tell whether an address is known', () => {
       const unknown = await call(field, `${name}-nobody@example.com`);
       expect(known.answer).toEqual(unknown.answer);
       expect(known.before).toEqual(unknown.before);
-      expect(known.before.join('\n')).not.toMatch(/users|user_codes|INSERT INTO mail/);
+      expect(known.before.join('\n')).not.toMatch(/users|user_codes|insert into "mail"/i);
       expect([known.later, unknown.later]).toEqual([1, 1]);
       expect([known.sent, unknown.sent]).toEqual([1, 0]);
       // After the answer, too: the lookup, then one commit that takes a mail counter, for either address; only
       // inside it does the known one add its code and mail. The commits are what take the time.
       const shape = (log: string[]) =>
         log
-          .filter((text) => /^(BEGIN|COMMIT)|\b(users|rate_limits)\b/.test(text))
+          .filter((text) => /^(begin|commit)|\b(users|rate_limits)\b/i.test(text))
           .map((text) => text.replace(/'[^']*'/g, "'…'").replace(/\b\d+\b/g, 'N'));
       expect(shape(known.after)).toEqual(shape(unknown.after));
-      expect(shape(known.after).filter((text) => text === 'COMMIT')).toHaveLength(1);
-      const outside = (log: string[]) =>
-        log.filter((_, i) => i < log.indexOf('BEGIN') || i > log.indexOf('COMMIT'));
-      expect(outside(known.after)).toEqual([expect.stringMatching(/^SELECT \* FROM users/)]);
-      expect(outside(unknown.after)).toEqual([expect.stringMatching(/^SELECT \* FROM users/)]);
+      expect(shape(known.after).filter((text) => text === 'commit')).toHaveLength(1);
+      const begin = (log: string[]) => log.findIndex((text) => text.startsWith('begin'));
+      const outside = (log: string[]) => log.filter((_, i) => i < begin(log) || i > log.indexOf('commit'));
+      expect(outside(known.after)).toEqual([expect.stringMatching(/^select \* from "users"/)]);
+      expect(outside(unknown.after)).toEqual([expect.stringMatching(/^select \* from "users"/)]);
     },
   );
 });
@@ -394,7 +393,7 @@ describe('a change of address that waits for its link', () => {
       .links.find((l) => l.includes('/activate/'))!;
     await takeBack(me);
     expect((await fetch(link, { method: 'POST' })).status).toBe(410);
-    const row = server.sqlite().prepare('SELECT email_key FROM users WHERE id = ?').get(me.id) as {
+    const row = (await server.db('SELECT email_key FROM users WHERE id = ?', me.id))[0] as {
       email_key: string;
     };
     expect(row.email_key).toBe(me.email);
@@ -425,7 +424,7 @@ describe('a change of address that waits for its link', () => {
     const change = server.gql(UPDATE_PROFILE, { user: { password: 'Another-password-42' } }, me.token);
     await fetch(link, { method: 'POST' });
     await change;
-    const row = server.sqlite().prepare('SELECT email, email_key FROM users WHERE id = ?').get(me.id) as {
+    const row = (await server.db('SELECT email, email_key FROM users WHERE id = ?', me.id))[0] as {
       email: string;
       email_key: string;
     };
@@ -465,26 +464,27 @@ describe('bearer tokens', () => {
     ['older than the longest lifetime', 'created_at', 366],
   ])('end when %s', async (_, column, daysAgo) => {
     const { id, token } = await server.user();
-    const db = server.sqlite();
-    db.prepare(`UPDATE sessions SET ${column} = ? WHERE user_id = ?`).run(
+    await server.db(
+      `UPDATE sessions SET ${column} = ? WHERE user_id = ?`,
       new Date(Date.now() - daysAgo * 86_400_000).toISOString(),
       id,
     );
     expect(await server.code(LOAD_PROFILE, {}, token)).toBe('UNAUTHENTICATED');
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(id)).toEqual({ n: 0 });
+    expect(await server.db('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', id)).toEqual([{ n: 0 }]);
   });
 
   it('stay alive while in use', async () => {
     const { id, token } = await server.user();
-    const db = server.sqlite();
-    const lastUse = () =>
-      (db.prepare('SELECT last_used_at AS at FROM sessions WHERE user_id = ?').get(id) as { at: string }).at;
-    db.prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?').run(
+    const lastUse = async () =>
+      (await server.db<{ at: string }>('SELECT last_used_at AS at FROM sessions WHERE user_id = ?', id))[0]
+        .at;
+    await server.db(
+      'UPDATE sessions SET last_used_at = ? WHERE user_id = ?',
       new Date(Date.now() - 89 * 86_400_000).toISOString(),
       id,
     );
     await server.ok(LOAD_PROFILE, {}, token);
-    expect(Date.now() - Date.parse(lastUse())).toBeLessThan(60_000);
+    expect(Date.now() - Date.parse(await lastUse())).toBeLessThan(60_000);
   });
 
   it.each(guarded)('%s needs a valid one', async (_, query, variables) => {

@@ -1,25 +1,16 @@
-import type { DB } from './db';
+import type { Db } from './data/database';
+import type { ListTotals } from './data/lists';
+import type { UserRow } from './data/tables';
 import type { Limits } from './limits';
 import type { Mailer } from './mail/mailer';
 import type { RateLimiter } from './rateLimits';
 
-export type UserRow = {
-  id: number;
-  email: string;
-  email_key: string;
-  first_name: string;
-  last_name: string;
-  univ_start_year: number | null;
-  password_hash: string;
-  email_verified: number;
-  first_login_at: string | null;
-  created_at: string;
-};
+export type { UserRow } from './data/tables';
 
 export type Session = { user: UserRow; tokenHash: string };
 
 export type AppContext = {
-  db: DB;
+  db: Db;
   mailer: Mailer;
   /** Origins put into links and picture addresses (this server's, the web app's): settings or the listening
    * address, never the request's Host header, which a sender can forge. */
@@ -29,11 +20,18 @@ export type AppContext = {
   rateLimiter: RateLimiter;
   /** The caller's network address as the rate limits count it. */
   client: string;
+  /**
+   * Looks up the session of the bearer token and the caller's list totals, once, before the operation runs:
+   * the checks before it and every resolver read them without waiting.
+   */
+  load(): Promise<void>;
   /** The session of the bearer token; undefined without a header; throws UNAUTHENTICATED for a bad one. */
   session(): Session | undefined;
   /** The session, or UNAUTHENTICATED. */
   requireSession(): Session;
   requireUser(): UserRow;
+  /** The caller's list totals, from `load`; undefined without a (valid) session. */
+  listTotals(): ListTotals | undefined;
   /** Told after device tokens were registered or released, so message streams follow them. */
   devices: {
     registrationChanged(token: string): void;
@@ -41,5 +39,5 @@ export type AppContext = {
     released(keys: string[]): void;
   };
   /** Runs the work once the reply has gone out, so that how long it takes does not show in the reply. */
-  afterReply(job: () => void): void;
+  afterReply(job: () => void | Promise<void>): void;
 };

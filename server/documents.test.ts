@@ -16,7 +16,7 @@ import { UPDATE_USER_TASK } from '../src/store/tasks/documents';
 import * as university from '../src/store/university/documents';
 import * as user from '../src/store/user/documents';
 import { SCHEMA_PATH } from './graphql';
-import { MAX_LIST } from './resolvers/catalogue';
+import { MAX_LIST } from './paging';
 import { MAX_NOTES } from './resolvers/tasks';
 import { serverWithStudent } from './testing';
 
@@ -72,12 +72,10 @@ describe("under the server's request limits, for a student with the most that th
   // list that a student can keep, every note as long as it may be, must still load.
   beforeAll(async () => {
     const { server, token } = shared;
-    const largest = server
-      .sqlite()
-      .prepare(
-        'SELECT university_id AS id, COUNT(*) AS n FROM university_tasks GROUP BY university_id ORDER BY n DESC, id LIMIT ?',
-      )
-      .all(MAX_LIST) as { id: number; n: number }[];
+    const largest = (await server.db(
+      'SELECT university_id AS id, COUNT(*) AS n FROM university_tasks GROUP BY university_id ORDER BY n DESC, id LIMIT ?',
+      MAX_LIST,
+    )) as { id: number; n: number }[];
     for (const { id } of largest) {
       await server.ok(
         'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
@@ -89,7 +87,7 @@ describe("under the server's request limits, for a student with the most that th
     const { myTasks } = await server.ok<{ myTasks: { id: number }[] }>('{ myTasks { id } }', {}, token);
     const notes = '\u0001'.repeat(MAX_NOTES);
     await server.ok(UPDATE_USER_TASK, { id: myTasks[0].id, data: { notes } }, token);
-    server.sqlite().prepare('UPDATE user_tasks SET notes = ?').run(notes);
+    await server.db('UPDATE user_tasks SET notes = ?', notes);
     expect(myTasks.length).toBe(largest.reduce((sum, { n }) => sum + n, 0));
   }, 60_000);
 
@@ -101,7 +99,7 @@ describe("under the server's request limits, for a student with the most that th
   ])(
     'answers the whole list with every note, notes %s',
     async (_, notes) => {
-      shared.server.sqlite().prepare('UPDATE user_tasks SET notes = ?').run(notes);
+      await shared.server.db('UPDATE user_tasks SET notes = ?', notes);
       for (const text of [university.MY_UNIVERSITIES, tasks.MY_TASKS]) {
         const reply = await shared.server.gql<
           Record<string, { notes?: string; myTasks?: { notes: string }[] }[]>

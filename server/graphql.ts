@@ -1,11 +1,12 @@
 import { GraphQLError } from 'graphql';
-import { createSchema, createYoga } from 'graphql-yoga';
+import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import type { AppContext, Session } from './context';
-import type { DB } from './db';
+import type { Db } from './data/database';
+import { listTotals, type ListTotals } from './data/lists';
 import { unauthenticated } from './errors';
 import { errorContract, queryLimits, requestGuard } from './guards';
 import type { Limits } from './limits';
@@ -35,7 +36,7 @@ const resolvers = [
 ];
 
 export type YogaOptions = {
-  db: DB;
+  db: Db;
   mailer: Mailer;
   serverOrigin: () => string;
   webAppOrigin: () => string;
@@ -49,42 +50,65 @@ export type YogaOptions = {
   trusted?: Set<string>;
   quiet: boolean;
   devices: AppContext['devices'];
+  /** Holds the work left for after each reply until it is done (the dev mailbox waits for it). */
+  pendingWork?: Set<Promise<void>>;
 };
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
 
-function sessionOf(
-  db: DB,
+async function sessionOf(
+  db: Db,
   authorization: string | null,
   limits: Limits,
   devices: AppContext['devices'],
-): Session | undefined | 'invalid' {
+): Promise<Session | undefined | 'invalid'> {
   if (!authorization) return undefined;
   const match = BEARER.exec(authorization);
   if (!match || match[1].length > 256) return 'invalid';
-  return findSession(db, match[1], limits, (keys) => devices.released(keys)) ?? 'invalid';
+  return (await findSession(db, match[1], limits, (keys) => devices.released(keys))) ?? 'invalid';
 }
 
 /** Runs jobs after the response has been written (or given up), one after another, each failure on its own. */
-function afterResponse(res: ServerResponse | undefined, quiet: boolean) {
-  const run = (job: () => void) => {
+function afterResponse(res: ServerResponse | undefined, quiet: boolean, pending?: Set<Promise<void>>) {
+  type Job = () => void | Promise<void>;
+  const run = async (job: Job) => {
     try {
-      job();
+      await job();
     } catch (error) {
       if (!quiet) console.error('Work after a reply failed:', error);
     }
   };
-  let jobs: (() => void)[] | undefined;
-  return (job: () => void) => {
-    if (!res || res.writableFinished || res.destroyed) return void setImmediate(() => run(job));
+  let jobs: Job[] | undefined;
+  return (given: Job) => {
+    let done = () => undefined as void;
+    const settled = new Promise<void>((resolve) => (done = resolve));
+    pending?.add(settled);
+    const job = async () => {
+      try {
+        await run(given);
+      } finally {
+        pending?.delete(settled);
+        done();
+      }
+    };
+    if (!res || res.writableFinished || res.destroyed) return void setImmediate(() => void job());
     // One listener for all the jobs of a request, however many aliases it holds.
     if (!jobs) {
-      const queued: (() => void)[] = (jobs = []);
-      res.once('close', () => queued.forEach(run));
+      const queued: Job[] = (jobs = []);
+      res.once('close', () => {
+        void queued.reduce((previous, job) => previous.then(() => run(job)), Promise.resolve());
+      });
     }
     jobs.push(job);
   };
 }
+
+// The session and the caller's list totals, looked up before anything else reads them.
+const preload: Plugin = {
+  async onExecute({ args }) {
+    await (args.contextValue as unknown as AppContext).load();
+  },
+};
 
 export function createGraphQLHandler(options: YogaOptions) {
   const { db, mailer, quiet, limits } = options;
@@ -107,6 +131,7 @@ export function createGraphQLHandler(options: YogaOptions) {
       };
     },
     plugins: [
+      preload,
       requestGuard(limits),
       ...(options.trusted ? [trustedDocuments(options.trusted)] : []),
       ...queryLimits(limits, { introspection: options.introspection }),
@@ -140,9 +165,16 @@ export function createGraphQLHandler(options: YogaOptions) {
     },
     context: ({ request, req, res }): AppContext => {
       let found: Session | undefined | 'invalid' | null = null;
+      let totals: ListTotals | undefined;
+      let loading: Promise<void> | undefined;
+      const load = () =>
+        (loading ??= (async () => {
+          found = await sessionOf(db, request.headers.get('authorization'), limits, options.devices);
+          if (found && found !== 'invalid') totals = await listTotals(db, found.user.id);
+        })());
       const session = () => {
-        if (found === null)
-          found = sessionOf(db, request.headers.get('authorization'), limits, options.devices);
+        // Every operation loads first (see the first plugin); this would be a mistake of ours.
+        if (found === null) throw new Error('The session was read before it was loaded.');
         if (found === 'invalid') throw unauthenticated();
         return found;
       };
@@ -159,11 +191,13 @@ export function createGraphQLHandler(options: YogaOptions) {
         limits,
         rateLimiter,
         client: clientOf(req?.socket.remoteAddress),
+        load,
         session,
+        listTotals: () => totals,
         requireSession,
         requireUser: () => requireSession().user,
         devices: options.devices,
-        afterReply: afterResponse(res, quiet),
+        afterReply: afterResponse(res, quiet, options.pendingWork),
       };
     },
   });

@@ -228,7 +228,7 @@ describe('an unexpected failure', () => {
 
   it('is logged once, without the request', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    server.sqlite().exec('DROP TABLE device_tokens');
+    await server.db('DROP TABLE device_tokens');
     const answer = await server.post(
       query('mutation ($t: String!) { registerFCMToken(token: $t) { code } }', { t: 'secret-device-token' }),
     );
@@ -237,7 +237,7 @@ describe('an unexpected failure', () => {
     const line = logged.mock.calls[0]
       .map((part) => (part instanceof Error ? `${part.stack}` : String(part)))
       .join(' ');
-    expect(line).toMatch(/no such table: device_tokens/);
+    expect(line).toMatch(/no such table: device_tokens|relation "device_tokens" does not exist/);
     expect(line).not.toContain('secret-device-token');
   });
 });

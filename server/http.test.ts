@@ -5,12 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { openDatabase } from './db';
-import { databaseReachable, healthRoute } from './http/health';
+import { openStore } from './data/database';
+import { healthRoute } from './http/health';
 import { router, sendText } from './http/respond';
 import { createHttpServer } from './http/server';
 import { DEFAULT_LIMITS } from './limits';
 import { startTestServer, type TestServer } from './testing';
+import { createTestDatabase, dropTestDatabase, testEngine } from './testPostgres';
 
 describe('HTTP routes', () => {
   let server: TestServer;
@@ -293,7 +294,7 @@ describe('a production run', () => {
         univStartYear: 2027,
       },
     });
-    expect(server.sqlite().prepare('SELECT COUNT(*) AS n FROM mail').get()).toEqual({ n: 0 });
+    expect((await server.db('SELECT COUNT(*) AS n FROM mail'))[0]).toEqual({ n: 0 });
     const preflight = await fetch(`${server.url}/graphql`, {
       method: 'OPTIONS',
       headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
@@ -303,12 +304,12 @@ describe('a production run', () => {
 
   it('hides the details of an unexpected failure and keeps serving', async () => {
     // No mailbox in production: confirm the address behind the API's back.
-    server.sqlite().prepare("UPDATE users SET email_verified = 1 WHERE email = 'pat@example.com'").run();
+    await server.db("UPDATE users SET email_verified = 1 WHERE email = 'pat@example.com'");
     const { login } = await server.ok(
       'mutation { login(email: "pat@example.com", password: "abcd") { token } }',
     );
     const { token } = login;
-    server.sqlite().exec('DROP TABLE device_tokens');
+    await server.db('DROP TABLE device_tokens');
     const reply = await server.gql('mutation { registerFCMToken(token: "device") { code } }', {}, token);
     expect(reply.errors?.[0]).toMatchObject({
       message: 'Something went wrong on the server. Please try again later.',
@@ -323,12 +324,9 @@ describe('a production run', () => {
     await server.close();
     const again = await startTestServer({ dbPath });
     try {
-      const count = again
-        .sqlite()
-        .prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'pat@example.com'")
-        .get();
+      const count = (await again.db("SELECT COUNT(*) AS n FROM users WHERE email = 'pat@example.com'"))[0];
       expect(count).toEqual({ n: 1 });
-      const universities = again.sqlite().prepare('SELECT COUNT(*) AS n FROM universities').get() as {
+      const universities = (await again.db('SELECT COUNT(*) AS n FROM universities'))[0] as {
         n: number;
       };
       expect(universities.n).toBeGreaterThanOrEqual(150); // seeded once, not again
@@ -354,21 +352,23 @@ describe('the health address', () => {
 
   it('answers 503 once the database is gone', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-health-'));
-    const db = openDatabase(path.join(dir, 'health.sqlite'));
+    const target = testEngine() === 'postgres' ? await createTestDatabase() : path.join(dir, 'health.sqlite');
+    const store = await openStore({ target });
     const server = createHttpServer(
-      router([healthRoute(() => databaseReachable(db))], ({ res }) => sendText(res, 404, 'Not found.')),
+      router([healthRoute(() => store.ping())], ({ res }) => sendText(res, 404, 'Not found.')),
       { limits: DEFAULT_LIMITS, quiet: true },
     );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}/healthz`;
     try {
       expect((await fetch(url)).status).toBe(200);
-      db.close();
+      await store.close();
       const response = await fetch(url);
       expect(response.status).toBe(503);
       expect(await response.text()).toBe('The database cannot be reached.');
     } finally {
       server.close();
+      if (testEngine() === 'postgres') await dropTestDatabase(target);
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { setPasswordCost } from './crypto';
-import { openDatabase } from './db';
+import { openStore, type Store } from './data/database';
 import { createGraphQLHandler } from './graphql';
 import { activationRoute } from './http/activation';
 import { devPagesRoute } from './http/devPages';
 import { graphqlRoute } from './http/graphql';
-import { databaseReachable, healthRoute } from './http/health';
+import { healthRoute } from './http/health';
 import type { PageSources } from './http/pageHeaders';
 import { picturesRoute } from './http/pictures';
 import { pushRoute } from './http/push';
@@ -28,6 +28,10 @@ export type ServerOptions = {
   port?: number;
   host?: string;
   dbPath: string;
+  /** postgres://… to keep the data in PostgreSQL instead of the SQLite file at dbPath. */
+  databaseUrl?: string;
+  /** Told of every SQL statement that runs (tests count them). */
+  onQuery?: (sqlText: string) => void;
   /** Folder of the exported web app, served at '/'. */
   webRoot?: string;
   devMailbox?: boolean;
@@ -54,7 +58,13 @@ export type ServerOptions = {
   limits?: Partial<Limits>;
 };
 
-export type RunningServer = { url: string; port: number; close(): Promise<void> };
+export type RunningServer = {
+  url: string;
+  port: number;
+  /** Whether the database answers, as /healthz tells. */
+  ping(): Promise<boolean>;
+  close(): Promise<void>;
+};
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1']);
 
@@ -111,8 +121,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw new Error('In production mail needs a way out: set SMTP_URL and MAIL_FROM.');
 
   if (options.passwordCost !== undefined) setPasswordCost(options.passwordCost);
-  const db = openDatabase(options.dbPath);
-  const seeded = seedCatalogue(db);
+  const store: Store = await openStore({
+    target: options.databaseUrl || options.dbPath,
+    onQuery: options.onQuery,
+  });
+  const { db } = store;
+  let seeded: number;
+  try {
+    seeded = await seedCatalogue(db);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   if (seeded && !quiet) console.log(`Seeded the catalogue with ${seeded} universities.`);
   const mailer = new Mailer(db, { devMailbox, smtp: options.smtp, quiet });
   if (options.smtp && !quiet) {
@@ -129,6 +149,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   let origin = '';
+  // Work that requests left for after their replies (mails among it), which the dev mailbox waits for.
+  const pendingWork = new Set<Promise<void>>();
   const yoga = createGraphQLHandler({
     db,
     mailer,
@@ -143,25 +165,33 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     trusted: options.trustedDocuments ? trustedHashes() : undefined,
     quiet,
     devices: push,
+    pendingWork,
   });
 
   // Expired sessions and counters are cleared now and then; the checks never rely on it.
-  const sweep = () => {
-    push.released(sweepSessions(db, limits));
-    new RateLimiter(db, limits).sweep();
+  const sweep = async () => {
+    push.released(await sweepSessions(db, limits));
+    await new RateLimiter(db, limits).sweep();
   };
-  sweep();
-  const sweeper = setInterval(sweep, 10 * 60 * 1000).unref();
+  await sweep();
+  const sweeper = setInterval(
+    () => {
+      sweep().catch((error: unknown) => {
+        if (!quiet) console.error('Sweeping expired sessions failed:', error);
+      });
+    },
+    10 * 60 * 1000,
+  ).unref();
 
   const devHosts = new Set<string>();
   const route = router(
     [
       graphqlRoute(yoga),
       pushRoute(push),
-      devPagesRoute({ enabled: devMailbox, mailer, push, hosts: devHosts }),
+      devPagesRoute({ enabled: devMailbox, mailer, push, hosts: devHosts, pendingWork }),
       picturesRoute(db),
       activationRoute(db, mailer),
-      healthRoute(() => databaseReachable(db)),
+      healthRoute(() => store.ping()),
     ],
     await webApp(
       options.webRoot ? path.resolve(options.webRoot) : undefined,
@@ -175,7 +205,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await listen(server, options.port ?? 4000, host);
   } catch (error) {
     clearInterval(sweeper);
-    db.close();
+    await store.close();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
@@ -186,12 +216,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: origin,
     port,
+    ping: () => store.ping(),
     close() {
       closing ??= new Promise<void>((resolve) => {
         clearInterval(sweeper);
         server.close(() => {
-          db.close();
-          resolve();
+          store.close().then(resolve, resolve);
         });
         push.close();
         mailer.close();

@@ -12,7 +12,7 @@ import {
   UNIVERSITIES,
   UNIVERSITY,
 } from '../src/store/university/documents';
-import { MAX_LIST } from './resolvers/catalogue';
+import { MAX_LIST } from './paging';
 import { startTestServer, type TestServer } from './testing';
 import { searchKey } from './text';
 
@@ -22,11 +22,6 @@ beforeAll(async () => {
   server = await startTestServer();
   ({ token } = await server.user());
   // A few catalogue rows whose names hold the characters that LIKE and SQL treat specially.
-  const insert = server
-    .sqlite()
-    .prepare(
-      "INSERT INTO universities (name, name_key, city, city_key, state) VALUES (?, ?, 'Testville', 'testville', 'NY')",
-    );
   for (const name of [
     'Zeta 100% College',
     'Zeta A_B Institute',
@@ -34,7 +29,11 @@ beforeAll(async () => {
     'Zeta AxB Institute',
     'Zéta Académie',
   ]) {
-    insert.run(name, searchKey(name));
+    await server.db(
+      "INSERT INTO universities (name, name_key, city, city_key, state) VALUES (?, ?, 'Testville', 'testville', 'NY')",
+      name,
+      searchKey(name),
+    );
   }
 });
 afterAll(() => server.stop());
@@ -304,17 +303,18 @@ describe('tasks', () => {
 });
 
 describe('device tokens', () => {
-  const owner = () => server.sqlite().prepare('SELECT user_id FROM device_tokens WHERE token = ?');
+  const owner = async (token: string) =>
+    (await server.db('SELECT user_id FROM device_tokens WHERE token = ?', token))[0];
 
   it('attaches a token to the signed-in user, moves it on a new login, and detaches it without a bearer token', async () => {
     const a = await server.user();
     const b = await server.user();
     await server.ok(REGISTER_FCM_TOKEN, { token: 'device-1' }, a.token);
-    expect(owner().get('device-1')).toEqual({ user_id: a.id });
+    expect(await owner('device-1')).toEqual({ user_id: a.id });
     await server.ok(REGISTER_FCM_TOKEN, { token: 'device-1' }, b.token);
-    expect(owner().get('device-1')).toEqual({ user_id: b.id });
+    expect(await owner('device-1')).toEqual({ user_id: b.id });
     await server.ok(REGISTER_FCM_TOKEN, { token: 'device-1' });
-    expect(owner().get('device-1')).toBeUndefined();
+    expect(await owner('device-1')).toBeUndefined();
     expect(await server.code(REGISTER_FCM_TOKEN, { token: ' ' }, a.token)).toBe('BAD_USER_INPUT');
   });
 
@@ -323,8 +323,8 @@ describe('device tokens', () => {
     const b = await server.user();
     await server.ok(REGISTER_FCM_TOKEN, { token: 'device-2' }, a.token);
     await server.ok(UNREGISTER_FCM_TOKEN, { token: 'device-2' }, b.token);
-    expect(owner().get('device-2')).toEqual({ user_id: a.id });
+    expect(await owner('device-2')).toEqual({ user_id: a.id });
     await server.ok(UNREGISTER_FCM_TOKEN, { token: 'device-2' }, a.token);
-    expect(owner().get('device-2')).toBeUndefined();
+    expect(await owner('device-2')).toBeUndefined();
   });
 });

@@ -73,7 +73,7 @@ describe('browser message streams', () => {
     await server.ok(REGISTER, { token: phone }, student.token);
     const stream = await openStream(token);
     // Nothing has swept the session yet; only its times say that it is over.
-    server.sqlite().prepare(`UPDATE sessions SET ${aged} WHERE user_id = ?`).run(student.id);
+    await server.db(`UPDATE sessions SET ${aged} WHERE user_id = ?`, student.id);
     const sent = await push(student.email, 'After the end');
     expect(await sent.json()).toEqual({ sent: { browsers: 0, phones: 0 } });
     expect(await stream.shows('event: end')).toBe(true);
@@ -143,10 +143,7 @@ describe('browser message streams', () => {
     const token = webToken();
     await server.ok(REGISTER, { token }, student.token);
     await server.ok(REGISTER, { token: 'fcm-phone-token-1234567890' }, student.token);
-    const stored = server
-      .sqlite()
-      .prepare('SELECT token FROM device_tokens WHERE user_id = ?')
-      .all(student.id);
+    const stored = await server.db('SELECT token FROM device_tokens WHERE user_id = ?', student.id);
     expect(stored).toEqual(
       expect.arrayContaining([{ token: deviceKey(token) }, { token: 'fcm-phone-token-1234567890' }]),
     );

@@ -3,12 +3,12 @@
 // not reachable from here, so their sends are only written to the log.
 import type http from 'node:http';
 
-import { emailKey } from '../common/emailAddress';
 import { secretHash } from './crypto';
-import type { DB } from './db';
+import type { Db } from './data/database';
+import { deviceOwner, devicesOf } from './data/devices';
+import { findUserByEmail } from './data/users';
 import type { Limits } from './limits';
 import { endSessions, isLive } from './sessions';
-import { sql } from './statements';
 
 /** Device tokens that the web app makes start with this; every other token is a phone's. */
 export const WEB_TOKEN_PREFIX = 'web:';
@@ -125,18 +125,15 @@ export class PushHub {
   private readonly streams = new Set<Stream>();
 
   constructor(
-    private readonly db: DB,
+    private readonly db: Db,
     private readonly options: PushHubOptions,
   ) {}
 
   /** The student whom a device serves: the one whose session registered it, while that session lasts. */
-  private ownerOf(key: string): number | undefined {
-    const row = sql(
-      this.db,
-      `SELECT d.user_id, s.created_at, s.last_used_at FROM device_tokens d
-       JOIN sessions s ON s.token_hash = d.session_hash WHERE d.token = ?`,
-    ).get(key) as { user_id: number | null; created_at: string; last_used_at: string } | undefined;
-    if (!row || !isLive(row.created_at, row.last_used_at, this.options.limits)) return undefined;
+  private async ownerOf(key: string): Promise<number | undefined> {
+    const row = await deviceOwner(this.db, key);
+    if (!row || !isLive(row.created_at, row.last_used_at ?? row.created_at, this.options.limits))
+      return undefined;
     return row.user_id ?? undefined;
   }
 
@@ -163,40 +160,36 @@ export class PushHub {
   /** After registrations ended (with their session, or to make room): the streams of those devices close. */
   released(keys: string[]): void {
     if (keys.length === 0) return;
+    this.closeReleased(keys).catch((error: unknown) => {
+      if (!this.options.quiet) console.error('push: could not look up released devices:', error);
+    });
+  }
+
+  private async closeReleased(keys: string[]): Promise<void> {
     const changed = new Set(keys);
     const owners = new Map<string, number | undefined>();
-    for (const stream of this.streams) {
+    for (const stream of [...this.streams]) {
       if (!changed.has(stream.key)) continue;
-      if (!owners.has(stream.key)) owners.set(stream.key, this.ownerOf(stream.key));
-      if (stream.userId !== owners.get(stream.key))
+      if (!owners.has(stream.key)) owners.set(stream.key, await this.ownerOf(stream.key));
+      if (this.streams.has(stream) && stream.userId !== owners.get(stream.key))
         this.end(stream, 'The registration of this device changed.');
     }
   }
 
   /** Sends a message to every device registered to the account with this address. */
-  send(email: string, message: PushNotification): SendReport | undefined {
-    const user = sql(this.db, 'SELECT id FROM users WHERE email_key = ?').get(emailKey(email)) as
-      { id: number } | undefined;
+  async send(email: string, message: PushNotification): Promise<SendReport | undefined> {
+    const user = await findUserByEmail(this.db, email);
     if (!user) return undefined;
-    const devices = sql(
-      this.db,
-      `SELECT d.token, s.token_hash, s.created_at, s.last_used_at FROM device_tokens d
-       LEFT JOIN sessions s ON s.token_hash = d.session_hash WHERE d.user_id = ? ORDER BY d.updated_at`,
-    );
-    const rows = devices.all(user.id) as {
-      token: string;
-      token_hash: string | null;
-      created_at: string | null;
-      last_used_at: string | null;
-    }[];
+    const rows = await devicesOf(this.db, user.id);
     // A session over by its times may not have been swept yet: its devices get nothing, and it ends now.
     const over = new Set<string>();
     const live = rows.filter((row) => {
-      if (row.token_hash && isLive(row.created_at!, row.last_used_at!, this.options.limits)) return true;
+      if (row.token_hash && isLive(row.created_at!, row.last_used_at ?? row.created_at!, this.options.limits))
+        return true;
       if (row.token_hash) over.add(row.token_hash);
       return false;
     });
-    if (over.size > 0) this.released(endSessions(this.db, [...over]));
+    if (over.size > 0) this.released(await endSessions(this.db, [...over]));
     const event = `data: ${JSON.stringify({ notification: message })}\n\n`;
     const report: SendReport = { browsers: 0, phones: 0 };
     for (const { token } of live) {
@@ -250,7 +243,7 @@ export class PushHub {
       );
       const email = text(input.email, 'The e-mail address', 320);
       if (!email) throw new RequestError(400, 'Give the e-mail address of the student (email).');
-      const report = this.send(email, checkMessage(input));
+      const report = await this.send(email, checkMessage(input));
       if (!report) throw new RequestError(404, `No account uses the address ${email}.`);
       return { status: 200, body: { sent: report } };
     });
@@ -310,7 +303,7 @@ export class PushHub {
     if (token.startsWith(WEB_TOKEN_PREFIX) && !isDeviceToken(token)) {
       throw new RequestError(400, 'This is not a device token of the web app.');
     }
-    if (!token.startsWith(WEB_TOKEN_PREFIX) || !this.ownerOf(deviceKey(token))) {
+    if (!token.startsWith(WEB_TOKEN_PREFIX) || !(await this.ownerOf(deviceKey(token)))) {
       throw new RequestError(403, 'This browser is not registered for messages.');
     }
     const secure = this.options.secureCookie ? '; Secure' : '';
@@ -324,10 +317,14 @@ export class PushHub {
     };
   }
 
-  private openStream(req: http.IncomingMessage, res: http.ServerResponse, cors?: Record<string, string>) {
+  private async openStream(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    cors?: Record<string, string>,
+  ): Promise<void> {
     const token = readCookie(req, COOKIE);
     const key = token?.startsWith(WEB_TOKEN_PREFIX) && isDeviceToken(token) ? deviceKey(token) : undefined;
-    const userId = key ? this.ownerOf(key) : undefined;
+    const userId = key ? await this.ownerOf(key) : undefined;
     if (!key || !userId) {
       return this.reply(
         res,

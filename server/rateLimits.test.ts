@@ -26,7 +26,7 @@ const firstError = async (query: string, variables: Record<string, unknown>) =>
 const login = (email: string, password: string) => firstError(LOGIN, { email, password });
 /** Lets every lock and allowance run out, as if the wait were over. */
 const waitOut = () =>
-  server.sqlite().exec(`
+  server.db(`
     UPDATE rate_limits SET expires_at = '2000-01-01T00:00:00.000Z' WHERE locked_until IS NULL;
     UPDATE rate_limits SET locked_until = '2000-01-01T00:00:00.000Z' WHERE locked_until IS NOT NULL;
   `);
@@ -53,11 +53,11 @@ describe('logins', () => {
     expect(response.status).toBe(429);
     expect(response.headers.get('retry-after')).toBe('60');
 
-    waitOut();
+    await waitOut();
     // One more failure after the wait locks again, for twice as long.
     expect((await login(email, 'wrong'))?.extensions?.code).toBe('WRONG_CREDENTIALS');
     expect((await login(email, password))?.extensions?.retryAfter).toBe(120);
-    waitOut();
+    await waitOut();
     expect(await login(email, password)).toBeUndefined();
     // The right password wiped the slate: the full allowance of failures is back.
     for (let i = 0; i < LIMITS.loginFailuresPerAddress - 1; i += 1) await login(email, 'wrong');
@@ -124,7 +124,7 @@ describe('mails', () => {
       await server.ok(SIGN_UP, {
         user: { firstName: 'In', lastName: 'Box', email, password: 'abcd', univStartYear: 2027 },
       });
-      if (subject === 'Confirm') waitOut(); // the sign-up sent one activation mail to the address
+      if (subject === 'Confirm') await waitOut(); // the sign-up sent one activation mail to the address
       const mails = async () =>
         (await server.mails()).filter((m) => m.recipient === email && m.subject.includes(subject));
       const answers = [];
@@ -156,7 +156,7 @@ describe('mails', () => {
     for (let i = 0; i < LIMITS.requestsPerClientPerHour; i += 1)
       expect(await signUp(`new${i}@example.com`)).toBeUndefined();
     expect((await signUp('one-more@example.com'))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
-    waitOut();
+    await waitOut();
     expect(await signUp('one-more@example.com')).toBeUndefined();
   });
 });
@@ -210,7 +210,7 @@ describe('address changes', () => {
   it('have the limits of a sign-up: few answers of whether an address is taken, few mails to an outside address', async () => {
     await server.user('taken@example.com');
     const { token } = await server.user('flipper@example.com');
-    waitOut(); // the set-up's own sign-ups
+    await waitOut(); // the set-up's own sign-ups
     const change = async (email: string) =>
       (await server.gql(UPDATE_PROFILE, { user: { email } }, token)).errors?.[0]?.extensions?.code;
     const answers = [];
@@ -224,7 +224,7 @@ describe('address changes', () => {
       'TOO_MANY_ATTEMPTS',
     ]);
     // Flipping between free addresses: each hears at most the capped number of times in the hour.
-    waitOut();
+    await waitOut();
     const mailsTo = async (recipient: string) =>
       (await server.mails()).filter((m) => m.recipient === recipient).length;
     const before = await mailsTo('outside@example.com');
@@ -244,7 +244,7 @@ describe('address changes', () => {
   it("of another account do not spend a student's mails to the student's new address", async () => {
     const stranger = await server.user('stranger@example.com');
     const student = await server.user('student@example.com');
-    waitOut();
+    await waitOut();
     const to = { user: { email: 'student-new@example.com' } };
     for (let i = 0; i <= LIMITS.mailsPerAddressPerHour; i += 1)
       await server.ok(UPDATE_PROFILE, to, stranger.token);
@@ -253,10 +253,7 @@ describe('address changes', () => {
     expect(mails).toHaveLength(LIMITS.mailsPerAddressPerHour + 1);
     // The newest link is the student's own, and it moves the student.
     expect((await fetch(mails[0].links[0], { method: 'POST' })).status).toBe(200);
-    const owner = server
-      .sqlite()
-      .prepare('SELECT id FROM users WHERE email = ?')
-      .get('student-new@example.com');
+    const owner = (await server.db('SELECT id FROM users WHERE email = ?', 'student-new@example.com'))[0];
     expect(owner).toEqual({ id: student.id });
   });
 });
@@ -283,7 +280,7 @@ describe('reset codes', () => {
       expect(
         (await firstError(RESTORE_PASSWORD, { code: 'guess', password: 'new-pass' }))?.extensions?.code,
       ).toBe('TOO_MANY_ATTEMPTS');
-      waitOut();
+      await waitOut();
       await server.ok(RESTORE_PASSWORD, {
         code: link.slice('vellora://restore/'.length),
         password: 'new-pass',

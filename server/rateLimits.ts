@@ -3,10 +3,10 @@
 import { isIPv6 } from 'node:net';
 
 import { secretHash } from './crypto';
-import type { DB } from './db';
+import { inTransaction, type Db } from './data/database';
+import { clearLimit, limitRow, lockLimits, putLimit, refundLimit, sweepLimits } from './data/rateLimits';
 import { userError } from './errors';
 import type { Limits } from './limits';
-import { sql } from './statements';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -15,8 +15,6 @@ const HOUR = 60 * MINUTE;
  * owner should be trying; an hour for a client address, which a whole school may share.
  */
 export const FORGET_AFTER = { address: 24 * HOUR, client: HOUR };
-
-type Row = { count: number; window_start: string; locked_until: string | null; expires_at: string };
 
 /** A counter's key: the call and kind in the clear (for a maintainer), the address or client only as a hash. */
 export const limitKey = (scope: string, kind: 'address' | 'client', value: string): string =>
@@ -58,31 +56,29 @@ export function tooManyAttempts(waitMs: number) {
 
 export class RateLimiter {
   constructor(
-    private readonly db: DB,
+    private readonly db: Db,
     private readonly limits: Limits,
   ) {}
 
-  private row(key: string, now: number): Row | undefined {
-    const row = sql(this.db, 'SELECT * FROM rate_limits WHERE key = ?').get(key) as Row | undefined;
-    return row && Date.parse(row.expires_at) > now ? row : undefined;
-  }
-
   /** Throws TOO_MANY_ATTEMPTS while any of the keys waits out a lock. */
-  checkLocks(keys: string[]): void {
+  async checkLocks(keys: string[], db: Db = this.db): Promise<void> {
     const now = Date.now();
-    const waits = keys.map((key) => {
-      const until = this.row(key, now)?.locked_until;
-      return until ? Date.parse(until) - now : 0;
-    });
+    const waits = await Promise.all(
+      keys.map(async (key) => {
+        const until = (await limitRow(db, key, now))?.locked_until;
+        return until ? Date.parse(until) - now : 0;
+      }),
+    );
     const wait = Math.max(0, ...waits);
     if (wait > 0) throw tooManyAttempts(wait);
   }
 
   /** Counts a failure; from the allowed number on, each one locks the key twice as long as the one before. */
-  recordFailure(key: string, allowed: number, forgetAfterMs: number): void {
+  recordFailure(key: string, allowed: number, forgetAfterMs: number, db: Db = this.db): Promise<void> {
     const now = Date.now();
-    this.db.transaction(() => {
-      const count = (this.row(key, now)?.count ?? 0) + 1;
+    return inTransaction(db, async (trx) => {
+      await lockLimits(trx, [key]);
+      const count = ((await limitRow(trx, key, now))?.count ?? 0) + 1;
       const over = count - allowed;
       const lockMs =
         over >= 0
@@ -91,61 +87,73 @@ export class RateLimiter {
               this.limits.lockMaxMinutes * MINUTE,
             )
           : 0;
-      const lockedUntil = lockMs > 0 ? new Date(now + lockMs).toISOString() : null;
-      sql(
-        this.db,
-        `INSERT INTO rate_limits (key, count, window_start, locked_until, expires_at) VALUES (@key, @count, @now, @lockedUntil, @expires)
-         ON CONFLICT (key) DO UPDATE SET count = @count, locked_until = @lockedUntil, expires_at = @expires`,
-      ).run({
+      await putLimit(
+        trx,
         key,
-        count,
-        now: new Date(now).toISOString(),
-        lockedUntil,
-        expires: new Date(now + lockMs + forgetAfterMs).toISOString(),
-      });
-    })();
+        {
+          count,
+          windowStart: new Date(now).toISOString(),
+          lockedUntil: lockMs > 0 ? new Date(now + lockMs).toISOString() : null,
+          expiresAt: new Date(now + lockMs + forgetAfterMs).toISOString(),
+        },
+        true,
+      );
+    });
+  }
+
+  /**
+   * Throws TOO_MANY_ATTEMPTS while any of `lockKeys` waits out a lock; otherwise counts the failures, in one
+   * transaction, so that attempts sent all at once are counted one after another.
+   */
+  checkThenRecord(
+    lockKeys: string[],
+    failures: { key: string; allowed: number; forgetAfterMs: number }[],
+  ): Promise<void> {
+    return inTransaction(this.db, async (trx) => {
+      await lockLimits(trx, [...lockKeys, ...failures.map(({ key }) => key)]);
+      await this.checkLocks(lockKeys, trx);
+      for (const { key, allowed, forgetAfterMs } of failures)
+        await this.recordFailure(key, allowed, forgetAfterMs, trx);
+    });
   }
 
   /** Takes back a failure counted ahead of a check that then passed, with the lock that it may have set. */
-  refund(key: string, allowed: number): void {
-    sql(
-      this.db,
-      `UPDATE rate_limits SET count = count - 1, locked_until = CASE WHEN count - 1 < @allowed THEN NULL ELSE locked_until END
-       WHERE key = @key AND count > 0`,
-    ).run({ key, allowed });
+  refund(key: string, allowed: number): Promise<void> {
+    return refundLimit(this.db, key, allowed);
   }
 
   /** Forgets the failures of a key, after the right password. */
-  clear(key: string): void {
-    sql(this.db, 'DELETE FROM rate_limits WHERE key = ?').run(key);
+  clear(key: string): Promise<void> {
+    return clearLimit(this.db, key);
   }
 
   /** Whether the key waits out a lock now. */
-  locked(key: string): boolean {
+  async locked(key: string): Promise<boolean> {
     const now = Date.now();
-    const until = this.row(key, now)?.locked_until;
+    const until = (await limitRow(this.db, key, now))?.locked_until;
     return !!until && Date.parse(until) > now;
   }
 
   /** Keeps a mark under the key for a while (a pass that a later call may look for). */
-  mark(key: string, forMs: number): void {
+  mark(key: string, forMs: number): Promise<void> {
     const now = Date.now();
-    sql(
-      this.db,
-      `INSERT INTO rate_limits (key, count, window_start, expires_at) VALUES (@key, 0, @now, @expires)
-       ON CONFLICT (key) DO UPDATE SET count = 0, window_start = @now, locked_until = NULL, expires_at = @expires`,
-    ).run({ key, now: new Date(now).toISOString(), expires: new Date(now + forMs).toISOString() });
+    return putLimit(this.db, key, {
+      count: 0,
+      windowStart: new Date(now).toISOString(),
+      lockedUntil: null,
+      expiresAt: new Date(now + forMs).toISOString(),
+    });
   }
 
   /** Whether a mark is kept under the key. */
-  marked(key: string): boolean {
-    return this.row(key, Date.now()) !== undefined;
+  async marked(key: string): Promise<boolean> {
+    return (await limitRow(this.db, key, Date.now())) !== undefined;
   }
 
   /** Takes one use of the key's hourly allowance and answers true, or answers false when it is used up. */
-  tryTake(key: string, perHour: number): boolean {
+  async tryTake(key: string, perHour: number, db: Db = this.db): Promise<boolean> {
     try {
-      this.take([{ key, perHour }]);
+      await this.take([{ key, perHour }], db);
       return true;
     } catch (error) {
       if ((error as { extensions?: { code?: string } }).extensions?.code === 'TOO_MANY_ATTEMPTS')
@@ -158,10 +166,16 @@ export class RateLimiter {
    * Takes one use from each key's hourly allowance, or none at all when one of them is used up: a refused call
    * costs nothing, so the other allowances are not spent by it.
    */
-  take(allowances: { key: string; perHour: number }[]): void {
+  take(allowances: { key: string; perHour: number }[], db: Db = this.db): Promise<void> {
     const now = Date.now();
-    this.db.transaction(() => {
-      const rows = allowances.map(({ key, perHour }) => ({ key, perHour, row: this.row(key, now) }));
+    return inTransaction(db, async (trx) => {
+      await lockLimits(
+        trx,
+        allowances.map(({ key }) => key),
+      );
+      const rows = await Promise.all(
+        allowances.map(async ({ key, perHour }) => ({ key, perHour, row: await limitRow(trx, key, now) })),
+      );
       const wait = Math.max(
         0,
         ...rows.map(({ row, perHour }) =>
@@ -171,22 +185,18 @@ export class RateLimiter {
       if (wait > 0) throw tooManyAttempts(wait);
       for (const { key, row } of rows) {
         const start = row ? row.window_start : new Date(now).toISOString();
-        sql(
-          this.db,
-          `INSERT INTO rate_limits (key, count, window_start, expires_at) VALUES (@key, @count, @start, @expires)
-           ON CONFLICT (key) DO UPDATE SET count = @count, window_start = @start, locked_until = NULL, expires_at = @expires`,
-        ).run({
-          key,
+        await putLimit(trx, key, {
           count: (row?.count ?? 0) + 1,
-          start,
-          expires: new Date(Date.parse(start) + HOUR).toISOString(),
+          windowStart: start,
+          lockedUntil: null,
+          expiresAt: new Date(Date.parse(start) + HOUR).toISOString(),
         });
       }
-    })();
+    });
   }
 
   /** Drops counters that no longer count. */
-  sweep(): void {
-    sql(this.db, 'DELETE FROM rate_limits WHERE expires_at <= ?').run(new Date().toISOString());
+  sweep(): Promise<void> {
+    return sweepLimits(this.db, new Date().toISOString());
   }
 }

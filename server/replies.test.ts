@@ -4,8 +4,9 @@ import http from 'node:http';
 import { MY_UNIVERSITIES } from '../src/store/university/documents';
 import type { AppContext } from './context';
 import { loadTypeDefs } from './graphql';
+import { MAX_LIST } from './paging';
 import { estimateReplyBytes } from './replyBudget';
-import { catalogueResolvers, MAX_LIST } from './resolvers/catalogue';
+import { catalogueResolvers } from './resolvers/catalogue';
 import { MAX_NOTES, taskResolvers } from './resolvers/tasks';
 import { startTestServer, type TestServer } from './testing';
 
@@ -27,10 +28,7 @@ async function fullStudent(server: TestServer, note: string) {
       token,
     );
   }
-  server
-    .sqlite()
-    .prepare('UPDATE user_tasks SET notes = ? WHERE user_id = ?')
-    .run(note.repeat(MAX_NOTES), id);
+  await server.db('UPDATE user_tasks SET notes = ? WHERE user_id = ?', note.repeat(MAX_NOTES), id);
   return token;
 }
 

@@ -34,8 +34,8 @@ const push = async (email: string, title: string) =>
 
 const openStream = (token: string) => openPushStream(server.url, token);
 
-const storedDevices = (userId: number) =>
-  server.sqlite().prepare('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?').get(userId) as {
+const storedDevices = async (userId: number) =>
+  (await server.db('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?', userId))[0] as {
     n: number;
   };
 
@@ -52,7 +52,7 @@ describe('what one student may hold', () => {
       await server.ok(aliased, tokens, student.token);
     }
 
-    expect(storedDevices(student.id)).toEqual({ n: LIMITS.devicesPerStudent });
+    expect(await storedDevices(student.id)).toEqual({ n: LIMITS.devicesPerStudent });
     // The first device made room, so its stream ended and it may not open another.
     expect(await stream.closes()).toBe(true);
     expect((await postJson('/push/session', { token: first })).status).toBe(403);
@@ -78,15 +78,12 @@ describe('what one student may hold', () => {
     const { data } = await server.gql<Record<string, { token: string }>>(aliased);
     const tokens = Object.values(data!).map((login) => login.token);
 
-    const count = server
-      .sqlite()
-      .prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?')
-      .get(student.id);
+    const count = (await server.db('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', student.id))[0];
     expect(count).toEqual({ n: LIMITS.sessionsPerStudent });
     expect(await server.code(LOAD_PROFILE, {}, student.token)).toBe('UNAUTHENTICATED');
     // The ended session's device went with it.
     expect(await stream.closes()).toBe(true);
-    expect(storedDevices(student.id)).toEqual({ n: 0 });
+    expect(await storedDevices(student.id)).toEqual({ n: 0 });
     await server.ok(LOAD_PROFILE, {}, tokens[tokens.length - 1]);
   });
 });
@@ -125,10 +122,11 @@ describe('a push registration', () => {
     [
       'the session going idle',
       async (student: { id: number; token: string }) => {
-        server
-          .sqlite()
-          .prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?')
-          .run(new Date(Date.now() - 91 * 86_400_000).toISOString(), student.id);
+        await server.db(
+          'UPDATE sessions SET last_used_at = ? WHERE user_id = ?',
+          new Date(Date.now() - 91 * 86_400_000).toISOString(),
+          student.id,
+        );
         expect(await server.code(LOAD_PROFILE, {}, student.token)).toBe('UNAUTHENTICATED');
       },
     ],
@@ -201,20 +199,22 @@ describe('a session in use', () => {
     const own = await startTestServer({ limits: { sessionIdleDays: idleMinutes / (24 * 60) } });
     try {
       const { id, token } = await own.user();
-      const db = own.sqlite();
       const setLastUse = (minutesAgo: number) =>
-        db
-          .prepare('UPDATE sessions SET last_used_at = ? WHERE user_id = ?')
-          .run(new Date(Date.now() - minutesAgo * 60_000).toISOString(), id);
+        own.db(
+          'UPDATE sessions SET last_used_at = ? WHERE user_id = ?',
+          new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+          id,
+        );
       // Used a while ago, but within the idle time: this request must count as a use...
-      setLastUse(idleMinutes * 0.8);
+      await setLastUse(idleMinutes * 0.8);
       await own.ok(LOAD_PROFILE, {}, token);
-      const { at } = db.prepare('SELECT last_used_at AS at FROM sessions WHERE user_id = ?').get(id) as {
-        at: string;
-      };
+      const [{ at }] = await own.db<{ at: string }>(
+        'SELECT last_used_at AS at FROM sessions WHERE user_id = ?',
+        id,
+      );
       expect(Date.now() - Date.parse(at)).toBeLessThan(60_000);
       // ...and one unused for longer still ends.
-      setLastUse(idleMinutes + 1);
+      await setLastUse(idleMinutes + 1);
       expect(await own.code(LOAD_PROFILE, {}, token)).toBe('UNAUTHENTICATED');
     } finally {
       await own.stop();

@@ -1,11 +1,13 @@
 // Bearer-token sessions: only the token's hash is kept, and a session ends when unused for too long or too old.
 // A session owns the push registrations made with it: ending it releases them, and the caller hands the
 // released device keys to the push hub so that their streams close.
-import type { Session, UserRow } from './context';
+import type { Session } from './context';
 import { randomSecret, secretHash } from './crypto';
-import { nowIso, type DB } from './db';
+import { inTransaction, nowIso, type Db } from './data/database';
+import * as sessions from './data/sessions';
 import type { Limits } from './limits';
-import { sql } from './statements';
+
+export { endSessions, sessionsOf } from './data/sessions';
 
 const DAY = 24 * 60 * 60 * 1000;
 const HOUR = 60 * 60 * 1000;
@@ -27,94 +29,52 @@ export function isLive(createdAt: string, usedAt: string, limits: Limits, now = 
   );
 }
 
-/**
- * Ends the sessions with these token hashes together with their push registrations; answers the device keys
- * released.
- */
-export function endSessions(db: DB, tokenHashes: string[]): string[] {
-  const released: string[] = [];
-  if (tokenHashes.length === 0) return released;
-  db.transaction(() => {
-    for (const hash of tokenHashes) {
-      for (const { token } of sql(db, 'SELECT token FROM device_tokens WHERE session_hash = ?').all(hash) as {
-        token: string;
-      }[])
-        released.push(token);
-      sql(db, 'DELETE FROM device_tokens WHERE session_hash = ?').run(hash);
-      sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hash);
-    }
-  })();
-  return released;
-}
-
-/** The token hashes of a student's sessions, newest first. */
-export function sessionsOf(db: DB, userId: number): string[] {
-  const rows = sql(
-    db,
-    'SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
-  ).all(userId);
-  return (rows as { token_hash: string }[]).map((row) => row.token_hash);
-}
-
 /** Starts a session; beyond the student's allowance the oldest ones end. */
-export function createSession(db: DB, userId: number, limits: Limits): { token: string; released: string[] } {
+export function createSession(
+  db: Db,
+  userId: number,
+  limits: Limits,
+): Promise<{ token: string; released: string[] }> {
   const token = randomSecret();
-  const now = nowIso();
-  return db.transaction(() => {
-    sql(db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-      secretHash(token),
-      userId,
-      now,
-      now,
-    );
-    const released = endSessions(db, sessionsOf(db, userId).slice(count(limits.sessionsPerStudent)));
+  return inTransaction(db, async (trx) => {
+    await sessions.insertSession(trx, secretHash(token), userId, nowIso());
+    const older = (await sessions.sessionsOf(trx, userId)).slice(count(limits.sessionsPerStudent));
+    const released = await sessions.endSessions(trx, older);
     return { token, released };
-  })();
+  });
 }
-
-type Found = UserRow & { session_created_at: string; session_used_at: string };
 
 /**
  * The live session of a token, or undefined; an expired one is ended on the way, and the device keys that it
  * released go to `released`.
  */
-export function findSession(
-  db: DB,
+export async function findSession(
+  db: Db,
   token: string,
   limits: Limits,
   released: (keys: string[]) => void = () => undefined,
-): Session | undefined {
+): Promise<Session | undefined> {
   const tokenHash = secretHash(token);
-  const found = sql(
-    db,
-    `SELECT u.*, s.created_at AS session_created_at, s.last_used_at AS session_used_at
-     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-  ).get(tokenHash) as Found | undefined;
+  const found = await sessions.findSessionRow(db, tokenHash);
   if (!found) return undefined;
-  const { session_created_at: createdAt, session_used_at: usedAt, ...user } = found;
   const now = Date.now();
-  if (!isLive(createdAt, usedAt, limits, now)) {
-    released(endSessions(db, [tokenHash]));
+  if (!isLive(found.createdAt, found.usedAt, limits, now)) {
+    released(await sessions.endSessions(db, [tokenHash]));
     return undefined;
   }
-  if (now - Date.parse(usedAt) > touchEvery(limits)) {
-    sql(db, 'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(
-      new Date(now).toISOString(),
-      tokenHash,
-    );
+  if (now - Date.parse(found.usedAt) > touchEvery(limits)) {
+    await sessions.touchSession(db, tokenHash, new Date(now).toISOString());
   }
-  return { user, tokenHash };
+  return { user: found.user, tokenHash };
 }
 
 /** Ends the sessions that can no longer be used; answers the device keys released. */
-export function sweepSessions(db: DB, limits: Limits): string[] {
+export async function sweepSessions(db: Db, limits: Limits): Promise<string[]> {
   const now = Date.now();
-  const expired = sql(db, 'SELECT token_hash FROM sessions WHERE last_used_at < ? OR created_at < ?').all(
+  const expired = await sessions.expiredSessions(
+    db,
     new Date(now - limits.sessionIdleDays * DAY).toISOString(),
     new Date(now - limits.sessionMaxDays * DAY).toISOString(),
-  ) as { token_hash: string }[];
-  return endSessions(
-    db,
-    expired.map((row) => row.token_hash),
   );
+  return sessions.endSessions(db, expired);
 }

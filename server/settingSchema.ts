@@ -9,7 +9,7 @@ export const unsetWhenBlank = <T extends z.ZodType>(schema: T) =>
   );
 
 // Settings that may hold a password: a refusal does not quote them, as the log is no place for it.
-const SECRET = new Set(['SMTP_URL']);
+const SECRET = new Set(['SMTP_URL', 'DATABASE_URL']);
 
 /** One line per refused setting: "NAME must be …, not "value"." */
 export function problemsOf(error: z.ZodError, env: NodeJS.ProcessEnv): string[] {

@@ -12,6 +12,8 @@ export type Settings = {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL database to keep the data in, in place of the SQLite file. */
+  databaseUrl?: string;
   webRoot: string;
   production: boolean;
   devMailbox: boolean;
@@ -93,6 +95,13 @@ const sender = z
     { error: 'must be an e-mail address, alone or as Name <address>' },
   );
 
+const databaseUrl = z
+  .string()
+  .refine((text) => parsesAs(text, ['postgres:', 'postgresql:']), {
+    error: 'must be a PostgreSQL address such as postgres://user:password@localhost:5432/vellora',
+  })
+  .transform((text) => text.trim());
+
 const text = z.string().transform((value) => value.trim());
 
 const schema = z.object({
@@ -100,6 +109,7 @@ const schema = z.object({
   PORT: unsetWhenBlank(port).optional(),
   HOST: unsetWhenBlank(text).optional(),
   DB_PATH: unsetWhenBlank(text).optional(),
+  DATABASE_URL: unsetWhenBlank(databaseUrl).optional(),
   WEB_ROOT: unsetWhenBlank(text).optional(),
   DEV_MAILBOX: unsetWhenBlank(flag).optional(),
   PUBLIC_URL: unsetWhenBlank(origin).optional(),
@@ -153,6 +163,7 @@ export function settingsFromEnv(
       port: values.PORT ?? 4000,
       host: values.HOST ?? '127.0.0.1',
       dbPath: path.resolve(values.DB_PATH ?? './data/vellora.sqlite'),
+      databaseUrl: values.DATABASE_URL,
       webRoot: path.resolve(values.WEB_ROOT ?? './dist'),
       production,
       devMailbox,

@@ -1,10 +1,14 @@
-// Helpers for the server tests: a real server on a free loopback port with a fresh database file.
+// Helpers for the server tests: a real server on a free loopback port with a fresh database, a SQLite file
+// or, when the suite runs on PostgreSQL (see testPostgres.ts), a database of its own on the test cluster.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
+import { isPostgresUrl } from './data/database';
 import { startServer, type RunningServer, type ServerOptions } from './index';
+import { createTestDatabase, dropTestDatabase, testEngine } from './testPostgres';
 
 export type Reply<T = Record<string, any>> = {
   data?: T | null;
@@ -16,6 +20,7 @@ export type RawAnswer = { status: number; headers: Headers; text: string; body: 
 
 export type TestServer = RunningServer & {
   dir: string;
+  /** The SQLite file, or the address of the PostgreSQL database; a new server given it starts on the same data. */
   dbPath: string;
   /** POSTs a body to /graphql as JSON (headers may say otherwise), with a bearer token when given. */
   post(body: string, headers?: Record<string, string>, token?: string): Promise<RawAnswer>;
@@ -29,7 +34,12 @@ export type TestServer = RunningServer & {
   /** Runs GraphQL that must fail, answering the first error's code. */
   code(query: string, variables?: Record<string, unknown>, token?: string): Promise<string | undefined>;
   mails(): Promise<{ recipient: string; subject: string; body: string; links: string[] }[]>;
-  /** A second connection to the database file, for looking behind the API. */
+  /**
+   * Runs SQL on a second connection to the database, for looking behind the API: `?` marks the parameters, and
+   * a text without them may hold several statements. Answers the rows.
+   */
+  db<T = Record<string, any>>(text: string, ...params: unknown[]): Promise<T[]>;
+  /** A second connection to the SQLite file, for tests that run only on SQLite (the app's). */
   sqlite(): Database.Database;
   /** Signs up, activates through the mailed link and logs in; answers the user's id and bearer token. */
   user(
@@ -61,7 +71,9 @@ export function serverWithStudent(options: Partial<ServerOptions> = {}): {
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-server-'));
-  const dbPath = options.dbPath ?? path.join(dir, 'test.sqlite');
+  const dbPath =
+    options.dbPath ??
+    (testEngine() === 'postgres' ? await createTestDatabase() : path.join(dir, 'test.sqlite'));
   // Hashes that need resist nobody: the default cost would spend a quarter of a second on every sign-up.
   const server = await startServer({
     port: 0,
@@ -71,7 +83,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     ...options,
     dbPath,
   });
-  const connections: Database.Database[] = [];
+  const look = lookBehind(dbPath);
 
   async function post(
     body: string,
@@ -130,11 +142,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         links: string[];
       }[];
     },
-    sqlite() {
-      const db = new Database(dbPath);
-      connections.push(db);
-      return db;
-    },
+    db: (text, ...params) => look.run(text, params),
+    sqlite: () => look.sqlite(),
     async user(email = `student${(counter += 1)}@example.com`, password = 'pass1234') {
       await self.ok('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
         u: { firstName: 'Sam', lastName: 'Student', email, password, univStartYear: 2027 },
@@ -151,12 +160,52 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return { ...login, email, password };
     },
     async stop() {
-      connections.forEach((db) => db.close());
+      await look.close();
       await server.close();
+      if (isPostgresUrl(dbPath)) await dropTestDatabase(dbPath);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
   return self;
+}
+
+/** A second connection to a test database, opened when first used. */
+function lookBehind(dbPath: string) {
+  let sqlite: Database.Database | undefined;
+  let client: Promise<pg.Client> | undefined;
+  return {
+    async run<T>(text: string, params: unknown[]): Promise<T[]> {
+      if (!isPostgresUrl(dbPath)) {
+        sqlite ??= new Database(dbPath);
+        if (params.length === 0 && !/^\s*select\b/i.test(text)) {
+          sqlite.exec(text);
+          return [];
+        }
+        const statement = sqlite.prepare(text);
+        return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[];
+      }
+      client ??= (async () => {
+        const c = new pg.Client({ connectionString: dbPath });
+        // A test that drops the database ends this connection; that is no failure of the test.
+        c.on('error', () => undefined);
+        await c.connect();
+        return c;
+      })();
+      let n = 0;
+      const numbered = text.replace(/\?/g, () => `$${(n += 1)}`);
+      const result = await (await client).query(numbered, params.length ? params : undefined);
+      return (Array.isArray(result) ? [] : result.rows) as T[];
+    },
+    sqlite() {
+      if (isPostgresUrl(dbPath))
+        throw new Error('This test server keeps its data in PostgreSQL, not SQLite.');
+      return (sqlite ??= new Database(dbPath));
+    },
+    async close() {
+      sqlite?.close();
+      if (client) await (await client).end();
+    },
+  };
 }
 
 /** A browser's message stream from the server at `url`, for a registered web device token, read as it arrives. */

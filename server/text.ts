@@ -11,11 +11,6 @@ export function searchKey(text: string): string {
     .trim();
 }
 
-/** A LIKE pattern that finds the text anywhere, with LIKE's own wildcards taken literally (ESCAPE '\'). */
-export function containsPattern(key: string): string {
-  return `%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

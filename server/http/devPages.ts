@@ -17,12 +17,14 @@ type Options = {
   push: PushHub;
   /** The Host names under which this machine reaches the pages, with the port; filled once it is known. */
   hosts: ReadonlySet<string>;
+  /** Work that requests left for after their replies, mails among it. */
+  pendingWork: ReadonlySet<Promise<void>>;
 };
 
-export function devPagesRoute({ enabled, mailer, push, hosts }: Options): Route {
+export function devPagesRoute({ enabled, mailer, push, hosts, pendingWork }: Options): Route {
   return {
     matches: (pathname) => PATHS.has(pathname),
-    handle({ req, res, pathname, method, readOnly, head }) {
+    async handle({ req, res, pathname, method, readOnly, head }) {
       if (!enabled) return sendText(res, 404, DEV_PAGES_OFF);
       // The mailbox shows everyone's sign-in links and anyone could push as the server: this machine only.
       if (!LOOPBACK.has(req.socket.remoteAddress ?? ''))
@@ -39,7 +41,9 @@ export function devPagesRoute({ enabled, mailer, push, hosts }: Options): Route 
       if (pathname === '/dev/push')
         return method === 'POST' ? push.devSend(req, res) : sendText(res, 405, 'Use POST.');
       if (!readOnly) return sendText(res, 405, 'Use GET.');
-      const mails = mailer.list();
+      // Mails that answered requests are still writing wait to be shown (see pendingWork).
+      await Promise.all(pendingWork);
+      const mails = await mailer.list();
       if (pathname.endsWith('.json')) {
         const body = JSON.stringify(mails.map((m) => ({ ...m, links: linksOf(m.body) })));
         const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };

@@ -1,16 +1,5 @@
 // GET /healthz for load balancers and process managers: 200 while the database answers, 503 when it does not.
-import type { DB } from '../db';
 import { send, sendText, type Route } from './respond';
-
-/** Whether the database answers a trivial query now. */
-export function databaseReachable(db: DB): boolean {
-  try {
-    db.prepare('SELECT 1').get();
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export function healthRoute(reachable: () => boolean | Promise<boolean>): Route {
   return {

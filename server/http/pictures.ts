@@ -1,23 +1,18 @@
 // GET /pictures/universities/ID.svg and …/ID/thumb.svg: a drawn picture for a university without its own.
-import type { DB } from '../db';
+import { universityName } from '../data/catalogue';
+import type { Db } from '../data/database';
 import { universitySvg } from '../pictures';
-import { sql } from '../statements';
 import { send, sendText, type Route } from './respond';
 
 const PICTURE = /^\/pictures\/universities\/(\d{1,10})(\/thumb)?\.svg$/;
 
-function universityName(db: DB, id: number): string | undefined {
-  const row = sql(db, 'SELECT name FROM universities WHERE id = ?').get(id) as { name: string } | undefined;
-  return row?.name;
-}
-
-export function picturesRoute(db: DB): Route {
+export function picturesRoute(db: Db): Route {
   return {
     matches: (pathname) => PICTURE.test(pathname),
-    handle({ res, pathname, readOnly, head }) {
+    async handle({ res, pathname, readOnly, head }) {
       if (!readOnly) return sendText(res, 404, 'Not found.');
       const [, id, thumb] = PICTURE.exec(pathname)!;
-      const name = universityName(db, Number(id));
+      const name = (await universityName(db, Number(id)))?.name;
       if (name === undefined) return sendText(res, 404, 'No such university.');
       send(
         res,

@@ -107,7 +107,7 @@ describe('mail through SMTP', () => {
     expect(link!.startsWith(server.url)).toBe(true);
     expect((await fetch(link!, { method: 'POST' })).status).toBe(200);
     // Nothing kept on the server: the mailbox is off.
-    expect(server.sqlite().prepare('SELECT COUNT(*) AS n FROM mail').get()).toEqual({ n: 0 });
+    expect((await server.db('SELECT COUNT(*) AS n FROM mail'))[0]).toEqual({ n: 0 });
   });
 
   it('tries a mail again that the SMTP server turned away for a moment', async () => {

@@ -1,10 +1,9 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 
-import type { DB } from '../db';
-import { nowIso } from '../db';
+import type { Db } from '../data/database';
+import { latestMail, storeMail, type Mail, type StoredMail } from '../data/mail';
 
-export type Mail = { recipient: string; subject: string; body: string };
-export type StoredMail = Mail & { id: number; createdAt: string };
+export type { Mail, StoredMail } from '../data/mail';
 
 export type MailerOptions = {
   /** Keeps every message in the mail table for GET /dev/mail and prints it, so a developer can follow its links. */
@@ -28,7 +27,7 @@ export class Mailer {
   private closed = false;
 
   constructor(
-    private readonly db: DB,
+    private readonly db: Db,
     private readonly options: MailerOptions,
   ) {
     if (options.smtp) this.transport = nodemailer.createTransport(options.smtp.url);
@@ -36,13 +35,12 @@ export class Mailer {
 
   /**
    * Sends a mail. Callers may be inside a transaction: the SMTP send starts after the code that called this has
-   * run, so it never holds the database, and it fails on its own, in the log, never the request.
+   * run, so it never holds the database, and it fails on its own, in the log, never the request. `db` is that
+   * transaction, for the dev mailbox's copy.
    */
-  send(mail: Mail): void {
+  async send(mail: Mail, db: Db = this.db): Promise<void> {
     if (this.options.devMailbox) {
-      this.db
-        .prepare('INSERT INTO mail (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)')
-        .run(mail.recipient, mail.subject, mail.body, nowIso());
+      await storeMail(db, mail);
       if (!this.options.quiet)
         console.log(`\n--- mail to ${mail.recipient}: ${mail.subject}\n${mail.body}\n---\n`);
     }
@@ -102,11 +100,7 @@ export class Mailer {
     this.transport?.close();
   }
 
-  list(limit = 200): StoredMail[] {
-    return this.db
-      .prepare(
-        'SELECT id, recipient, subject, body, created_at AS createdAt FROM mail ORDER BY id DESC LIMIT ?',
-      )
-      .all(limit) as StoredMail[];
+  list(limit = 200): Promise<StoredMail[]> {
+    return latestMail(this.db, limit);
   }
 }

@@ -1,13 +1,14 @@
 import { emailKey, isEmailAddress, MAX_EMAIL_LENGTH } from '../../common/emailAddress';
-import { activate, codeOwner, isUniqueViolation, issueCode, spendCode, voidEmailChange } from '../codes';
+import { activate, invalidActivationCode, issueCode } from '../codes';
 import type { AppContext, UserRow } from '../context';
 import { burnPasswordCheck, hashPassword, randomSecret, secretHash, verifyPassword } from '../crypto';
-import { nowIso, type DB } from '../db';
+import { inTransaction, isUniqueViolation, type Db } from '../data/database';
+import * as users from '../data/users';
+import { toUser } from '../data/users';
 import { badInput, userError } from '../errors';
 import { activationMail, emailChangeMail, resetMail } from '../mail/texts';
 import { FORGET_AFTER, limitKey } from '../rateLimits';
 import { createSession, endSessions, sessionsOf } from '../sessions';
-import { sql } from '../statements';
 
 const ACTIVATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 const RESTORE_TTL_MS = 60 * 60 * 1000;
@@ -83,34 +84,17 @@ function checkPassword(value: unknown, field = 'password'): string {
   return password;
 }
 
-export function toUser(row: UserRow, extra: { token?: string | null; firstLogin?: boolean } = {}) {
-  return {
-    id: row.id,
-    firstName: row.first_name,
-    lastName: row.last_name,
-    email: row.email,
-    univStartYear: row.univ_start_year,
-    emailVerified: row.email_verified === 1,
-    token: extra.token ?? null,
-    firstLogin: extra.firstLogin ?? null,
-  };
-}
-
 const emailTaken = () =>
   userError(
     'EMAIL_TAKEN',
     'An account with this e-mail address already exists. Log in, or reset its password.',
   );
 
-function findByEmail(db: DB, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as UserRow | undefined;
-}
-
 type MailScope = 'activation' | 'restore' | 'email-change';
 
 /** Takes one of the client's hourly requests of a kind, or refuses the call: these limits do the stopping. */
-function takeClientAllowance(ctx: AppContext, scope: 'activation' | 'restore'): void {
-  ctx.rateLimiter.take([
+function takeClientAllowance(ctx: AppContext, scope: 'activation' | 'restore'): Promise<void> {
+  return ctx.rateLimiter.take([
     { key: limitKey(scope, 'client', ctx.client), perHour: ctx.limits.requestsPerClientPerHour },
   ]);
 }
@@ -120,7 +104,7 @@ function takeClientAllowance(ctx: AppContext, scope: 'activation' | 'restore'): 
  * refused: the caller's answer stays the same, and as a new link voids the one before, the latest link already
  * in the inbox keeps working. So no stranger can have the owner's own request turned down.
  */
-function mayMail(ctx: AppContext, scope: MailScope, email: string): boolean {
+function mayMail(ctx: AppContext, scope: MailScope, email: string): Promise<boolean> {
   return ctx.rateLimiter.tryTake(
     limitKey(`${scope}-mail`, 'address', emailKey(email)),
     ctx.limits.mailsPerAddressPerHour,
@@ -136,10 +120,11 @@ const invalidRestoreCode = () =>
     'This password-reset link is no longer valid: it was used already or it expired. Please ask for a new one.',
   );
 
-function sendActivationMail(ctx: AppContext, user: UserRow): void {
-  const code = issueCode(ctx.db, user.id, 'activate', ACTIVATION_TTL_MS);
-  ctx.mailer.send(
+async function sendActivationMail(ctx: AppContext, user: UserRow, db: Db = ctx.db): Promise<void> {
+  const code = await issueCode(db, user.id, 'activate', ACTIVATION_TTL_MS);
+  await ctx.mailer.send(
     activationMail({ email: user.email, firstName: user.first_name }, `${ctx.serverOrigin}/activate/${code}`),
+    db,
   );
 }
 
@@ -149,49 +134,53 @@ function sendActivationMail(ctx: AppContext, user: UserRow): void {
  * the mail as well. The address's own counter is taken when it may get a mail; otherwise a counter of its own
  * that no mail looks at, so that asking for an address nobody uses does not spend its owner's mails ahead.
  */
-function mailAfterReply(
+async function mailAfterReply(
   ctx: AppContext,
   scope: 'restore' | 'activation',
   email: string,
   mails: (user: UserRow) => boolean,
-  send: (user: UserRow) => void,
-): void {
-  const user = findByEmail(ctx.db, email);
+  send: (user: UserRow, db: Db) => Promise<void>,
+): Promise<void> {
+  const user = await users.findUserByEmail(ctx.db, email);
   const mailable = user && mails(user) ? user : undefined;
-  ctx.db.transaction(() => {
+  await inTransaction(ctx.db, async (trx) => {
     const key = mailable ? `${scope}-mail` : `${scope}-no-mail`;
-    const allowed = ctx.rateLimiter.tryTake(
+    const allowed = await ctx.rateLimiter.tryTake(
       limitKey(key, 'address', emailKey(email)),
       ctx.limits.mailsPerAddressPerHour,
+      trx,
     );
-    if (mailable && allowed) send(mailable);
-  })();
+    if (mailable && allowed) await send(mailable, trx);
+  });
 }
 
-function sendResetMail(ctx: AppContext, user: UserRow): void {
-  const code = issueCode(ctx.db, user.id, 'restore', RESTORE_TTL_MS);
-  ctx.mailer.send(
+async function sendResetMail(ctx: AppContext, user: UserRow, db: Db): Promise<void> {
+  const code = await issueCode(db, user.id, 'restore', RESTORE_TTL_MS);
+  await ctx.mailer.send(
     resetMail(
       { email: user.email, firstName: user.first_name },
       `vellora://restore/${code}`,
       `${ctx.webAppOrigin}/restore/${code}`,
     ),
+    db,
   );
 }
 
 /** Asks the new address to confirm a change of address; the old address stays the login until then. */
-function requestEmailChange(ctx: AppContext, user: UserRow, email: string): void {
+async function requestEmailChange(ctx: AppContext, user: UserRow, email: string): Promise<void> {
   // Counted for this account and address together: another account's requests to move to the same address
   // must not keep this one's from going out (the client's own limit stops a flood).
-  if (!mayMail(ctx, 'email-change', `${user.id} ${emailKey(email)}`)) return;
+  if (!(await mayMail(ctx, 'email-change', `${user.id} ${emailKey(email)}`))) return;
   const code = randomSecret();
   // One change waits at a time: a newer one replaces it, and its link voids the older link.
-  sql(
+  await users.putEmailChange(
     ctx.db,
-    `INSERT INTO email_changes (user_id, email, code_hash, expires_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET email = excluded.email, code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
-  ).run(user.id, email, secretHash(code), new Date(Date.now() + EMAIL_CHANGE_TTL_MS).toISOString());
-  ctx.mailer.send(
+    user.id,
+    email,
+    secretHash(code),
+    new Date(Date.now() + EMAIL_CHANGE_TTL_MS).toISOString(),
+  );
+  await ctx.mailer.send(
     emailChangeMail(
       { email: user.email, firstName: user.first_name },
       email,
@@ -213,24 +202,19 @@ export const accountResolvers = {
       const email = checkEmail(user.email);
       const univStartYear = checkYear(user.univStartYear);
       const password = checkPassword(user.password);
-      takeClientAllowance(ctx, 'activation');
-      if (findByEmail(ctx.db, email)) throw emailTaken();
+      await takeClientAllowance(ctx, 'activation');
+      if (await users.findUserByEmail(ctx.db, email)) throw emailTaken();
       const passwordHash = await hashPassword(password);
       let row: UserRow;
       try {
-        row = ctx.db
-          .prepare(
-            `INSERT INTO users (email, email_key, first_name, last_name, univ_start_year, password_hash, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-          )
-          .get(email, emailKey(email), firstName, lastName, univStartYear, passwordHash, nowIso()) as UserRow;
+        row = await users.insertUser(ctx.db, { email, firstName, lastName, univStartYear, passwordHash });
       } catch (error) {
         // Two sign-ups with one address at the same moment: the second loses here.
         if (isUniqueViolation(error)) throw emailTaken();
         throw error;
       }
       // A sign-up mails an activation link, so it shares the activation mails' allowance of the address.
-      if (mayMail(ctx, 'activation', email)) sendActivationMail(ctx, row);
+      if (await mayMail(ctx, 'activation', email)) await sendActivationMail(ctx, row);
       // No token: the account may sign in only after its address is confirmed.
       return toUser(row);
     },
@@ -251,22 +235,26 @@ export const accountResolvers = {
       // password just set through a reset link gets past a lock of the address (every attempt does, then, so the
       // answer tells a guesser nothing); the client's own lock still holds.
       const afterReset = afterResetKey(email);
-      rateLimiter.checkLocks(rateLimiter.marked(afterReset) ? [clientKey] : [addressKey, clientKey]);
       // Counted as a failure before the hash, so that guesses sent all at once cannot slip past the lock
       // while the first ones are still being checked; taken back below when the password is right.
-      rateLimiter.recordFailure(addressKey, limits.loginFailuresPerAddress, FORGET_AFTER.address);
-      rateLimiter.recordFailure(clientKey, limits.loginFailuresPerClient, FORGET_AFTER.client);
+      await rateLimiter.checkThenRecord(
+        (await rateLimiter.marked(afterReset)) ? [clientKey] : [addressKey, clientKey],
+        [
+          { key: addressKey, allowed: limits.loginFailuresPerAddress, forgetAfterMs: FORGET_AFTER.address },
+          { key: clientKey, allowed: limits.loginFailuresPerClient, forgetAfterMs: FORGET_AFTER.client },
+        ],
+      );
       const wrong = () =>
         userError('WRONG_CREDENTIALS', 'The e-mail address or the password is not correct.');
-      const user = findByEmail(ctx.db, email);
+      const user = await users.findUserByEmail(ctx.db, email);
       if (!user) {
         await burnPasswordCheck(password);
         throw wrong();
       }
       if (!(await verifyPassword(password, user.password_hash))) throw wrong();
-      rateLimiter.clear(addressKey);
-      rateLimiter.clear(afterReset);
-      rateLimiter.refund(clientKey, limits.loginFailuresPerClient);
+      await rateLimiter.clear(addressKey);
+      await rateLimiter.clear(afterReset);
+      await rateLimiter.refund(clientKey, limits.loginFailuresPerClient);
       // Only after the password matched, so that the answer tells a stranger nothing about the address.
       if (user.email_verified !== 1) {
         throw userError(
@@ -274,23 +262,21 @@ export const accountResolvers = {
           'Your e-mail address is not confirmed yet. Please open the link in the e-mail we sent you.',
         );
       }
-      const { reply, released } = ctx.db.transaction(() => {
-        const first = ctx.db
-          .prepare('UPDATE users SET first_login_at = ? WHERE id = ? AND first_login_at IS NULL')
-          .run(nowIso(), user.id);
-        const session = createSession(ctx.db, user.id, limits);
+      const { reply, released } = await inTransaction(ctx.db, async (trx) => {
+        const first = await users.markFirstLogin(trx, user.id);
+        const session = await createSession(trx, user.id, limits);
         return {
-          reply: toUser(user, { token: session.token, firstLogin: first.changes === 1 }),
+          reply: toUser(user, { token: session.token, firstLogin: first }),
           released: session.released,
         };
-      })();
+      });
       ctx.devices.released(released);
       return reply;
     },
 
-    requestPasswordRestore(_: unknown, args: { email: string }, ctx: AppContext) {
+    async requestPasswordRestore(_: unknown, args: { email: string }, ctx: AppContext) {
       const email = checkEmail(args.email);
-      takeClientAllowance(ctx, 'restore');
+      await takeClientAllowance(ctx, 'restore');
       // Whether an account uses the address is looked at only once the answer has gone, so that the answer
       // takes as long for every address.
       ctx.afterReply(() =>
@@ -299,7 +285,7 @@ export const accountResolvers = {
           'restore',
           email,
           () => true,
-          (user) => sendResetMail(ctx, user),
+          (user, db) => sendResetMail(ctx, user, db),
         ),
       );
       return sameAnswerForEveryAddress(
@@ -312,51 +298,46 @@ export const accountResolvers = {
       const code = checkCode(args.code);
       const password = checkPassword(args.password);
       const clientKey = limitKey('restore-code', 'client', ctx.client);
-      ctx.rateLimiter.checkLocks([clientKey]);
+      await ctx.rateLimiter.checkLocks([clientKey]);
       // The code first: a wrong guess must not cost a password hash.
-      if (codeOwner(ctx.db, code, 'restore') === undefined) {
-        ctx.rateLimiter.recordFailure(clientKey, ctx.limits.restoreFailuresPerClient, FORGET_AFTER.client);
+      if ((await users.codeOwner(ctx.db, secretHash(code), 'restore')) === undefined) {
+        await ctx.rateLimiter.recordFailure(
+          clientKey,
+          ctx.limits.restoreFailuresPerClient,
+          FORGET_AFTER.client,
+        );
         throw invalidRestoreCode();
       }
       const passwordHash = await hashPassword(password);
-      const { row, token, released } = ctx.db.transaction(() => {
+      const { row, token, released } = await inTransaction(ctx.db, async (trx) => {
         // Spent only now; of two requests with one code, one wins here.
-        const userId = spendCode(ctx.db, code, 'restore');
+        const userId = await users.spendCode(trx, secretHash(code), 'restore');
         if (userId === undefined) throw invalidRestoreCode();
         // The link reached the mailbox, which proves the address as well as an activation link would.
-        ctx.db
-          .prepare('UPDATE users SET password_hash = ?, email_verified = 1 WHERE id = ?')
-          .run(passwordHash, userId);
-        const ended = endSessions(ctx.db, sessionsOf(ctx.db, userId));
-        ctx.db
-          .prepare("DELETE FROM user_codes WHERE user_id = ? AND purpose = 'restore' AND used_at IS NULL")
-          .run(userId);
+        await users.setPasswordVerified(trx, userId, passwordHash);
+        const ended = await endSessions(trx, await sessionsOf(trx, userId));
+        await users.dropOpenCodes(trx, userId, 'restore');
         // Whoever asked for a change of address may have had the session that the reset takes back.
-        voidEmailChange(ctx.db, userId);
-        const session = createSession(ctx.db, userId, ctx.limits);
-        const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+        await users.dropEmailChange(trx, userId);
+        const session = await createSession(trx, userId, ctx.limits);
+        const user = (await users.findUser(trx, userId))!;
         return { row: user, token: session.token, released: [...ended, ...session.released] };
-      })();
+      });
       ctx.devices.released(released);
       // The owner of the mailbox is back in: a lock of the address, made by anyone, ends now.
-      ctx.rateLimiter.clear(limitKey('login', 'address', row.email_key));
-      ctx.rateLimiter.mark(afterResetKey(row.email), RESTORE_TTL_MS);
+      await ctx.rateLimiter.clear(limitKey('login', 'address', row.email_key));
+      await ctx.rateLimiter.mark(afterResetKey(row.email), RESTORE_TTL_MS);
       return toUser(row, { token });
     },
 
-    activateAccount(_: unknown, args: { code: string }, ctx: AppContext) {
-      if (!activate(ctx.db, ctx.mailer, checkCode(args.code))) {
-        throw userError(
-          'INVALID_ACTIVATION_CODE',
-          'This activation link is no longer valid: it was used already or it expired. Log in to ask for a new one.',
-        );
-      }
+    async activateAccount(_: unknown, args: { code: string }, ctx: AppContext) {
+      if (!(await activate(ctx.db, ctx.mailer, checkCode(args.code)))) throw invalidActivationCode();
       return { code: 'EMAIL_ACTIVATED', message: 'Your e-mail address is confirmed. You can log in now.' };
     },
 
-    resendActivationLink(_: unknown, args: { email: string }, ctx: AppContext) {
+    async resendActivationLink(_: unknown, args: { email: string }, ctx: AppContext) {
       const email = checkEmail(args.email);
-      takeClientAllowance(ctx, 'activation');
+      await takeClientAllowance(ctx, 'activation');
       // As for a reset: the address is looked at only after the answer.
       ctx.afterReply(() =>
         mailAfterReply(
@@ -364,7 +345,7 @@ export const accountResolvers = {
           'activation',
           email,
           (user) => user.email_verified !== 1,
-          (user) => sendActivationMail(ctx, user),
+          (user, db) => sendActivationMail(ctx, user, db),
         ),
       );
       return sameAnswerForEveryAddress(
@@ -384,33 +365,27 @@ export const accountResolvers = {
         input.password == null || input.password === '' ? undefined : checkPassword(input.password);
       if (email !== undefined && emailKey(email) !== me.email_key) {
         // The limits of a sign-up: each try tells whether an address is in use, and may send a mail.
-        takeClientAllowance(ctx, 'activation');
-        const other = findByEmail(ctx.db, email);
+        await takeClientAllowance(ctx, 'activation');
+        const other = await users.findUserByEmail(ctx.db, email);
         if (other && other.id !== me.id) throw emailTaken();
       }
       const passwordHash = password === undefined ? undefined : await hashPassword(password);
-      const { row, released, newAddress } = ctx.db.transaction(() => {
+      const { row, released, newAddress } = await inTransaction(ctx.db, async (trx) => {
         // The row as it is now: a confirmed address or another save may have landed while the password was hashed.
-        const now = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as UserRow;
+        const now = (await users.findUser(trx, me.id))!;
         const firstName = givenFirst ?? now.first_name;
         const lastName = givenLast ?? now.last_name;
         const univStartYear = givenYear ?? now.univ_start_year;
         const address = email ?? now.email;
         const changed = emailKey(address) !== now.email_key;
         // A new address waits for its confirmation; only another spelling of the same one is taken at once.
-        const updated = ctx.db
-          .prepare(
-            `UPDATE users SET first_name = ?, last_name = ?, univ_start_year = ?, email = ?, password_hash = ?
-             WHERE id = ? RETURNING *`,
-          )
-          .get(
-            firstName,
-            lastName,
-            univStartYear,
-            changed ? now.email : address,
-            passwordHash ?? now.password_hash,
-            me.id,
-          ) as UserRow;
+        const updated = await users.updateProfileRow(trx, me.id, {
+          firstName,
+          lastName,
+          univStartYear,
+          email: changed ? now.email : address,
+          passwordHash: passwordHash ?? now.password_hash,
+        });
         // The address in force saved again, with nothing else changed, takes back a change that waits (a save
         // that edits a name keeps it: the app sends the address with every save). So does a new password,
         // which may be the owner's answer to a session that someone else had.
@@ -420,19 +395,19 @@ export const accountResolvers = {
           firstName === now.first_name &&
           lastName === now.last_name &&
           univStartYear === now.univ_start_year;
-        if (takenBack || password !== undefined) voidEmailChange(ctx.db, me.id);
+        if (takenBack || password !== undefined) await users.dropEmailChange(trx, me.id);
         // A new password signs out every other device; this one stays signed in.
         const ended =
           password === undefined
             ? []
-            : endSessions(
-                ctx.db,
-                sessionsOf(ctx.db, me.id).filter((hash) => hash !== session.tokenHash),
+            : await endSessions(
+                trx,
+                (await sessionsOf(trx, me.id)).filter((hash) => hash !== session.tokenHash),
               );
         return { row: updated, released: ended, newAddress: changed ? address : undefined };
-      })();
+      });
       ctx.devices.released(released);
-      if (newAddress !== undefined) requestEmailChange(ctx, row, newAddress);
+      if (newAddress !== undefined) await requestEmailChange(ctx, row, newAddress);
       // The address in force: the old one until the new one is confirmed.
       return toUser(row);
     },

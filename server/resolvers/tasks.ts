@@ -1,25 +1,6 @@
 import type { AppContext } from '../context';
-import { nowIso } from '../db';
+import { allTasksOf, changeTask, ownTask, resetTaskDate, setCalendarSync, toUserTask } from '../data/lists';
 import { badInput, notFound } from '../errors';
-import { pictureUrls } from '../pictures';
-import { sql } from '../statements';
-
-export type UserTaskRow = {
-  id: number;
-  user_id: number;
-  university_id: number;
-  university_task_id: number | null;
-  name: string;
-  description: string | null;
-  category: string | null;
-  due_date: string | null;
-  sequence_number: number | null;
-  done: number;
-  done_date: string | null;
-  notes: string | null;
-  is_due_date_modified: number;
-  synced_with_google_calendar: number;
-};
 
 type TaskInput = {
   done?: boolean | null;
@@ -33,24 +14,6 @@ const MAX_DATE = 64;
 const MAX_GOOGLE_CODE = 2048;
 const ISO_DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-
-export function toUserTask(row: UserTaskRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    description: row.description,
-    category: row.category,
-    dueDate: row.due_date,
-    sequenceNumber: row.sequence_number,
-    done: row.done === 1,
-    doneDate: row.done_date,
-    notes: row.notes,
-    universityId: row.university_id,
-    syncedWithGoogleCalendar: row.synced_with_google_calendar === 1,
-    isDueDateModified: row.is_due_date_modified === 1,
-    universityTaskId: row.university_task_id,
-  };
-}
 
 /** Whether the calendar fields exist: Date.parse would roll 31 February over into March. */
 function realCalendarFields(match: RegExpExecArray): boolean {
@@ -83,28 +46,18 @@ export function normaliseDueDate(value: string): string {
   return date.toISOString();
 }
 
-function ownTask(ctx: AppContext, userId: number, taskId: number): UserTaskRow {
-  const row = sql(ctx.db, 'SELECT * FROM user_tasks WHERE id = ? AND user_id = ?').get(taskId, userId) as
-    UserTaskRow | undefined;
-  // Another user's task gets the same answer as a missing one, so ids reveal nothing.
-  if (!row) throw notFound('This task is not in your list.');
-  return row;
-}
+const notYours = () => notFound('This task is not in your list.');
 
 export const taskResolvers = {
   Query: {
-    myTasks(_: unknown, __: unknown, ctx: AppContext) {
+    async myTasks(_: unknown, __: unknown, ctx: AppContext) {
       const me = ctx.requireUser();
-      return (
-        sql(ctx.db, 'SELECT * FROM user_tasks WHERE user_id = ? ORDER BY due_date IS NULL, due_date, id').all(
-          me.id,
-        ) as UserTaskRow[]
-      ).map(toUserTask);
+      return (await allTasksOf(ctx.db, me.id)).map((row) => toUserTask(row, ctx.serverOrigin));
     },
   },
 
   Mutation: {
-    updateUserTask(_: unknown, args: { taskId: number; data: TaskInput }, ctx: AppContext) {
+    async updateUserTask(_: unknown, args: { taskId: number; data: TaskInput }, ctx: AppContext) {
       const me = ctx.requireUser();
       const { data } = args;
       const given = (key: keyof TaskInput) => data[key] !== undefined;
@@ -125,54 +78,34 @@ export const taskResolvers = {
         throw badInput("To go back to the university's due date use resetUserTaskDate.", 'dueDate');
       }
       const dueDate = given('dueDate') ? normaliseDueDate(data.dueDate!) : undefined;
-      const task = ownTask(ctx, me.id, args.taskId);
-
-      let done = task.done;
-      let doneDate = task.done_date;
-      if (given('done')) {
-        done = data.done ? 1 : 0;
-        // Completing a task that is done already keeps the day it was first completed.
-        doneDate = data.done ? (task.done === 1 && task.done_date ? task.done_date : nowIso()) : null;
-      }
-      const row = sql(
-        ctx.db,
-        `UPDATE user_tasks SET done = ?, done_date = ?, notes = ?, due_date = ?, is_due_date_modified = ?
-         WHERE id = ? AND user_id = ? RETURNING *`,
-      ).get(
-        done,
-        doneDate,
-        given('notes') ? data.notes : task.notes,
-        dueDate ?? task.due_date,
-        dueDate === undefined ? task.is_due_date_modified : 1,
-        task.id,
-        me.id,
-      ) as UserTaskRow;
-      return toUserTask(row);
+      // Only the fields given change, so that two changes of one task at once both land.
+      const row = await changeTask(ctx.db, me.id, args.taskId, {
+        done: given('done') ? data.done! : undefined,
+        notes: given('notes') ? (data.notes ?? null) : undefined,
+        dueDate,
+      });
+      // Another user's task gets the same answer as a missing one, so ids reveal nothing.
+      if (!row) throw notYours();
+      return toUserTask(row, ctx.serverOrigin);
     },
 
-    resetUserTaskDate(
+    async resetUserTaskDate(
       _: unknown,
       args: { universityTaskId: number; userTaskId: number; universityId: number },
       ctx: AppContext,
     ) {
       const me = ctx.requireUser();
-      const task = ownTask(ctx, me.id, args.userTaskId);
+      const task = await ownTask(ctx.db, me.id, args.userTaskId);
+      if (!task) throw notYours();
       if (task.university_id !== args.universityId || task.university_task_id !== args.universityTaskId) {
         throw badInput('This task does not belong to that university task.', 'universityTaskId');
       }
-      const template = sql(ctx.db, 'SELECT due_date FROM university_tasks WHERE id = ?').get(
-        task.university_task_id,
-      ) as { due_date: string | null } | undefined;
-      if (!template)
-        throw notFound('The university no longer lists this task, so it has no date to go back to.');
-      const row = sql(
-        ctx.db,
-        'UPDATE user_tasks SET due_date = ?, is_due_date_modified = 0 WHERE id = ? AND user_id = ? RETURNING *',
-      ).get(template.due_date, task.id, me.id) as UserTaskRow;
-      return toUserTask(row);
+      const row = await resetTaskDate(ctx.db, me.id, task.id, args.universityTaskId);
+      if (!row) throw notFound('The university no longer lists this task, so it has no date to go back to.');
+      return toUserTask(row, ctx.serverOrigin);
     },
 
-    syncWithGoogleCalendar(
+    async syncWithGoogleCalendar(
       _: unknown,
       args: { taskId: number; sync_enabled: boolean; code?: string | null },
       ctx: AppContext,
@@ -180,29 +113,11 @@ export const taskResolvers = {
       const me = ctx.requireUser();
       if (args.code != null && args.code.length > MAX_GOOGLE_CODE)
         throw badInput('The Google sign-in code is too long.', 'code');
-      const task = ownTask(ctx, me.id, args.taskId);
       // The one-time Google code is a credential; with no calendar connection here it is neither kept nor logged.
-      sql(ctx.db, 'UPDATE user_tasks SET synced_with_google_calendar = ? WHERE id = ?').run(
-        args.sync_enabled ? 1 : 0,
-        task.id,
-      );
+      if (!(await setCalendarSync(ctx.db, me.id, args.taskId, args.sync_enabled))) throw notYours();
       return args.sync_enabled
         ? { code: 'SYNC_ENABLED', message: 'The task is marked for your Google Calendar.' }
         : { code: 'SYNC_DISABLED', message: 'The task is no longer marked for your Google Calendar.' };
-    },
-  },
-
-  UserTask: {
-    university(task: { universityId: number }, _: unknown, ctx: AppContext) {
-      const row = sql(ctx.db, 'SELECT id, name, photo_url, thumb_url FROM universities WHERE id = ?').get(
-        task.universityId,
-      ) as {
-        id: number;
-        name: string;
-        photo_url: string | null;
-        thumb_url: string | null;
-      };
-      return { id: row.id, name: row.name, ...pictureUrls(ctx.serverOrigin, row) };
     },
   },
 };

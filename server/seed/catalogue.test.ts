@@ -1,4 +1,6 @@
-import { openDatabase } from '../db';
+import { sql } from 'kysely';
+
+import { openStore } from '../data/database';
 import { endOfLocalDay, entryYear, seedCatalogue, seedSynthetic } from './catalogue';
 import { UNIVERSITIES } from './universities';
 
@@ -31,19 +33,17 @@ describe('the seed catalogue', () => {
 
   it.each(['2026-12-23T12:00:00Z', '2027-02-28T12:00:00Z', '2027-03-02T00:00:00Z', '2027-11-30T12:00:00Z'])(
     'seeded on %s gives every university tasks ahead',
-    (now) => {
-      const db = openDatabase(':memory:');
-      seedCatalogue(db, new Date(now));
-      seedSynthetic(db, 50, new Date(now));
-      const without = db
-        .prepare(
-          `SELECT u.name FROM universities u
-           WHERE NOT EXISTS (SELECT 1 FROM university_tasks t WHERE t.university_id = u.id AND t.due_date > ?)`,
-        )
-        .all(new Date(now).toISOString());
-      expect(without).toEqual([]);
-      expect(seedCatalogue(db)).toBe(0);
-      db.close();
+    async (now) => {
+      const { db, close } = await openStore({ target: ':memory:' });
+      await seedCatalogue(db, new Date(now));
+      await seedSynthetic(db, 50, new Date(now));
+      const without = await sql`SELECT u.name FROM universities u
+        WHERE NOT EXISTS (SELECT 1 FROM university_tasks t WHERE t.university_id = u.id AND t.due_date > ${new Date(now).toISOString()})`.execute(
+        db,
+      );
+      expect(without.rows).toEqual([]);
+      expect(await seedCatalogue(db)).toBe(0);
+      await close();
     },
   );
 });

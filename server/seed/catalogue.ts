@@ -1,4 +1,5 @@
-import type { DB } from '../db';
+import { countUniversities, insertUniversities as insertRows, lockCatalogue } from '../data/catalogue';
+import { inTransaction, type Db } from '../data/database';
 import { escapeHtml, searchKey } from '../text';
 import { UNIVERSITIES, type CatalogueEntry } from './universities';
 
@@ -300,23 +301,15 @@ const fromEntry = ([name, city, state, website, street, aliases, tags]: Catalogu
   tags: tags.split(' ').filter(Boolean),
 });
 
-function insertUniversities(db: DB, universities: SeedUniversity[], now: Date): void {
+function insertUniversities(db: Db, universities: SeedUniversity[], now: Date): Promise<void> {
   const entry = entryYear(now);
-  const insertUniversity = db.prepare(
-    `INSERT INTO universities (name, name_key, aliases_key, city_key, street_address, city, state, website, time_zone,
-       deadline_date, main_address_mailing_address, synthetic)
-     VALUES (@name, @nameKey, @aliasesKey, @cityKey, @street, @city, @state, @website, @timeZone, @deadline, @mailing, @synthetic)`,
-  );
-  const insertTask = db.prepare(
-    `INSERT INTO university_tasks (university_id, name, description, category, due_date, sequence_number)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (const u of universities) {
+  return insertRows(
+    db,
+    universities.map((u) => {
       const timeZone = timeZoneOf(u.city, u.state);
       const templates = taskTemplates(u, u.tags, entry);
       const submit = templates.find((t) => t.name === 'Submit your application')?.due;
-      const id = insertUniversity.run({
+      return {
         name: u.name,
         nameKey: searchKey(u.name),
         aliasesKey: u.aliases.map(searchKey).join(' | '),
@@ -328,28 +321,27 @@ function insertUniversities(db: DB, universities: SeedUniversity[], now: Date): 
         timeZone,
         deadline: submit ? endOfLocalDay(...submit, timeZone) : null,
         mailing: u.street ? `${u.street}, ${u.city}, ${u.state}` : null,
-        synthetic: u.synthetic ? 1 : 0,
-      }).lastInsertRowid as number;
-      templates.forEach((t, index) => {
-        insertTask.run(
-          id,
-          t.name,
-          t.description,
-          t.category,
-          t.due ? endOfLocalDay(...t.due, timeZone) : null,
-          index + 1,
-        );
-      });
-    }
-  })();
+        synthetic: u.synthetic ?? false,
+        tasks: templates.map((t) => ({
+          name: t.name,
+          description: t.description,
+          category: t.category,
+          dueDate: t.due ? endOfLocalDay(...t.due, timeZone) : null,
+        })),
+      };
+    }),
+  );
 }
 
 /** Fills an empty catalogue with the real universities; a catalogue that has any is left alone. */
-export function seedCatalogue(db: DB, now = new Date()): number {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM universities').get() as { count: number };
-  if (count > 0) return 0;
-  insertUniversities(db, UNIVERSITIES.map(fromEntry), now);
-  return UNIVERSITIES.length;
+export function seedCatalogue(db: Db, now = new Date()): Promise<number> {
+  // Processes that start together on one database seed it once.
+  return inTransaction(db, async (trx) => {
+    await lockCatalogue(trx);
+    if ((await countUniversities(trx)) > 0) return 0;
+    await insertUniversities(trx, UNIVERSITIES.map(fromEntry), now);
+    return UNIVERSITIES.length;
+  });
 }
 
 const PLACES = [
@@ -403,10 +395,8 @@ const KINDS = [
 const STATES = Object.keys(STATE_ZONES);
 
 /** Made-up universities for load and speed checks, marked as synthetic; names are unique within a run. */
-export function seedSynthetic(db: DB, count: number, now = new Date()): number {
-  const { start } = db.prepare('SELECT COUNT(*) AS start FROM universities WHERE synthetic = 1').get() as {
-    start: number;
-  };
+export async function seedSynthetic(db: Db, count: number, now = new Date()): Promise<number> {
+  const start = await countUniversities(db, true);
   const universities: SeedUniversity[] = [];
   for (let i = start; i < start + count; i += 1) {
     const place = PLACES[i % PLACES.length] + ENDINGS[Math.floor(i / PLACES.length) % ENDINGS.length];
@@ -425,6 +415,6 @@ export function seedSynthetic(db: DB, count: number, now = new Date()): number {
       synthetic: true,
     });
   }
-  insertUniversities(db, universities, now);
+  await insertUniversities(db, universities, now);
   return count;
 }

@@ -4,13 +4,15 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { openDatabase } from '../db';
+import { countUniversities } from '../data/catalogue';
+import { openStore } from '../data/database';
 import { seedCatalogue, seedSynthetic } from './catalogue';
 import { createDemoStudent, DEMO_EMAIL } from './demo';
 
 const USAGE = `Usage: npm run seed -- [--synthetic N] [--db PATH] [--demo [--email ADDRESS]]
   --synthetic N    add N made-up universities (0 to 1000000) for speed checks
-  --db PATH        the SQLite file (default: DB_PATH, or ./data/vellora.sqlite)
+  --db PATH        the SQLite file (default: DATABASE_URL's PostgreSQL database, else DB_PATH,
+                   or ./data/vellora.sqlite)
   --demo           make a confirmed student with a few universities and print the password
                    (development only: refused with NODE_ENV=production)
   --email ADDRESS  the demo student's address (default: ${DEMO_EMAIL})
@@ -50,19 +52,22 @@ if (values.demo && process.env.NODE_ENV === 'production') {
   );
 }
 
-const dbPath = path.resolve(values.db ?? (process.env.DB_PATH || './data/vellora.sqlite'));
+const dbPath =
+  values.db === undefined && process.env.DATABASE_URL
+    ? process.env.DATABASE_URL
+    : path.resolve(values.db ?? (process.env.DB_PATH || './data/vellora.sqlite'));
 
 async function main() {
-  const db = openDatabase(dbPath);
+  const store = await openStore({ target: dbPath });
   try {
-    const real = seedCatalogue(db);
-    const made = synthetic ? seedSynthetic(db, synthetic) : 0;
-    const { count } = db.prepare('SELECT COUNT(*) AS count FROM universities').get() as { count: number };
+    const real = await seedCatalogue(store.db);
+    const made = synthetic ? await seedSynthetic(store.db, synthetic) : 0;
+    const count = await countUniversities(store.db);
     console.log(
-      `${dbPath}: ${real ? `added ${real} real universities, ` : ''}${made ? `added ${made} synthetic ones, ` : ''}${count} in the catalogue.`,
+      `${store.location}: ${real ? `added ${real} real universities, ` : ''}${made ? `added ${made} synthetic ones, ` : ''}${count} in the catalogue.`,
     );
   } finally {
-    db.close();
+    await store.close();
   }
   if (values.demo) {
     const student = await createDemoStudent(dbPath, values.email ?? DEMO_EMAIL);

@@ -40,7 +40,7 @@ async function activationLink(server: RunningServer, email: string): Promise<str
   return link;
 }
 
-/** Makes a confirmed student on the database file, with a random password, and adds a few universities. */
+/** Makes a confirmed student on the database (a file, or a postgres:// address), with a random password, and adds a few universities. */
 export async function createDemoStudent(dbPath: string, email = DEMO_EMAIL): Promise<DemoStudent> {
   const password = crypto.randomBytes(9).toString('base64url');
   const server = await startServer({ port: 0, host: '127.0.0.1', dbPath, devMailbox: true, quiet: true });

@@ -1,13 +1,6 @@
-import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
-
-export type DB = Database.Database;
-
-// Each entry moves the database one version up; entries are never edited once released, only added.
-const MIGRATIONS: string[] = [
-  `
-  CREATE TABLE users (
+-- The tables of a database file written by the server before its migrations were named (three steps,
+-- counted in schema_version), as the migration tests start from.
+CREATE TABLE users (
     id INTEGER PRIMARY KEY,
     email TEXT NOT NULL,
     email_key TEXT NOT NULL UNIQUE,
@@ -127,9 +120,8 @@ const MIGRATIONS: string[] = [
     body TEXT NOT NULL,
     created_at TEXT NOT NULL
   );
-  `,
-  `
-  -- Sessions end after a time without use; existing ones count as used when they began.
+
+-- Sessions end after a time without use; existing ones count as used when they began.
   ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
   UPDATE sessions SET last_used_at = created_at;
 
@@ -143,9 +135,8 @@ const MIGRATIONS: string[] = [
     expires_at TEXT NOT NULL
   );
   CREATE INDEX rate_limits_expiry ON rate_limits(expires_at);
-  `,
-  `
-  -- A push registration belongs to the session that made it and ends with it. Older registrations have no
+
+-- A push registration belongs to the session that made it and ends with it. Older registrations have no
   -- session to end with; every app registers its device again at its next launch.
   DELETE FROM device_tokens;
   ALTER TABLE device_tokens ADD COLUMN session_hash TEXT REFERENCES sessions(token_hash) ON DELETE CASCADE;
@@ -158,40 +149,6 @@ const MIGRATIONS: string[] = [
     code_hash TEXT NOT NULL UNIQUE,
     expires_at TEXT NOT NULL
   );
-  `,
-];
 
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
-/** Opens (creating if needed) the database file and brings its tables to the current version. */
-export function openDatabase(dbPath: string): DB {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-  const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  // In WAL mode NORMAL may lose the last commits on a power failure; FULL syncs each one before answering.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
-}
-
-function migrate(db: DB): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
-  const current = row?.version ?? 0;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database is at version ${current}, newer than this server knows (${MIGRATIONS.length}). Update the server.`,
-    );
-  }
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.prepare('DELETE FROM schema_version').run();
-      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(version + 1);
-    })();
-  }
-}
-
-export const nowIso = (): string => new Date().toISOString();
+CREATE TABLE schema_version (version INTEGER NOT NULL);
+INSERT INTO schema_version (version) VALUES (3);

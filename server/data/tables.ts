@@ -1,0 +1,148 @@
+// The tables as the query builder sees them. Flags are 0 or 1 and date-times ISO 8601 texts on both engines,
+// so that rows, their order and the answers made from them are the same whichever engine stores them.
+import type { Generated, Selectable } from 'kysely';
+
+export type UsersTable = {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  first_name: string;
+  last_name: string;
+  univ_start_year: number | null;
+  password_hash: string;
+  email_verified: Generated<number>;
+  first_login_at: string | null;
+  created_at: string;
+};
+
+export type SessionsTable = {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  last_used_at: string | null;
+};
+
+export type UserCodesTable = {
+  code_hash: string;
+  user_id: number;
+  purpose: 'activate' | 'restore';
+  expires_at: string;
+  used_at: string | null;
+};
+
+export type UniversitiesTable = {
+  id: Generated<number>;
+  name: string;
+  name_key: string;
+  aliases_key: Generated<string>;
+  city_key: Generated<string>;
+  street_address: string | null;
+  city: string | null;
+  state: string | null;
+  website: string | null;
+  time_zone: string | null;
+  deadline_date: string | null;
+  application_fee: number | null;
+  accepts_common_app: number | null;
+  accepts_coalition_app: number | null;
+  main_address_mailing_address: string | null;
+  admission_office_mailing_address: string | null;
+  phone1: string | null;
+  phone2: string | null;
+  email: string | null;
+  contact: string | null;
+  first_year_college_enrollment: number | null;
+  enrollment: number | null;
+  act_code: string | null;
+  fafsa_code: string | null;
+  sat_code: string | null;
+  high_school_transcript: string | null;
+  requirements_website: string | null;
+  application_website: string | null;
+  financial_aid_office_phone: string | null;
+  photo_url: string | null;
+  thumb_url: string | null;
+  synthetic: Generated<number>;
+};
+
+export type UniversityTasksTable = {
+  id: Generated<number>;
+  university_id: number;
+  name: string;
+  description: string | null;
+  category: string | null;
+  due_date: string | null;
+  sequence_number: number | null;
+};
+
+export type UserUniversitiesTable = {
+  user_id: number;
+  university_id: number;
+  added_at: string;
+};
+
+export type UserTasksTable = {
+  id: Generated<number>;
+  user_id: number;
+  university_id: number;
+  university_task_id: number | null;
+  name: string;
+  description: string | null;
+  category: string | null;
+  due_date: string | null;
+  sequence_number: number | null;
+  done: Generated<number>;
+  done_date: string | null;
+  notes: string | null;
+  is_due_date_modified: Generated<number>;
+  synced_with_google_calendar: Generated<number>;
+};
+
+export type DeviceTokensTable = {
+  token: string;
+  user_id: number | null;
+  updated_at: string;
+  session_hash: string | null;
+};
+
+export type MailTable = {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: string;
+};
+
+export type RateLimitsTable = {
+  key: string;
+  count: number;
+  window_start: string;
+  locked_until: string | null;
+  expires_at: string;
+};
+
+export type EmailChangesTable = {
+  user_id: number;
+  email: string;
+  code_hash: string;
+  expires_at: string;
+};
+
+export type Tables = {
+  users: UsersTable;
+  sessions: SessionsTable;
+  user_codes: UserCodesTable;
+  universities: UniversitiesTable;
+  university_tasks: UniversityTasksTable;
+  user_universities: UserUniversitiesTable;
+  user_tasks: UserTasksTable;
+  device_tokens: DeviceTokensTable;
+  mail: MailTable;
+  rate_limits: RateLimitsTable;
+  email_changes: EmailChangesTable;
+};
+
+export type UserRow = Selectable<UsersTable>;
+export type UniversityRow = Selectable<UniversitiesTable>;
+export type UniversityTaskRow = Selectable<UniversityTasksTable>;
+export type UserTaskRow = Selectable<UserTasksTable>;
