@@ -3,10 +3,9 @@ import { call, select } from 'redux-saga/effects';
 
 import type { RootState } from '../store/types';
 import type { TypedDocument } from './document';
-import { API } from './endpoint';
+import { API, REQUEST_TIMEOUT_MS } from './endpoint';
 import { ApiError, errorFromGraphQL, type GraphQLErrorEntry } from './errors';
-
-export const REQUEST_TIMEOUT_MS = 10_000;
+import { answersDocument } from './replyShape';
 
 /** A reply as it comes over the wire. */
 type RawReply = { data?: unknown; errors?: GraphQLErrorEntry[] };
@@ -84,8 +83,9 @@ export async function sendGraphQL<Result, Variables>({
       { kind: 'http', status: response.status },
     );
   }
-  // A reply without errors carries its result; one that does not is no answer the flows could use.
-  if (!reply || typeof reply !== 'object' || !reply.data || typeof reply.data !== 'object') {
+  // A reply without errors carries its result, whole; one that does not is no answer the flows could
+  // use, and taking part of it would store half a record.
+  if (!reply || typeof reply !== 'object' || !answersDocument(document, reply.data)) {
     throw new ApiError('The server sent a reply that could not be read. Please try again later.', {
       kind: 'bad-reply',
     });
