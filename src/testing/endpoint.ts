@@ -5,11 +5,19 @@
 const NOWHERE = 'http://127.0.0.1:1/graphql';
 
 let endpoint = NOWHERE;
+let timeoutMs: number | undefined;
 
-/** What the app's requests see as `API`: it follows the last `pointAt`. */
+/** The app's own time-out, read from the real module when first needed. */
+export const appRequestTimeout = (): number =>
+  jest.requireActual<typeof import('../api/endpoint')>('../api/endpoint').REQUEST_TIMEOUT_MS;
+
+/** What the app's requests see as `API` and `REQUEST_TIMEOUT_MS`: they follow the last change. */
 export const endpointModule = {
   get API() {
     return endpoint;
+  },
+  get REQUEST_TIMEOUT_MS() {
+    return timeoutMs ?? appRequestTimeout();
   },
 };
 
@@ -21,4 +29,12 @@ export function pointAt(url: string): void {
 /** Sends the app's requests nowhere, as a phone without a network. */
 export function goOffline(): void {
   endpoint = NOWHERE;
+}
+
+/**
+ * Gives up on a request after `ms` instead of the app's own time-out, so that a test of a server
+ * that never answers need not wait the whole time; no argument restores the app's.
+ */
+export function setRequestTimeout(ms?: number): void {
+  timeoutMs = ms;
 }

@@ -1,9 +1,10 @@
+import { fetch as passOnFetch } from '@whatwg-node/fetch';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { operationOf, type SentRequest } from './requestLog';
 
-type Answer = (res: ServerResponse, received: SentRequest) => void;
+export type Answer = (res: ServerResponse, received: SentRequest) => void;
 
 /** Answers with this status and body (a text as it is, anything else as JSON). */
 export const json =
@@ -15,6 +16,46 @@ export const json =
 
 /** Never answers: the request waits until the app gives up. */
 export const silence: Answer = () => undefined;
+
+type RelayOptions = {
+  /** Changes the server's reply, read as JSON, before the app gets it. */
+  change?: (reply: any, received: SentRequest) => unknown;
+  /** Runs once the reply has gone out to the app, before the app can send anything else. */
+  answered?: (received: SentRequest) => void;
+};
+
+/**
+ * Passes the request on to the GraphQL endpoint that `target` names (read per request), with the
+ * app's bearer token, and answers with the server's status and reply.
+ */
+export const relay =
+  (target: () => string, { change, answered }: RelayOptions = {}): Answer =>
+  (res, received) => {
+    void (async () => {
+      try {
+        const reply = await passOnFetch(target(), {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Accept: 'application/json',
+            ...(received.authorization ? { Authorization: received.authorization } : {}),
+          },
+          body: JSON.stringify({ query: received.query, variables: received.variables }),
+        });
+        let text = await reply.text();
+        if (change) text = JSON.stringify(change(JSON.parse(text), received));
+        if (res.destroyed) return;
+        res.writeHead(reply.status, {
+          'Content-Type': reply.headers.get('content-type') ?? 'application/json',
+        });
+        res.end(text);
+        answered?.(received);
+      } catch {
+        // The server went away, or the test ended the request first: the app sees a broken answer.
+        res.destroy();
+      }
+    })();
+  };
 
 /**
  * A GraphQL server of the test's own on a free loopback port, for the test file: for answers the
