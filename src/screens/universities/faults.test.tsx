@@ -1,0 +1,153 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { AppStore } from '../../store/store';
+import type { University } from '../../store/types';
+import { appStore } from '../../testing/appStore';
+import {
+  errorDialogShows,
+  failureWouldHaveShown,
+  faultTable,
+  flowCase,
+  startSettled,
+  withFaultyLine,
+} from '../../testing/faults';
+import { renderApp, stackHolding } from '../../testing/renderApp';
+import { withStudent } from '../../testing/student';
+import { asParam } from './MyUniversitiesScreen';
+
+jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
+
+const student = withStudent({ universities: ['Rice University'] });
+const line = withFaultyLine(student);
+
+type Started = { store: AppStore; user: ReturnType<AppStore['getState']>['user'] };
+const started = ({ store }: { store: AppStore }): Started => ({ store, user: store.getState().user });
+
+/** Nothing of what the student holds changed, and the overlay is down. */
+function unchanged({ store, user }: Started) {
+  expect(store.getState().user).toBe(user);
+  expect(store.getState().ui.showProgress).toBe(false);
+}
+
+const rice = () => student.universities[0];
+/** The personal list as stored: each university with the ids of its tasks. */
+const listed = (store: AppStore) =>
+  [...store.getState().user.myUniversities.values()].map((u) => [u.id, [...u.myTasks.keys()]]);
+type Launch = { app?: Awaited<ReturnType<typeof renderApp>> };
+const stackNames = () => stackHolding('MyUniversitiesScreen');
+
+/** A catalogue row as the search list holds it, which is what the details screen opens with. */
+async function catalogueRow(name: string): Promise<University> {
+  const rows = await appStore({ user: student.user }).ops.findUniversitiesAction({ query: name, offset: 0 });
+  return rows.find((row) => row.name === name)!;
+}
+
+faultTable(line, [
+  flowCase({
+    flow: 'load the personal list',
+    // The launch refreshes the profile first; the line breaks after that.
+    after: 'myProfile',
+    arrange: async (): Promise<Launch> => ({}),
+    async act(c) {
+      c.app = await renderApp({ user: student.user });
+    },
+    async failed({ app }) {
+      const { store } = app!;
+      await screen.findByTestId('search-input');
+      await failureWouldHaveShown();
+      // The body stays empty, nothing is reported, and the stored list is still there.
+      expect(screen.queryByTestId('my-universities-list')).toBeNull();
+      expect(screen.queryByTestId('empty-state')).toBeNull();
+      expect(screen.queryByTestId('error-dialog')).toBeNull();
+      expect(screen.getByTestId('header-add')).toBeTruthy();
+      expect(listed(store)).toEqual([[rice().id, [...rice().myTasks.keys()]]]);
+      expect(store.getState().university.universitiesInitial).toEqual([]);
+      expect(store.getState().user.token).toBe(student.token);
+    },
+    async recovered({ app }) {
+      // The list loads when the main screen is built anew: at the next start.
+      app!.unmount();
+      const again = await renderApp({ storage: app!.storage });
+      expect(await screen.findByText('Rice University')).toBeTruthy();
+      await startSettled(again.store);
+      expect(listed(again.store)).toEqual([[rice().id, [...rice().myTasks.keys()]]]);
+    },
+  }),
+  flowCase({
+    flow: 'search the catalogue',
+    async arrange() {
+      const app = await renderApp({ user: student.user, at: 'AddUniversityScreen' });
+      await startSettled(app.store);
+      await screen.findByTestId('catalogue-list');
+      return started(app);
+    },
+    act: () => fireEvent.changeText(screen.getByTestId('search-input'), 'Harvard'),
+    async failed(app, fault) {
+      await errorDialogShows(fault.message);
+      // The rows shown stay as they were; the spinner is gone.
+      expect(screen.getByTestId('catalogue-list').props.data).toBe(
+        app.store.getState().university.universitiesInitial,
+      );
+      expect(screen.queryByTestId('search-busy')).toBeNull();
+      expect(app.store.getState().university.universities).toEqual([]);
+      unchanged(app);
+    },
+    async recovered() {
+      fireEvent.changeText(screen.getByTestId('search-input'), 'Harvard U');
+      expect(await screen.findByText('Harvard University')).toBeTruthy();
+    },
+  }),
+  flowCase({
+    flow: 'add a university',
+    async arrange() {
+      const harvard = await catalogueRow('Harvard University');
+      const app = await renderApp({
+        user: student.user,
+        at: ['AddUniversityScreen', 'UniversityDetailsScreen'],
+        params: { university: harvard },
+      });
+      await startSettled(app.store);
+      await waitFor(() => expect(app.store.getState().university.cache.get(harvard.id)?.tasks).toBeTruthy());
+      await waitFor(() => expect(app.store.getState().ui.showProgress).toBe(false));
+      return { ...started(app), harvard };
+    },
+    act: () => fireEvent.press(screen.getByTestId('round-add-button')),
+    async failed(app, fault) {
+      await errorDialogShows(fault.message);
+      expect(screen.getByTestId('round-add-button')).toBeTruthy();
+      expect(screen.queryByTestId('university-added-dialog')).toBeNull();
+      unchanged(app);
+    },
+    async recovered({ store, harvard }) {
+      fireEvent.press(screen.getByTestId('round-add-button'));
+      expect(await screen.findByTestId('university-added-dialog')).toBeTruthy();
+      expect(store.getState().user.myUniversities.get(harvard.id)?.myTasks.size).toBeGreaterThan(0);
+    },
+  }),
+  flowCase({
+    flow: 'remove a university',
+    async arrange() {
+      const app = await renderApp({
+        user: student.user,
+        at: 'MyUniversityDetailsScreen',
+        params: { university: asParam(rice()) },
+      });
+      await startSettled(app.store);
+      fireEvent.press(await screen.findByTestId('remove-university'));
+      return started(app);
+    },
+    act: () => fireEvent.press(screen.getByTestId('remove-confirm')),
+    async failed(app, fault) {
+      await errorDialogShows(fault.message);
+      expect(stackNames()).toEqual(['MyUniversitiesScreen', 'MyUniversityDetailsScreen']);
+      expect(screen.queryByTestId('remove-university-dialog')).toBeNull();
+      unchanged(app);
+    },
+    async recovered({ store }) {
+      fireEvent.press(screen.getByTestId('remove-university'));
+      fireEvent.press(screen.getByTestId('remove-confirm'));
+      await waitFor(() => expect(stackNames()).toEqual(['MyUniversitiesScreen']));
+      expect(store.getState().user.myUniversities.has(rice().id)).toBe(false);
+    },
+  }),
+]);
