@@ -1,6 +1,6 @@
 // The fault table: every flow of the app against every way the line to the server can fail, through a
 // stand-in on loopback in front of the reference server.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { i18next } from '../i18n';
 import type { AppStore } from '../store/store';
@@ -9,7 +9,7 @@ import type { SentRequest } from './requestLog';
 import { relay, silence, withStandIn, type Answer } from './standIn';
 import type { Student } from './student';
 
-/** The stand-in gives up on requests this much sooner than the app, except in the row at the app's own. */
+/** While the line is down the app gives up on a request this soon, except in the row at its own time-out. */
 export const SHORT_TIMEOUT_MS = 300;
 
 const NOT_READ = 'The server sent a reply that could not be read. Please try again later.';
@@ -137,6 +137,8 @@ export function withFaultyLine(student: Student): FaultyLine {
   let breakAfter: { fault: Fault; operation: string } | null = null;
   const start = (fault: Fault) => {
     breakAfter = null;
+    // Only requests sent while the line is down give up early: the rest of a row keeps the app's own.
+    setRequestTimeout(fault === APP_TIMEOUT_FAULT ? undefined : SHORT_TIMEOUT_MS);
     if (fault.answer) standIn.answer = fault.answer(target);
     else goOffline();
   };
@@ -155,6 +157,7 @@ export function withFaultyLine(student: Student): FaultyLine {
     },
     mend() {
       breakAfter = null;
+      setRequestTimeout();
       standIn.answer = passing;
       pointAt(standIn.url);
     },
@@ -168,8 +171,9 @@ export function shownByCode(fault: Fault): string | RegExp {
   return fault.code ? i18next.t(fault.code) : fault.message;
 }
 
-/** Generous: a row's first start loads every screen module while other test files share the machine. */
-const SETTLE_MS = 15_000;
+/** Generous waits: a row's first start loads every screen module while other test files share the machine. */
+export const SETTLE_MS = 15_000;
+const ROW_MS = 60_000;
 
 /**
  * Resolves once the personal list beneath has loaded and asked for its first catalogue page, so no
@@ -189,7 +193,7 @@ export function expectText(actual: unknown, expected: string | RegExp): void {
 
 /** The shared error dialog shows `message`; OK closes it. */
 export async function errorDialogShows(message: string | RegExp): Promise<void> {
-  const dialog = await screen.findByTestId('error-dialog', {}, { timeout: 4000 });
+  const dialog = await screen.findByTestId('error-dialog', {}, { timeout: SETTLE_MS });
   expect(within(dialog).getByText(message)).toBeTruthy();
   fireEvent.press(within(dialog).getByTestId('error-dialog-ok'));
   await waitFor(() => expect(screen.queryByTestId('error-dialog')).toBeNull());
@@ -248,8 +252,7 @@ export function faultTable(
   { appTimeoutFlow }: { appTimeoutFlow?: string } = {},
 ) {
   const crashes = watchForCrashes();
-  beforeAll(() => setRequestTimeout(SHORT_TIMEOUT_MS));
-  afterAll(() => setRequestTimeout());
+  beforeAll(() => configure({ asyncUtilTimeout: SETTLE_MS }));
 
   async function row(flow: FlowCase<unknown>, fault: Fault) {
     const c = await flow.arrange();
@@ -262,20 +265,13 @@ export function faultTable(
   }
 
   describe.each(flows.map((flow) => [flow.flow, flow] as const))('%s', (_name, flow) => {
-    it.each(FAULTS.map((fault) => [fault.name, fault] as const))('%s', (_fault, fault) => row(flow, fault));
+    it.each(FAULTS.map((fault) => [fault.name, fault] as const))(
+      '%s',
+      (_fault, fault) => row(flow, fault),
+      ROW_MS,
+    );
     if (flow.flow === appTimeoutFlow) {
-      it(
-        APP_TIMEOUT_FAULT.name,
-        async () => {
-          setRequestTimeout();
-          try {
-            await row(flow, APP_TIMEOUT_FAULT);
-          } finally {
-            setRequestTimeout(SHORT_TIMEOUT_MS);
-          }
-        },
-        30_000,
-      );
+      it(APP_TIMEOUT_FAULT.name, () => row(flow, APP_TIMEOUT_FAULT), ROW_MS);
     }
   });
 }

@@ -1,3 +1,4 @@
+import { Kind, parse, type SelectionSetNode } from '@0no-co/graphql.web';
 import { fetch as passOnFetch } from '@whatwg-node/fetch';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +14,33 @@ export const json =
     res.writeHead(status, { 'Content-Type': 'application/json' });
     res.end(typeof body === 'string' ? body : JSON.stringify(body));
   };
+
+/**
+ * A whole reply to the document `text` built from the values a test cares about: every field the
+ * document asks for that `data` leaves out is null, as a server's reply would hold it.
+ */
+export function replyTo(text: string, data: Record<string, unknown>): { data: Record<string, unknown> } {
+  const fill = (selectionSet: SelectionSetNode, value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map((item) => fill(selectionSet, item));
+    if (!value || typeof value !== 'object') return value;
+    const record: Record<string, unknown> = { ...value };
+    for (const selection of selectionSet.selections) {
+      if (selection.kind !== Kind.FIELD) continue;
+      const key = selection.alias?.value ?? selection.name.value;
+      record[key] = selection.selectionSet
+        ? fill(selection.selectionSet, record[key])
+        : (record[key] ?? null);
+    }
+    return record;
+  };
+  const operation = parse(text).definitions[0];
+  return {
+    data: fill((operation as { selectionSet: SelectionSetNode }).selectionSet, data) as Record<
+      string,
+      unknown
+    >,
+  };
+}
 
 /** Never answers: the request waits until the app gives up. */
 export const silence: Answer = () => undefined;

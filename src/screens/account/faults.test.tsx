@@ -8,6 +8,7 @@ import {
   faultTable,
   flowCase,
   shownByCode,
+  SETTLE_MS,
   startSettled,
   withFaultyLine,
 } from '../../testing/faults';
@@ -63,7 +64,7 @@ faultTable(line, [
     },
     act: () => press('LOG IN'),
     async failed(app, fault) {
-      await waitFor(() => expectText(fieldErrors().Password, shownByCode(fault)), { timeout: 4000 });
+      await waitFor(() => expectText(fieldErrors().Password, shownByCode(fault)), { timeout: SETTLE_MS });
       expect(fieldProps('Password').errorAlignment).toBe('center');
       expect(screen.getByRole('button', { name: 'LOG IN' })).toBeTruthy();
       unchanged(app);
@@ -93,7 +94,7 @@ faultTable(line, [
     },
     act: () => press('SUBMIT'),
     async failed(app, fault) {
-      await waitFor(() => expect(alert).toHaveBeenCalledTimes(1), { timeout: 4000 });
+      await waitFor(() => expect(alert).toHaveBeenCalledTimes(1), { timeout: SETTLE_MS });
       expect(alert.mock.calls[0][0]).toBe('');
       expect(alert.mock.calls[0][1]).toMatch(fault.message);
       expect(screen.getByPlaceholderText('First Name').props.value).toBe('Ada');
@@ -104,12 +105,12 @@ faultTable(line, [
       press('SUBMIT');
       if (fault.reachedServer) {
         // The account was made before the reply went wrong, and the server says so now.
-        await waitFor(() => expect(alert).toHaveBeenCalledTimes(2), { timeout: 4000 });
+        await waitFor(() => expect(alert).toHaveBeenCalledTimes(2), { timeout: SETTLE_MS });
         expect(alert.mock.calls[1][1]).toMatch(/already/i);
         fill({ 'Email Address': freshAddress() });
         press('SUBMIT');
       }
-      expect(await screen.findByText('Registration Successful!', {}, { timeout: 4000 })).toBeTruthy();
+      expect(await screen.findByText('Registration Successful!', {}, { timeout: SETTLE_MS })).toBeTruthy();
       expect(store.getState().user.token).toBeFalsy();
     },
   }),
@@ -130,7 +131,9 @@ faultTable(line, [
     },
     async recovered() {
       press('SEND INSTRUCTIONS');
-      expect(await screen.findByText(/Please follow the instructions/, {}, { timeout: 4000 })).toBeTruthy();
+      expect(
+        await screen.findByText(/Please follow the instructions/, {}, { timeout: SETTLE_MS }),
+      ).toBeTruthy();
     },
   }),
   flowCase({
@@ -150,10 +153,10 @@ faultTable(line, [
       press('SUBMIT');
       // A code is good for one reset: when the server set the password before its reply went wrong,
       // it now refuses the used code, and the new password is in force all the same.
-      if (fault.reachedServer) await screen.findByTestId('error-dialog', {}, { timeout: 4000 });
+      if (fault.reachedServer) await screen.findByTestId('error-dialog', {}, { timeout: SETTLE_MS });
       else
         expect(
-          await screen.findByText('Password has been reset successfully!', {}, { timeout: 4000 }),
+          await screen.findByText('Password has been reset successfully!', {}, { timeout: SETTLE_MS }),
         ).toBeTruthy();
       await student.server.ok('mutation ($e: String!) { login(email: $e, password: "brand-new-1") { id } }', {
         e: student.email,

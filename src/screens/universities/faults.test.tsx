@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { goBack, navigate } from '../../app/navigationService';
 import type { AppStore } from '../../store/store';
 import type { University } from '../../store/types';
 import { appStore } from '../../testing/appStore';
@@ -95,6 +96,58 @@ faultTable(line, [
     async recovered() {
       fireEvent.changeText(screen.getByTestId('search-input'), 'Harvard U');
       expect(await screen.findByText('Harvard University')).toBeTruthy();
+    },
+  }),
+  flowCase({
+    flow: 'browse the next catalogue page',
+    async arrange() {
+      const app = await renderApp({ user: student.user, at: 'AddUniversityScreen' });
+      await startSettled(app.store);
+      await screen.findByTestId('catalogue-list');
+      return { ...started(app), rows: app.store.getState().university.universitiesInitial };
+    },
+    act: () => fireEvent(screen.getByTestId('catalogue-list'), 'onEndReached'),
+    async failed(app) {
+      await failureWouldHaveShown();
+      // Nothing is said; the rows stay and the spinner goes.
+      expect(screen.queryByTestId('error-dialog')).toBeNull();
+      expect(screen.queryByTestId('search-busy')).toBeNull();
+      expect(app.store.getState().university.universitiesInitial).toBe(app.rows);
+      unchanged(app);
+    },
+    async recovered({ store, rows }) {
+      fireEvent(screen.getByTestId('catalogue-list'), 'onEndReached');
+      await waitFor(() =>
+        expect(store.getState().university.universitiesInitial).toHaveLength(rows.length + 40),
+      );
+    },
+  }),
+  flowCase({
+    flow: 'open a university’s details',
+    async arrange() {
+      const harvard = await catalogueRow('Harvard University');
+      const app = await renderApp({ user: student.user, at: 'AddUniversityScreen' });
+      await startSettled(app.store);
+      return { ...started(app), harvard };
+    },
+    act: ({ harvard }) => act(async () => navigate('UniversityDetailsScreen', { university: harvard })),
+    async failed(app) {
+      expect(await screen.findByText('HARVARD UNIVERSITY')).toBeTruthy();
+      await failureWouldHaveShown();
+      // Nothing is said: the info shows the row's own fields, the task templates stay unknown.
+      expect(screen.queryByTestId('error-dialog')).toBeNull();
+      expect(app.store.getState().ui.showProgress).toBe(false);
+      expect(app.store.getState().university.cache.get(app.harvard.id)?.tasks).toBeUndefined();
+      expect(screen.getByTestId('round-add-button')).toBeTruthy();
+      unchanged(app);
+    },
+    async recovered({ store, harvard }) {
+      await act(async () => goBack());
+      await waitFor(() => expect(stackNames()).toEqual(['MyUniversitiesScreen', 'AddUniversityScreen']));
+      await act(async () => navigate('UniversityDetailsScreen', { university: harvard }));
+      await waitFor(() =>
+        expect(store.getState().university.cache.get(harvard.id)?.tasks?.length).toBeGreaterThan(0),
+      );
     },
   }),
   flowCase({

@@ -7,11 +7,12 @@ import { recordAnalytics } from '../../services/analytics/recorder';
 import { appStore } from '../../testing/appStore';
 import { pointAt } from '../../testing/endpoint';
 import { withRequestLog } from '../../testing/requestLog';
-import { json, withStandIn } from '../../testing/standIn';
+import { json, replyTo, withStandIn } from '../../testing/standIn';
 import { withStudent } from '../../testing/student';
 import type { AppStore } from '../store';
 import type { MyUniversity, University } from '../types';
 import { updateUserStoreState } from '../user';
+import { UNIVERSITY } from './documents';
 import { nextSearchOffset } from './index';
 
 const student = withStudent();
@@ -137,7 +138,7 @@ describe('university details', () => {
       { id: 3, name: 'early', dueDate: '2026-11-01T00:00:00.000Z' },
       { id: 4, name: 'middle', dueDate: '2027-01-15T00:00:00.000Z' },
     ];
-    fake.answer = json({ data: { university: { id: 77, name: 'Loopback U', tasks } } });
+    fake.answer = json(replyTo(UNIVERSITY, { university: { id: 77, name: 'Loopback U', tasks } }));
     pointAt(fake.url);
 
     const university = await actions.loadUniversityDetails(77);
