@@ -5,6 +5,7 @@ import type { AppStore } from '../../store/store';
 import {
   errorDialogShows,
   expectText,
+  failureWouldHaveShown,
   faultTable,
   flowCase,
   shownByCode,
@@ -41,6 +42,10 @@ afterEach(() => alert.mockRestore());
 let addresses = 0;
 const freshAddress = () => `new.student.${++addresses}@example.com`;
 
+/** How many activation mails went to that address. */
+const activationMails = async (email: string) =>
+  (await student.server.mails()).filter((m) => m.recipient === email).length;
+
 /** A reset code as the server's mail carries it in its link. */
 async function resetCode(): Promise<string> {
   await student.server.ok('mutation ($e: String!) { requestPasswordRestore(email: $e) { code } }', {
@@ -74,6 +79,59 @@ faultTable(line, [
       expect(await screen.findByRole('tab', { name: 'Universities' })).toBeTruthy();
       expect(store.getState().user.id).toBe(student.id);
       expect(store.getState().user.token).toBeTruthy();
+    },
+  }),
+  flowCase({
+    flow: 'send the activation link again',
+    async arrange() {
+      const email = freshAddress();
+      await student.server.ok('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
+        u: { firstName: 'Una', lastName: 'Confirmed', email, password: 'pass1234', univStartYear: 2040 },
+      });
+      const app = await renderApp();
+      await screen.findByPlaceholderText('Email');
+      fill({ Email: email, Password: 'pass1234' });
+      press('LOG IN');
+      await screen.findByTestId('email-not-verified-dialog');
+      return { ...started(app), email, mails: await activationMails(email) };
+    },
+    act: () => press('Resend link'),
+    async failed(app) {
+      // Said nowhere: the dialog and the overlay close as after a success.
+      await waitFor(() => expect(screen.queryByTestId('email-not-verified-dialog')).toBeNull());
+      await failureWouldHaveShown();
+      expect(screen.queryByTestId('error-dialog')).toBeNull();
+      expect(alert).not.toHaveBeenCalled();
+      unchanged(app);
+    },
+    async recovered({ email, mails }, fault) {
+      press('LOG IN');
+      await screen.findByTestId('email-not-verified-dialog');
+      press('Resend link');
+      await waitFor(() => expect(screen.queryByTestId('email-not-verified-dialog')).toBeNull());
+      const sent = fault.reachedServer ? 2 : 1;
+      await waitFor(async () => expect(await activationMails(email)).toBe(mails + sent));
+    },
+  }),
+  flowCase({
+    flow: 'start signed in',
+    arrange: async (): Promise<{ app?: Awaited<ReturnType<typeof renderApp>> }> => ({}),
+    async act(c) {
+      c.app = await renderApp({ user: { ...student.user, firstName: 'Kept' } });
+    },
+    async failed({ app }) {
+      // The profile could not be refreshed: the student signs in again, and the stored user stays.
+      expect(await screen.findByRole('button', { name: 'LOG IN' })).toBeTruthy();
+      expect(screen.queryByTestId('error-dialog')).toBeNull();
+      expect(app!.store.getState().user.token).toBe(student.token);
+      expect(app!.store.getState().user.firstName).toBe('Kept');
+      expect(app!.store.getState().ui.showProgress).toBe(false);
+    },
+    async recovered({ app }) {
+      app!.unmount();
+      const again = await renderApp({ storage: app!.storage });
+      expect(await screen.findByRole('tab', { name: 'Universities' })).toBeTruthy();
+      expect(again.store.getState().user.firstName).toBe('Sam');
     },
   }),
   flowCase({
