@@ -18,7 +18,11 @@ export const createAnalyticsClient: AnalyticsClientFactory = async (token) => {
   await mixpanel.init();
   return {
     identify: (id) => mixpanel.identify(id),
-    alias: async (alias) => mixpanel.alias(alias, await mixpanel.getDistinctId()),
+    // The library's alias returns nothing to wait for and then identifies the anonymous id again, which can
+    // land after the app's identify of the new one and leave every later call on the anonymous id. What it
+    // sends is the `$create_alias` event with the current (anonymous) id, sent here as that event alone.
+    alias: async (alias) =>
+      mixpanel.track('$create_alias', { alias, distinct_id: await mixpanel.getDistinctId() }),
     setPeople: (properties) =>
       mixpanel.getPeople().set(properties as Parameters<ReturnType<typeof mixpanel.getPeople>['set']>[0]),
     setPeopleOnce: (properties) =>
