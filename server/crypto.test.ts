@@ -15,7 +15,8 @@ describe('password hashes', () => {
     expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[\w+/]+=*\$[\w+/]+=*$/);
     expect(await verifyPassword('correct horse', stored)).toBe(true);
     expect(await verifyPassword('correct horsf', stored)).toBe(false);
-  });
+    // Three hashes at the full cost: a quarter of a second each on an idle machine.
+  }, 30_000);
 
   it('made before with N = 16384 keep working', async () => {
     const stored = oldHash('abcd');

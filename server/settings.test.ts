@@ -127,10 +127,11 @@ describe('settings', () => {
         QUERY_MAX_DEPTH: '2.5',
       },
       encoding: 'utf8',
-      timeout: 30_000,
+      timeout: 90_000,
     });
     expect(run.status).toBe(2);
     expect(run.stderr).toContain('DEV_MAILBOX must be one of');
     expect(run.stderr).toContain('QUERY_MAX_DEPTH must be a whole number');
-  });
+    // A cold start of tsx; a busy machine takes its time.
+  }, 100_000);
 });

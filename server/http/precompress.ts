@@ -1,5 +1,6 @@
 // Gzip and brotli copies of the web app's text files beside them, made once per build, so that sirv
 // sends them to browsers that take them without compressing on every request.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -73,7 +74,7 @@ export async function precompress(root: string): Promise<number> {
       (async () => {
         const data = await fs.promises.readFile(file);
         for (const [suffix, encode] of stale) {
-          const temporary = `${file}${suffix}.${process.pid}.tmp`;
+          const temporary = `${file}${suffix}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
           try {
             await fs.promises.writeFile(temporary, await encode(data));
             await fs.promises.rename(temporary, file + suffix);
