@@ -1,13 +1,13 @@
 #!/usr/bin/env bash
 # Bundles the JavaScript of the Android and iOS apps (Hermes bytecode, as a release build embeds it) into a
 # scratch folder, so that code that only a phone build reaches (a .native file, a module that the web build
-# leaves out) fails here rather than on a phone.
+# leaves out) fails here rather than on a phone. Four workers keep its memory small beside other work.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 scratch="$(mktemp -d)"
 trap 'rm -rf "$scratch"' EXIT
 cd "$root"
-EXPO_OFFLINE=1 npx expo export -p android -p ios --output-dir "$scratch/bundles" >"$scratch/export.log" 2>&1 || {
+EXPO_OFFLINE=1 npx expo export -p android -p ios --max-workers 4 --output-dir "$scratch/bundles" >"$scratch/export.log" 2>&1 || {
   cat "$scratch/export.log"
   echo "the Android and iOS bundles do not build"
   exit 1
