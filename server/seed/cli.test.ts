@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startTestServer } from '../testing';
+import { createTestDatabase, testEngine } from '../testPostgres';
 
 const root = path.resolve(__dirname, '../..');
 const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
@@ -19,19 +20,32 @@ function seed(args: string[], env: Record<string, string> = {}) {
   });
 }
 
+// Each case starts the command line anew (tsx compiles it first), and the demo a server as well.
+jest.setTimeout(60_000);
+
 describe('npm run seed', () => {
   let dir: string;
   beforeAll(() => (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-seed-'))));
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('makes a confirmed demo student with universities, who logs in with the printed password', async () => {
-    const dbPath = path.join(dir, 'demo.sqlite');
-    const made = await seed(['--demo', '--db', dbPath]);
+    // On PostgreSQL the command finds its database by DATABASE_URL, as the server does.
+    const postgres = testEngine() === 'postgres';
+    const dbPath = postgres ? await createTestDatabase() : path.join(dir, 'demo.sqlite');
+    const run = () =>
+      postgres ? seed(['--demo'], { DATABASE_URL: dbPath }) : seed(['--demo', '--db', dbPath]);
+    const made = await run();
     expect(made.stderr).toBe('');
     expect(made.code).toBe(0);
     const password = /password: (\S+)/.exec(made.stdout)?.[1];
     expect(password).toBeTruthy();
 
+    // A second run names the taken address instead of failing obscurely.
+    const again = await run();
+    expect(again.code).toBe(1);
+    expect(again.stderr).toMatch(/demo@example\.com has an account already/);
+
+    // The test server removes a PostgreSQL database when it stops.
     const server = await startTestServer({ dbPath });
     try {
       const { login } = await server.ok<{ login: { token: string } }>(
@@ -48,11 +62,6 @@ describe('npm run seed', () => {
     } finally {
       await server.stop();
     }
-
-    // A second run names the taken address instead of failing obscurely.
-    const again = await seed(['--demo', '--db', dbPath]);
-    expect(again.code).toBe(1);
-    expect(again.stderr).toMatch(/demo@example\.com has an account already/);
   });
 
   it.each([
