@@ -239,7 +239,7 @@ describe('requests that must not tell whether an address is known', () => {
       devices: { registrationChanged: () => undefined, released: () => undefined },
       afterReply: (job: () => void | Promise<void>) => later.push(job),
     } as unknown as AppContext;
-    const answer = await accountResolvers.Mutation[field](null, { email }, ctx);
+    const answer = await accountResolvers.Mutation[field]({}, { email }, ctx);
     // Values differ from call to call (times, counts); the statements themselves must not.
     const before = statements.map((text) => text.replace(/'[^']*'/g, "'…'").replace(/\b\d+\b/g, 'N'));
     const mailsBefore = (await server.mails()).length;

@@ -9,6 +9,7 @@ import { badInput, userError } from '../errors';
 import { activationMail, emailChangeMail, resetMail } from '../mail/texts';
 import { FORGET_AFTER, limitKey } from '../rateLimits';
 import { createSession, endSessions, sessionsOf } from '../sessions';
+import type { Resolvers } from './types.generated';
 
 const ACTIVATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 const RESTORE_TTL_MS = 60 * 60 * 1000;
@@ -193,10 +194,10 @@ const sameAnswerForEveryAddress = (code: string, message: string) => ({ code, me
 
 export const accountResolvers = {
   Query: {
-    myProfile: (_: unknown, __: unknown, ctx: AppContext) => toUser(ctx.requireUser()),
+    myProfile: (_, __, ctx) => toUser(ctx.requireUser()),
   },
   Mutation: {
-    async signUp(_: unknown, { user }: { user: UserInput }, ctx: AppContext) {
+    async signUp(_, { user }, ctx) {
       const firstName = checkName(user.firstName, 'firstName');
       const lastName = checkName(user.lastName, 'lastName');
       const email = checkEmail(user.email);
@@ -219,7 +220,7 @@ export const accountResolvers = {
       return toUser(row);
     },
 
-    async login(_: unknown, args: { email: string; password: string }, ctx: AppContext) {
+    async login(_, args, ctx) {
       const email = typeof args.email === 'string' ? args.email.trim() : '';
       const password = typeof args.password === 'string' ? args.password : '';
       if (email.length > MAX_EMAIL_LENGTH)
@@ -274,7 +275,7 @@ export const accountResolvers = {
       return reply;
     },
 
-    async requestPasswordRestore(_: unknown, args: { email: string }, ctx: AppContext) {
+    async requestPasswordRestore(_, args, ctx) {
       const email = checkEmail(args.email);
       await takeClientAllowance(ctx, 'restore');
       // Whether an account uses the address is looked at only once the answer has gone, so that the answer
@@ -294,7 +295,7 @@ export const accountResolvers = {
       );
     },
 
-    async restorePassword(_: unknown, args: { code: string; password: string }, ctx: AppContext) {
+    async restorePassword(_, args, ctx) {
       const code = checkCode(args.code);
       const password = checkPassword(args.password);
       const clientKey = limitKey('restore-code', 'client', ctx.client);
@@ -330,12 +331,12 @@ export const accountResolvers = {
       return toUser(row, { token });
     },
 
-    async activateAccount(_: unknown, args: { code: string }, ctx: AppContext) {
+    async activateAccount(_, args, ctx) {
       if (!(await activate(ctx.db, ctx.mailer, checkCode(args.code)))) throw invalidActivationCode();
       return { code: 'EMAIL_ACTIVATED', message: 'Your e-mail address is confirmed. You can log in now.' };
     },
 
-    async resendActivationLink(_: unknown, args: { email: string }, ctx: AppContext) {
+    async resendActivationLink(_, args, ctx) {
       const email = checkEmail(args.email);
       await takeClientAllowance(ctx, 'activation');
       // As for a reset: the address is looked at only after the answer.
@@ -354,7 +355,7 @@ export const accountResolvers = {
       );
     },
 
-    async updateProfile(_: unknown, { user: input }: { user: UserInput }, ctx: AppContext) {
+    async updateProfile(_, { user: input }, ctx) {
       const session = ctx.requireSession();
       const me = session.user;
       const givenFirst = input.firstName == null ? undefined : checkName(input.firstName, 'firstName');
@@ -412,4 +413,4 @@ export const accountResolvers = {
       return toUser(row);
     },
   },
-};
+} satisfies Resolvers;

@@ -14,6 +14,7 @@ import { addToList, removeFromList, tasksOfUniversities, toUserTask } from '../d
 import { badInput, notFound } from '../errors';
 import { MAX_LIST, pageSize } from '../paging';
 import { searchKey } from '../text';
+import type { Resolvers } from './types.generated';
 
 const MAX_QUERY = 200;
 
@@ -45,11 +46,7 @@ const notInCatalogue = () => notFound('This university is not in the catalogue.'
 
 export const catalogueResolvers = {
   Query: {
-    async universities(
-      _: unknown,
-      args: { query: string; limit?: number | null; offset?: number | null },
-      ctx: AppContext,
-    ) {
+    async universities(_, args, ctx) {
       const me = ctx.requireUser();
       const limit = pageSize(args.limit);
       const offset = args.offset ?? 0;
@@ -59,14 +56,14 @@ export const catalogueResolvers = {
       return universities(ctx, me.id, await cataloguePage(ctx.db, me.id, { key, limit, offset }));
     },
 
-    async university(_: unknown, args: { id: number }, ctx: AppContext) {
+    async university(_, args, ctx) {
       const me = ctx.requireUser();
       const row = await countedUniversity(ctx.db, me.id, args.id);
       if (!row) throw notInCatalogue();
       return universities(ctx, me.id, [row])[0];
     },
 
-    async myUniversities(_: unknown, args: { query?: string | null }, ctx: AppContext) {
+    async myUniversities(_, args, ctx) {
       const me = ctx.requireUser();
       const key = queryKey(args.query);
       return universities(ctx, me.id, await listedUniversities(ctx.db, me.id, key));
@@ -74,7 +71,7 @@ export const catalogueResolvers = {
   },
 
   Mutation: {
-    async addUniversityToUserList(_: unknown, args: { universityId: number }, ctx: AppContext) {
+    async addUniversityToUserList(_, args, ctx) {
       const me = ctx.requireUser();
       const result = await addToList(ctx.db, me.id, args.universityId, MAX_LIST);
       if (result === 'missing') throw notInCatalogue();
@@ -89,7 +86,7 @@ export const catalogueResolvers = {
       return universities(ctx, me.id, [row])[0];
     },
 
-    async deleteUniversityFromUserList(_: unknown, args: { universityId: number }, ctx: AppContext) {
+    async deleteUniversityFromUserList(_, args, ctx) {
       const me = ctx.requireUser();
       // The user's tasks of the university go with it.
       return (await removeFromList(ctx.db, me.id, args.universityId))
@@ -102,4 +99,4 @@ export const catalogueResolvers = {
     myTasks: async (u: UniversityParent) => (await u.batches.myTasks.get(u.id)) ?? [],
     tasks: async (u: UniversityParent) => (await u.batches.templates.get(u.id)) ?? [],
   },
-};
+} satisfies Resolvers;

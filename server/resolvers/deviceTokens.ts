@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { registerDevice, unregisterDevice } from '../data/devices';
 import { badInput } from '../errors';
 import { deviceKey, isDeviceToken } from '../push';
+import type { Resolvers } from './types.generated';
 
 function checkToken(token: string): string {
   if (token.length > 4096) throw badInput('The device token is too long.', 'token');
@@ -14,7 +15,7 @@ function checkToken(token: string): string {
 
 export const deviceTokenResolvers = {
   Mutation: {
-    async registerFCMToken(_: unknown, args: { token: string }, ctx: AppContext) {
+    async registerFCMToken(_, args, ctx) {
       const token = checkToken(args.token);
       const key = deviceKey(token);
       const session = ctx.session();
@@ -38,7 +39,7 @@ export const deviceTokenResolvers = {
       return { code: 'REGISTERED', message: 'This device receives your push messages.' };
     },
 
-    async unregisterFCMToken(_: unknown, args: { token: string }, ctx: AppContext) {
+    async unregisterFCMToken(_, args, ctx) {
       const token = checkToken(args.token);
       const key = deviceKey(token);
       const session = ctx.session();
@@ -48,4 +49,4 @@ export const deviceTokenResolvers = {
       return { code: 'UNREGISTERED', message: 'This device receives no push messages now.' };
     },
   },
-};
+} satisfies Resolvers;

@@ -1,9 +1,10 @@
 import type { AppContext } from '../context';
 import { endSessions } from '../sessions';
+import type { Resolvers } from './types.generated';
 
 export const sessionResolvers = {
   Mutation: {
-    async logOut(_: unknown, __: unknown, ctx: AppContext) {
+    async logOut(_, __, ctx) {
       // A token that no longer works is refused like anywhere else; without one there is nothing to end.
       const session = ctx.session();
       if (!session) return false;
@@ -11,4 +12,4 @@ export const sessionResolvers = {
       return true;
     },
   },
-};
+} satisfies Resolvers;

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { allTasksOf, changeTask, ownTask, resetTaskDate, setCalendarSync, toUserTask } from '../data/lists';
 import { badInput, notFound } from '../errors';
+import type { Resolvers } from './types.generated';
 
 type TaskInput = {
   done?: boolean | null;
@@ -50,14 +51,14 @@ const notYours = () => notFound('This task is not in your list.');
 
 export const taskResolvers = {
   Query: {
-    async myTasks(_: unknown, __: unknown, ctx: AppContext) {
+    async myTasks(_, __, ctx) {
       const me = ctx.requireUser();
       return (await allTasksOf(ctx.db, me.id)).map((row) => toUserTask(row, ctx.serverOrigin));
     },
   },
 
   Mutation: {
-    async updateUserTask(_: unknown, args: { taskId: number; data: TaskInput }, ctx: AppContext) {
+    async updateUserTask(_, args, ctx) {
       const me = ctx.requireUser();
       const { data } = args;
       const given = (key: keyof TaskInput) => data[key] !== undefined;
@@ -89,11 +90,7 @@ export const taskResolvers = {
       return toUserTask(row, ctx.serverOrigin);
     },
 
-    async resetUserTaskDate(
-      _: unknown,
-      args: { universityTaskId: number; userTaskId: number; universityId: number },
-      ctx: AppContext,
-    ) {
+    async resetUserTaskDate(_, args, ctx) {
       const me = ctx.requireUser();
       const task = await ownTask(ctx.db, me.id, args.userTaskId);
       if (!task) throw notYours();
@@ -105,11 +102,7 @@ export const taskResolvers = {
       return toUserTask(row, ctx.serverOrigin);
     },
 
-    async syncWithGoogleCalendar(
-      _: unknown,
-      args: { taskId: number; sync_enabled: boolean; code?: string | null },
-      ctx: AppContext,
-    ) {
+    async syncWithGoogleCalendar(_, args, ctx) {
       const me = ctx.requireUser();
       if (args.code != null && args.code.length > MAX_GOOGLE_CODE)
         throw badInput('The Google sign-in code is too long.', 'code');
@@ -120,4 +113,4 @@ export const taskResolvers = {
         : { code: 'SYNC_DISABLED', message: 'The task is no longer marked for your Google Calendar.' };
     },
   },
-};
+} satisfies Resolvers;
