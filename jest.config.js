@@ -37,6 +37,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/common/**/*.test.ts'],
+      // These need PostgreSQL itself; the server-postgres project runs them.
+      testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/jest.retry.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
     },
