@@ -32,18 +32,21 @@ const apiPort = process.env.PORT || '4000';
 const webPort = process.env.DEV_WEB_PORT || '8081';
 const webOrigins = [`http://localhost:${webPort}`, `http://127.0.0.1:${webPort}`];
 
-/** The address a phone on the same network reaches this machine at: its first private IPv4 address. */
+/**
+ * The address a phone on the same network reaches this machine at: its first private IPv4 address, the
+ * only kind besides loopback that a development build may call over http.
+ */
 function networkAddress() {
   const privateRange = /^(10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/;
-  const addresses = Object.values(os.networkInterfaces())
+  return Object.values(os.networkInterfaces())
     .flat()
-    .filter((a) => a && a.family === 'IPv4' && !a.internal)
-    .map((a) => a.address);
-  return addresses.find((a) => privateRange.test(a)) ?? addresses[0];
+    .find((a) => a && a.family === 'IPv4' && !a.internal && privateRange.test(a.address))?.address;
 }
 const lanAddress = networkAddress();
 if (args.lan && !lanAddress) {
-  console.error('--lan: this machine has no network address besides loopback.');
+  console.error(
+    '--lan: this machine has no private network address (10.x, 172.16-31.x, 192.168.x), the only kind a development build may call over http.',
+  );
   process.exit(2);
 }
 const apiHost = args.lan ? `http://${lanAddress}:${apiPort}` : `http://localhost:${apiPort}`;
@@ -99,7 +102,7 @@ console.log(
         (args.lan
           ? ''
           : `; for its API, run npm run dev -- --lan (it then calls http://${lanAddress}:${apiPort})`)
-      : 'A phone on this network:   this machine has no network address besides loopback',
+      : 'A phone on this network:   this machine has no private network address (10.x, 172.16-31.x, 192.168.x)',
     `Android emulator:          the API is http://10.0.2.2:${apiPort}, or run adb reverse tcp:${apiPort} tcp:${apiPort}`,
     '',
   ].join('\n'),
