@@ -220,11 +220,13 @@ export type FlowCase<C> = {
 /** Keeps each flow's own context type inside the table. */
 export const flowCase = <C>(flow: FlowCase<C>) => flow as FlowCase<unknown>;
 
-/** Failures that no code of the app caught: a crash in a flow, a render error, a lost promise. */
+/**
+ * Failures that no code of the app caught and that only reach the console: a flow that died in the
+ * effects runner, an error React logged while drawing. (A lost promise rejection fails its test by itself.)
+ */
 function watchForCrashes() {
   const crashes: unknown[] = [];
   let consoleError: jest.SpyInstance;
-  const onRejection = (reason: unknown) => crashes.push(reason);
   beforeEach(() => {
     crashes.length = 0;
     consoleError = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
@@ -232,12 +234,8 @@ function watchForCrashes() {
       if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
       crashes.push(args);
     });
-    process.on('unhandledRejection', onRejection);
   });
-  afterEach(() => {
-    process.off('unhandledRejection', onRejection);
-    consoleError.mockRestore();
-  });
+  afterEach(() => consoleError.mockRestore());
   return crashes;
 }
 
