@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -34,6 +35,12 @@ export function ScreenHeader({
   // Read the context directly so a header drawn outside a safe-area provider (a test, a preview)
   // still works, just without insets.
   const insets = useContext(SafeAreaInsetsContext);
+  // Only the screen in front goes back: a second tap while the screen leaves would take the one
+  // beneath along.
+  const navigation = useContext(NavigationContext);
+  const back = () => {
+    if (!navigation || navigation.isFocused()) goBack();
+  };
   const showBack = !hideBack && !leftActionComponent;
   return (
     // Only the title is the heading: a bar given that role would read its buttons into the heading's name.
@@ -48,7 +55,7 @@ export function ScreenHeader({
           )}
           {showBack && (
             <Pressable
-              onPress={() => goBack()}
+              onPress={back}
               accessibilityRole="button"
               accessibilityLabel={backAccessibilityLabel}
               style={styles.back}
