@@ -38,10 +38,11 @@ async function openMyUniversity(page: Page) {
   await expect(page.getByTestId('tab-OPEN_TASKS')).toBeVisible();
 }
 
+/** A reload shows the university's screen again, as its address names it. */
 async function reloadIntoUniversity(page: Page) {
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Universities' })).toBeVisible();
-  await openMyUniversity(page);
+  await expect(page.getByTestId('tab-OPEN_TASKS')).toBeVisible();
 }
 
 test('a student completes, reopens, annotates and reschedules a task', async ({ page, server }) => {
@@ -116,8 +117,8 @@ test('a student completes, reopens, annotates and reschedules a task', async ({ 
   await page.getByTestId('notes-input').fill('Ask Ms Reyes for the second letter');
   await page.getByTestId('notes-save').click();
   await expect(page.getByTestId('task-notes')).toHaveText('Ask Ms Reyes for the second letter');
-  await reloadIntoUniversity(page);
-  await row(page, name).click();
+  // The reload shows the task again, as its address names it.
+  await page.reload();
   await expect(page.getByTestId('task-notes')).toHaveText('Ask Ms Reyes for the second letter');
 
   // Move the due date into the past: the list shows it past due; reset it and the tag goes.

@@ -13,9 +13,8 @@ import {
 } from '../services/analytics';
 import { initScreen, type ScreenProps } from '../services/initScreen';
 import type { RootState, UserState } from '../store/types';
-import { launchLink } from './linking';
-import { navigate, whenReady, type RouteArgs } from './navigationService';
-import type { RouteName } from './routes';
+import { isUnder, launchLink, type LinkTarget } from './linking';
+import { afterNextState, currentRouteName, navigate, openLink, whenReady } from './navigationService';
 
 export const FIRST_LAUNCH_KEY = 'first-launch';
 
@@ -34,17 +33,39 @@ class LaunchScreenView extends Component<Props> {
   /** Set once the screen is gone: a launch still waiting then moves nothing, whatever is drawn by then. */
   private gone = false;
 
-  private link: RouteArgs<RouteName> | null = null;
+  private link: LinkTarget | null = null;
 
   /**
    * Once the container is ready for moves, which the steps may beat when all they wait for is already
-   * at hand. A start through a link opens the linked screen instead.
+   * at hand. A start through a link (on the web, also a reload) opens the linked screen instead, when
+   * it is one for this student: a reset link always, another screen of the login stack only when
+   * nobody is signed in, a screen of the main screen only when somebody is, and the not-found screen
+   * for an address that names none. The screen it belongs under opens first, as its own step in the
+   * browser's history, so the back control and the browser's Back lead there rather than out.
    */
   async go(route: 'MainScreen' | 'LoginScreen') {
     await whenReady();
     if (this.gone) return;
-    if (this.link) navigate(...this.link);
-    else navigate(route);
+    const link = this.link;
+    const home = route === 'MainScreen' ? 'MainScreen' : 'LoginStack';
+    const wanted =
+      link &&
+      (link.route === 'RestorePasswordScreen' ||
+        link.top === home ||
+        !(isUnder('LoginStack', link.route) || isUnder('MainScreen', link.route)));
+    if (!link || !wanted) {
+      navigate(route);
+      return;
+    }
+    if (link.top === 'LoginStack' || link.top === 'MainScreen') {
+      const base = link.top === 'LoginStack' ? 'LoginScreen' : 'MyUniversitiesScreen';
+      navigate(link.top === 'LoginStack' ? 'LoginScreen' : 'MainScreen');
+      if (link.route === base) return;
+      // This screen is gone by now, by its own move; the link is followed unless another move came first.
+      await afterNextState();
+      if (currentRouteName() !== base) return;
+    }
+    openLink(link.action);
   }
 
   async launch() {

@@ -4,6 +4,7 @@ import { UniversityDoneTasks, UniversityOpenTasks } from '../screens/tasks/MyUni
 import { myUniversityDetailsScreen } from '../screens/universities/MyUniversityDetailsScreen';
 import { MyUniversityInfo } from '../screens/universities/parts/UniversityInfoView';
 import type { UniversityTab } from '../screens/universities/parts/universityScreen';
+import { withListedUniversity } from './storedRecords';
 
 /** The routes of a university in the personal list: its open tasks, its done tasks and its facts. */
 export const MY_UNIVERSITY_DETAILS_TABS: readonly UniversityTab[] = [
@@ -12,4 +13,6 @@ export const MY_UNIVERSITY_DETAILS_TABS: readonly UniversityTab[] = [
   { name: 'UniversityInfo', label: 'INFO', component: MyUniversityInfo },
 ];
 
-export const MyUniversityDetailsScreen = myUniversityDetailsScreen(MY_UNIVERSITY_DETAILS_TABS);
+export const MyUniversityDetailsScreen = withListedUniversity(
+  myUniversityDetailsScreen(MY_UNIVERSITY_DETAILS_TABS) as Parameters<typeof withListedUniversity>[0],
+);

@@ -1,11 +1,17 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type EventArg,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useState, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Platform, View } from 'react-native';
 
-import { hiddenBelow } from '../components/dialogs/LayerHost';
+import { hiddenBelow, useCloseTopLayer } from '../components/dialogs/LayerHost';
 import { DEV_TOOLS } from '../config';
+import { browserBackUnderWay } from './browserBack';
 import { devRoutes } from './devRoutes';
 import { linking } from './linking';
 import { MainTabBar } from './MainTabBar';
@@ -21,6 +27,7 @@ import type {
 import { screens } from './screens';
 import { createSwitchNavigator } from './SwitchNavigator';
 import { universityTabOptions } from './tabOptions';
+import { pageTitle } from './titles';
 
 const Switch = createSwitchNavigator<RootParamList>();
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -44,9 +51,29 @@ const stackScreen = { headerShown: false, cardStyle: { flex: 1 } } as const;
 const restoreScreenId = ({ params }: { params?: ScreenParamList['RestorePasswordScreen'] }) =>
   params?.code === undefined ? undefined : String(params.code);
 
+/**
+ * The browser's Back while a screen's dialog shows closes the dialog (as its cancel would, keeping what
+ * was typed) and leaves the screen where it is.
+ */
+function useDialogsFirstOnBack() {
+  const closeTopLayer = useCloseTopLayer();
+  return useMemo(
+    () => ({
+      beforeRemove: (event: EventArg<'beforeRemove', true, unknown>) => {
+        if (browserBackUnderWay() && closeTopLayer()) event.preventDefault();
+      },
+    }),
+    [closeTopLayer],
+  );
+}
+
 function LoginStackScreen() {
   return (
-    <LoginStack.Navigator initialRouteName="LoginScreen" screenOptions={stackScreen}>
+    <LoginStack.Navigator
+      initialRouteName="LoginScreen"
+      screenOptions={stackScreen}
+      screenListeners={useDialogsFirstOnBack()}
+    >
       <LoginStack.Screen name="LoginScreen" component={screens.LoginScreen} />
       <LoginStack.Screen name="RegisterScreen" component={screens.RegisterScreen} />
       <LoginStack.Screen name="ForgotPasswordScreen" component={screens.ForgotPasswordScreen} />
@@ -61,7 +88,11 @@ function LoginStackScreen() {
 
 function ProfileStackScreen() {
   return (
-    <ProfileStack.Navigator initialRouteName="ProfileInfoScreen" screenOptions={stackScreen}>
+    <ProfileStack.Navigator
+      initialRouteName="ProfileInfoScreen"
+      screenOptions={stackScreen}
+      screenListeners={useDialogsFirstOnBack()}
+    >
       <ProfileStack.Screen name="ProfileEditScreen" component={screens.ProfileEditScreen} />
       <ProfileStack.Screen name="ProfileInfoScreen" component={screens.ProfileInfoScreen} />
     </ProfileStack.Navigator>
@@ -70,7 +101,11 @@ function ProfileStackScreen() {
 
 function UniversityStackScreen() {
   return (
-    <UniversityStack.Navigator initialRouteName="MyUniversitiesScreen" screenOptions={stackScreen}>
+    <UniversityStack.Navigator
+      initialRouteName="MyUniversitiesScreen"
+      screenOptions={stackScreen}
+      screenListeners={useDialogsFirstOnBack()}
+    >
       <UniversityStack.Screen name="MyUniversitiesScreen" component={screens.MyUniversitiesScreen} />
       <UniversityStack.Screen name="AddUniversityScreen" component={screens.AddUniversityScreen} />
       <UniversityStack.Screen name="UniversityDetailsScreen" component={screens.UniversityDetailsScreen} />
@@ -115,6 +150,8 @@ function MainScreen() {
   return (
     <Tabs.Navigator
       initialRouteName="UniversityStack"
+      // Each switch of tabs is a step that the browser's Back (or Android's back key) takes back.
+      backBehavior="history"
       screenOptions={noHeader}
       tabBar={(props) => <MainTabBar {...props} />}
       screenLayout={({ navigation, children }) => <TabScene navigation={navigation}>{children}</TabScene>}
@@ -132,6 +169,7 @@ export function AppNavigator() {
       <Switch.Screen name="SplashScreen" component={screens.SplashScreen} />
       <Switch.Screen name="LoginStack" component={LoginStackScreen} />
       <Switch.Screen name="MainScreen" component={MainScreen} />
+      <Switch.Screen name="NotFoundScreen" component={screens.NotFoundScreen} />
       {DEV_TOOLS &&
         devRoutes.map((route) => (
           <Switch.Screen key={route.name} name={route.name} component={route.component} />
@@ -140,8 +178,22 @@ export function AppNavigator() {
   );
 }
 
+const documentTitle = {
+  formatter: (_options: unknown, route: Parameters<typeof pageTitle>[0]) => pageTitle(route),
+};
+
+/**
+ * The kit sets the title when the focused screen's options change, and no screen sets options of its
+ * own: the title follows every move as well.
+ */
+function showTitle() {
+  if (Platform.OS === 'web' && typeof document !== 'undefined')
+    document.title = pageTitle(navigationRef.getCurrentRoute());
+}
+
 function onReady() {
   setNavigator(navigationRef);
+  showTitle();
 }
 
 // Every start begins at the launch screen, also one through a link: a given initial state keeps the
@@ -156,7 +208,8 @@ export function Navigation() {
       initialState={LAUNCH_STATE}
       linking={linking}
       onReady={onReady}
-      documentTitle={{ enabled: false }}
+      onStateChange={showTitle}
+      documentTitle={documentTitle}
     >
       <AppNavigator />
     </NavigationContainer>

@@ -5,6 +5,7 @@ import { UniversityTasks } from '../screens/tasks/UniversityTasks';
 import { UniversityInfo } from '../screens/universities/parts/UniversityInfoView';
 import type { UniversityTab } from '../screens/universities/parts/universityScreen';
 import { universityDetailsScreen } from '../screens/universities/UniversityDetailsScreen';
+import { withCatalogueUniversity } from './storedRecords';
 
 /** The routes of a catalogue university: its facts, its task templates, and one template full-screen. */
 export const UNIVERSITY_DETAILS_TABS: readonly UniversityTab[] = [
@@ -13,4 +14,6 @@ export const UNIVERSITY_DETAILS_TABS: readonly UniversityTab[] = [
   { name: 'TaskDetailScreen', component: TaskDetailScreen },
 ];
 
-export const UniversityDetailsScreen = universityDetailsScreen(UNIVERSITY_DETAILS_TABS);
+export const UniversityDetailsScreen = withCatalogueUniversity(
+  universityDetailsScreen(UNIVERSITY_DETAILS_TABS) as Parameters<typeof withCatalogueUniversity>[0],
+);

@@ -5,86 +5,175 @@ import {
   getStateFromPath,
   type LinkingOptions,
   type NavigationAction,
+  type NavigationState,
+  type PartialState,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { DEV_TOOLS } from '../config';
 import { launchURL } from '../platform/openLink';
 import { devRoutes } from './devRoutes';
-import type { RouteArgs } from './navigationService';
-import { RESTORE_PATH, type RootParamList, type RouteName } from './routes';
+import { RESTORE_PATH, ROUTE_PATHS, type RootParamList, type RouteName } from './routes';
 
 const onWeb = Platform.OS === 'web' && typeof window !== 'undefined';
 
-// On web a reload is a new start; only an address that names a screen of its own (a reset link, or
-// a development screen) counts as a link.
-const LINKED_PATH = /^\/(restore\/[^/]+|dev\/)/;
-
 type Config = NonNullable<LinkingOptions<RootParamList>['config']>;
 
-const config: Config = {
-  screens: {
-    // Deep links land in the login stack, whose own path is empty. The code is text as the link has it.
-    LoginStack: {
-      path: '',
-      screens: { RestorePasswordScreen: { path: RESTORE_PATH, parse: { code: String } } },
+// A university or a task in an address is its id; the screens read the rest from the store.
+const byId = {
+  parse: { university: (id: string) => ({ id: Number(id) }) },
+  stringify: { university: (university: { id?: number } | undefined) => String(university?.id ?? '') },
+};
+
+/** A task of the student's own as "university-task", the two ids its screen reads it by. */
+const taskOfUniversity = {
+  parse: {
+    task: (text: string) => {
+      const [universityId, id] = text.split('-').map(Number);
+      return id === undefined ? { id: universityId } : { id, universityId };
     },
-    ...(DEV_TOOLS ? Object.fromEntries(devRoutes.map((route) => [route.name, route.path])) : {}),
+  },
+  stringify: {
+    task: (task: { id: number; universityId?: number | null } | undefined) =>
+      task?.universityId != null ? `${task.universityId}-${task.id}` : String(task?.id ?? ''),
   },
 };
 
-/** The routes a link can name: the reset screen, and the development screens when they are on. */
-const LINKED_ROUTES: ReadonlySet<string> = new Set([
-  'RestorePasswordScreen',
-  ...(DEV_TOOLS ? devRoutes.map((route) => route.name) : []),
+const config: Config = {
+  screens: {
+    // The login stack sits at the empty path; the reset link's code is text as the link has it.
+    LoginStack: {
+      path: '',
+      initialRouteName: 'LoginScreen',
+      screens: {
+        LoginScreen: 'login',
+        RegisterScreen: 'register',
+        ForgotPasswordScreen: 'forgot-password',
+        RestorePasswordScreen: { path: RESTORE_PATH, parse: { code: String } },
+      },
+    },
+    MainScreen: {
+      initialRouteName: 'UniversityStack',
+      screens: {
+        ProfileStack: {
+          path: 'profile',
+          initialRouteName: 'ProfileInfoScreen',
+          screens: { ProfileInfoScreen: '', ProfileEditScreen: 'edit' },
+        },
+        UniversityStack: {
+          initialRouteName: 'MyUniversitiesScreen',
+          screens: {
+            MyUniversitiesScreen: 'universities',
+            AddUniversityScreen: 'universities/add',
+            UniversityDetailsScreen: { path: 'catalogue/:university', ...byId },
+            MyUniversityDetailsScreen: { path: 'universities/:university', ...byId },
+            MyTaskDetailScreen: { path: 'tasks/:task', ...taskOfUniversity },
+          },
+        },
+        ToDoListScreen: 'todo',
+      },
+    },
+    ...(DEV_TOOLS ? Object.fromEntries(devRoutes.map((route) => [route.name, route.path])) : {}),
+    NotFoundScreen: '*',
+  },
+};
+
+/**
+ * The university screens' tabs have no address of their own: a reload opens such a screen on its first
+ * tab, whose routes get the university from the screen itself.
+ */
+const UNADDRESSED_INSIDE: ReadonlySet<string> = new Set([
+  'UniversityDetailsScreen',
+  'MyUniversityDetailsScreen',
 ]);
+
+function withoutTabsOfUniversities<S extends AnyState>(state: S): S {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      if (!route.state) return route;
+      if (UNADDRESSED_INSIDE.has(route.name)) {
+        const { state: _tabs, ...rest } = route;
+        return rest;
+      }
+      return { ...route, state: withoutTabsOfUniversities(route.state as AnyState) };
+    }),
+  } as S;
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+const focusedName = (state: AnyState) =>
+  findFocusedRoute(state as Parameters<typeof findFocusedRoute>[0])?.name;
 
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: ['vellora://', ...(onWeb ? [window.location.origin] : [])],
   config,
-  // Screens without a link path of their own would carry their params (whole objects, as
-  // "[object Object]") in the address bar; a reload never reads them, so the address keeps only the path.
+  // Params that the path does not name (whole records) stay out of the address. While the launch
+  // screen decides, the address stays as it was opened, so a reload then still finds it; an address
+  // that names no screen stays as it was typed.
   getPathFromState(state, options) {
-    const path = getPathFromState(state, options);
-    return LINKED_PATH.test(path) ? path : path.replace(/\?.*$/, '');
+    const focused = focusedName(state);
+    if (onWeb && (focused === 'SplashScreen' || focused === 'NotFoundScreen'))
+      return window.location.pathname;
+    return getPathFromState(withoutTabsOfUniversities(state), options).replace(/\?.*$/, '');
   },
 };
 
-async function readInitialURL(): Promise<string | null> {
-  if (onWeb) return LINKED_PATH.test(window.location.pathname) ? window.location.href : null;
-  return launchURL();
-}
-
-function stateForLink(url: string) {
+/** The navigation state an address names, or undefined for the start page and foreign addresses. */
+function stateForLink(url: string): AnyState | undefined {
   const prefix = linking.prefixes.find((p) => url.startsWith(p));
   if (prefix === undefined) return undefined;
-  const path = url.slice(prefix.length).replace(/^\/+/, '');
-  return path ? getStateFromPath(path, config) : undefined;
+  const path = url
+    .slice(prefix.length)
+    .replace(/^\/+/, '')
+    .replace(/[?#].*$/, '');
+  // A leading slash: the path is kept with the route, and the browser reads it from the site's root.
+  return path ? getStateFromPath(`/${path}`, config) : undefined;
+}
+
+/** Where a link leads: the navigator it lands in at the top, the screen it shows, and the move there. */
+export type LinkTarget = {
+  top: keyof RootParamList;
+  route: RouteName;
+  action: NavigationAction;
+};
+
+/** The move a link asks for, or null when the link names no screen of the map. */
+export function linkTarget(url: string): LinkTarget | null {
+  const state = stateForLink(url);
+  if (!state) return null;
+  const action = getActionFromState(state as PartialState<NavigationState>, config) as
+    NavigationAction | undefined;
+  const route = focusedName(state) as RouteName | undefined;
+  const top = state.routes[state.index ?? 0]?.name as keyof RootParamList | undefined;
+  if (!action || !route || !top) return null;
+  return { top, route, action };
 }
 
 /** The navigate action for a link, or null when the link names no screen of the map. */
 export function actionForLink(url: string): NavigationAction | null {
-  const state = stateForLink(url);
-  return state ? ((getActionFromState(state, config) as NavigationAction | undefined) ?? null) : null;
+  return linkTarget(url)?.action ?? null;
 }
 
-/** The screen a link opens with its params, or null when the link names no screen of its own. */
-export function routeForLink(url: string): RouteArgs<RouteName> | null {
-  const state = stateForLink(url);
-  const route = state && findFocusedRoute(state);
-  if (!route || !LINKED_ROUTES.has(route.name)) return null;
-  // The linking config has read the params from the address, `parse` included.
-  return [route.name, route.params] as RouteArgs<RouteName>;
+/** True for a route that the top-level route `top` holds (or is). */
+export function isUnder(top: keyof RootParamList, route: RouteName): boolean {
+  return (ROUTE_PATHS[route] ?? [route])[0] === top;
+}
+
+async function readInitialURL(): Promise<string | null> {
+  if (onWeb) return window.location.href;
+  return launchURL();
 }
 
 /**
- * The screen for the link that started the app, if any, for the launch screen. A link that cannot be
- * read or names nothing counts as no link.
+ * Where the link that started the app leads, if anywhere, for the launch screen: on the web the
+ * address that was opened or reloaded. A link that cannot be read counts as no link.
  */
-export async function launchLink(): Promise<RouteArgs<RouteName> | null> {
+export async function launchLink(): Promise<LinkTarget | null> {
   try {
     const url = await readInitialURL();
-    return url ? routeForLink(url) : null;
+    return url ? linkTarget(url) : null;
   } catch {
     return null;
   }

@@ -5,11 +5,13 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import { setupI18n } from '../i18n';
 import { linking } from './linking';
 import { goBack, navigate, nestedNavigateAction, setNavigator } from './navigationService';
 import type { RouteName } from './routes';
 import { SwitchRouter } from './SwitchNavigator';
 import { universityTabOptions } from './tabOptions';
+import { pageTitle } from './titles';
 
 type Leaf = { name: string; params?: Record<string, unknown>; state?: PartialState<NavigationState> };
 const leafOf = (state: PartialState<NavigationState> | undefined): Leaf[] => {
@@ -91,6 +93,61 @@ describe('deep links', () => {
     expect(getStateFromPath(pathOf(restore).slice(1), linking.config)).toEqual(
       getStateFromPath('restore/Ab12-xY', linking.config),
     );
+  });
+});
+
+describe('addresses of the screens', () => {
+  beforeAll(() => setupI18n('en'));
+
+  // Each address opens its screen with the params it names (records by id), and the screen gives
+  // the same address back, so a reload lands where the student was.
+  it.each<[string, string[], object | undefined]>([
+    ['/login', ['LoginStack', 'LoginScreen'], undefined],
+    ['/register', ['LoginStack', 'LoginScreen', 'RegisterScreen'], undefined],
+    ['/universities', ['MainScreen', 'UniversityStack', 'MyUniversitiesScreen'], undefined],
+    [
+      '/universities/add',
+      ['MainScreen', 'UniversityStack', 'MyUniversitiesScreen', 'AddUniversityScreen'],
+      undefined,
+    ],
+    ['/universities/12', ['MyUniversityDetailsScreen'], { university: { id: 12 } }],
+    ['/catalogue/7', ['UniversityDetailsScreen'], { university: { id: 7 } }],
+    ['/tasks/3-9', ['MyTaskDetailScreen'], { task: { id: 9, universityId: 3 } }],
+    ['/todo', ['MainScreen', 'ToDoListScreen'], undefined],
+    ['/profile/edit', ['ProfileStack', 'ProfileInfoScreen', 'ProfileEditScreen'], undefined],
+  ])('%s', (address, names, params) => {
+    const state = getStateFromPath(address, linking.config)!;
+    const all = JSON.stringify(state);
+    for (const name of names) expect(all).toContain(`"name":"${name}"`);
+    const leaf = leafOf(state).at(-1)!;
+    expect(leaf.name).toBe(names.at(-1));
+    if (params) expect(leafOf(state).findLast((r) => r.params)?.params).toEqual(params);
+    expect(linking.getPathFromState!(state as never, linking.config)).toBe(address);
+  });
+
+  it("leaves a university screen's tab out of its address", () => {
+    const state = getStateFromPath('/universities/12', linking.config)!;
+    const json = JSON.stringify(state).replace(
+      '"params":{"university":{"id":12}}',
+      '"params":{"university":{"id":12,"name":"Rice"}},"state":{"index":1,"routes":[{"name":"UniversityOpenTasks"},{"name":"UniversityInfo"}]}',
+    );
+    expect(linking.getPathFromState!(JSON.parse(json), linking.config)).toBe('/universities/12');
+  });
+
+  it('names no screen for an unknown address but the not-found screen', () => {
+    const state = getStateFromPath('/no/such/page', linking.config);
+    expect(leafOf(state).map((r) => r.name)).toEqual(['NotFoundScreen']);
+  });
+
+  it.each<[string, object | undefined, string]>([
+    ['LoginScreen', undefined, 'Login — Vellora'],
+    ['RestorePasswordScreen', { code: 'x' }, 'Reset password — Vellora'],
+    ['UniversityOpenTasks', { university: { id: 1, name: 'Rice University' } }, 'Rice University — Vellora'],
+    ['TaskDetailScreen', { task: { id: 1, name: 'Essay' }, index: 0 }, 'Essay — Vellora'],
+    ['MyTaskDetailScreen', { task: { id: 1 } }, 'Task — Vellora'],
+    ['SplashScreen', undefined, 'Vellora'],
+  ])('the page title of %s', (name, params, title) => {
+    expect(pageTitle({ name, params })).toBe(title);
   });
 });
 

@@ -2,6 +2,7 @@ import {
   CommonActions,
   createNavigationContainerRef,
   StackActions,
+  type NavigationAction,
   type NavigationContainerRef,
   type NavigationState,
 } from '@react-navigation/native';
@@ -11,6 +12,7 @@ import { ROUTE_PATHS, type AppParamList, type RootParamList, type RouteName } fr
 type Navigator = Pick<NavigationContainerRef<RootParamList>, 'dispatch'> & {
   isReady?: () => boolean;
   getRootState?: () => NavigationState | undefined;
+  addListener?: NavigationContainerRef<RootParamList>['addListener'];
 };
 
 /** The arguments of a move to `Name`: the route's params, which may be left out where it needs none. */
@@ -73,10 +75,57 @@ export function nestedNavigateAction(
   return CommonActions.navigate(path[start], nested, { pop: true });
 }
 
+/**
+ * A task of the student's own carries its university's id, so its address names both even when the
+ * university came as a separate param.
+ */
+function withTaskUniversity(name: RouteName, params?: object): object | undefined {
+  if (name !== 'MyTaskDetailScreen' || !params) return params;
+  const { task, university } = params as AppParamList['MyTaskDetailScreen'];
+  if (task?.universityId != null || university?.id == null) return params;
+  return { ...params, task: { ...task, universityId: university.id } };
+}
+
 /** Opens a route by name from anywhere; before the container is ready it does nothing. */
 export function navigate<Name extends RouteName>(...[name, params]: RouteArgs<Name>): void {
   if (!name || !ready()) return;
-  navigator!.dispatch(nestedNavigateAction(name, params, focusedWay()));
+  navigator!.dispatch(nestedNavigateAction(name, withTaskUniversity(name, params), focusedWay()));
+}
+
+/** The name of the screen in front, if the container is ready. */
+export function currentRouteName(): string | undefined {
+  let state = ready() ? navigator!.getRootState?.() : undefined;
+  let name: string | undefined;
+  while (state) {
+    const route = state.routes[state.index];
+    name = route?.name;
+    state = route?.state as NavigationState | undefined;
+  }
+  return name;
+}
+
+/** Follows a link's move (see `linkTarget`); before the container is ready it does nothing. */
+export function openLink(action: NavigationAction): void {
+  if (ready()) navigator!.dispatch(action);
+}
+
+/**
+ * Resolves once the navigation state has changed and the change has been drawn (at once when there
+ * is no container to listen to), so a move after it is one step of the browser's history of its own.
+ */
+export function afterNextState(): Promise<void> {
+  const container = navigator;
+  if (!container?.addListener) return Promise.resolve();
+  return new Promise((resolve) => {
+    // A move that changes nothing sends no event; the wait ends anyway.
+    const timer = setTimeout(done, 500);
+    const off = container.addListener!('state', () => setTimeout(done, 0));
+    function done() {
+      clearTimeout(timer);
+      off();
+      resolve();
+    }
+  });
 }
 
 /**
@@ -101,4 +150,4 @@ export function goBack(): void {
   navigator!.dispatch(CommonActions.goBack());
 }
 
-export const navigationService = { setNavigator, navigate, goBack, popTo };
+export const navigationService = { setNavigator, navigate, goBack, popTo, openLink };

@@ -21,7 +21,7 @@ export const UNIVERSITY_STACK = [
   'MyTaskDetailScreen',
 ] as const;
 export const MAIN_TABS = ['ProfileStack', 'UniversityStack', 'ToDoListScreen'] as const;
-export const TOP_LEVEL = ['SplashScreen', 'LoginStack', 'MainScreen'] as const;
+export const TOP_LEVEL = ['SplashScreen', 'LoginStack', 'MainScreen', 'NotFoundScreen'] as const;
 
 /** The task a detail screen opens: it reads the stored task by these ids. */
 export type TaskParam = Pick<UserTask, 'id'> & Partial<Pick<UserTask, 'universityId'>>;
@@ -44,6 +44,8 @@ export type ScreenParamList = {
   /** From the to-do list the university has no id: the task's `universityId` names it then. */
   MyTaskDetailScreen: { task: TaskParam; university?: Partial<University> };
   ToDoListScreen: undefined;
+  /** An address that names no screen. */
+  NotFoundScreen: undefined;
   /** Development only (see `devRoutes`). */
   DevGalleryScreen: { section?: string } | undefined;
 };
@@ -63,6 +65,7 @@ export type RootParamList = {
   SplashScreen: undefined;
   LoginStack: NavigatorScreenParams<LoginStackParamList> | undefined;
   MainScreen: NavigatorScreenParams<MainTabParamList> | undefined;
+  NotFoundScreen: undefined;
   DevGalleryScreen: ScreenParamList['DevGalleryScreen'];
 };
 

@@ -15,6 +15,7 @@ import { MyUniversitiesScreen } from '../screens/universities/MyUniversitiesScre
 import { guardScreen } from './DrawFailed';
 import { LaunchScreen } from './LaunchScreen';
 import { LoadFailedScreen } from './LoadFailedScreen';
+import { NotFoundScreen } from './NotFoundScreen';
 import type { RouteProps, ScreenParamList } from './routes';
 import { UniversityDetailsScreen } from './UniversityDetailsScreen';
 
@@ -77,4 +78,5 @@ export const screens: ScreenMap = guarded({
   TaskDetailScreen,
   MyTaskDetailScreen,
   ToDoListScreen,
+  NotFoundScreen,
 });

@@ -115,6 +115,16 @@ export function buildCatalog({ supportEmail, webSiteHost }: { supportEmail: stri
     YOUR_NOTES: 'Your Notes',
     MAIN_ADDRESS_MAILING_ADDRESS: 'Main Address Mailing Address',
     DUE_DATE_CHANGED: 'Due date changed by the user',
+    // The browser's page titles, and the screen for an address that names no screen.
+    LOGIN_TITLE: 'Login',
+    REGISTER_TITLE: 'Registration',
+    FORGOT_PASSWORD_TITLE: 'Forgot password',
+    RESTORE_PASSWORD_TITLE: 'Reset password',
+    MY_UNIVERSITIES_TITLE: 'My universities',
+    ADD_UNIVERSITY_TITLE: 'Add university',
+    PAGE_NOT_FOUND: 'Page not found',
+    PAGE_NOT_FOUND_TEXT: 'There is no page at this address.',
+    GO_TO_START: 'GO TO THE START',
     APPROVE_TERMS_AND_PRIVACY_TEXT:
       'NOTE: By continuing to Check your Email Inbox you agree with the ' +
       `<a href="${webSiteHost}/vellora-terms-conditions">Vellora Terms of Use</a>` +

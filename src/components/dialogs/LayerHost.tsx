@@ -30,6 +30,8 @@ type Layer = {
 type Host = {
   put(id: string, level: LayerLevel, node: ReactNode, label?: string, onDismiss?: Dismiss): void;
   remove(id: string): void;
+  /** Dismisses the top dialog as Escape would; false when it takes none (or nothing shows). */
+  closeTop(): boolean;
 };
 
 const HostContext = createContext<Host | null>(null);
@@ -63,6 +65,7 @@ const dialogRole = (label: string | undefined) =>
 export function LayerHost({ children }: { children: ReactNode }) {
   const [layers, setLayers] = useState<Layer[]>([]);
   const seq = useRef(0);
+  const dismissRef = useRef<Dismiss | undefined>(undefined);
 
   const host = useMemo<Host>(
     () => ({
@@ -77,6 +80,11 @@ export function LayerHost({ children }: { children: ReactNode }) {
       remove(id) {
         setLayers((old) => (old.some((l) => l.id === id) ? old.filter((l) => l.id !== id) : old));
       },
+      closeTop() {
+        const dismiss = dismissRef.current;
+        dismiss?.();
+        return dismiss !== undefined;
+      },
     }),
     [],
   );
@@ -86,6 +94,10 @@ export function LayerHost({ children }: { children: ReactNode }) {
   const topLayer = ordered[ordered.length - 1];
   // Escape goes to the top layer only, and the progress overlay takes none: a flow is under way.
   const dismissTop = topLayer?.level === 'dialog' ? topLayer.onDismiss : undefined;
+  // The browser's Back dismisses it too (see `useCloseTopLayer`).
+  useLayoutEffect(() => {
+    dismissRef.current = dismissTop;
+  }, [dismissTop]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !dismissTop) return;
@@ -154,6 +166,13 @@ export function useLayer(
   }, [host, id, visible, put]);
   useLayoutEffect(() => () => host?.remove(id), [host, id]);
   return host !== null;
+}
+
+const noLayers = () => false;
+
+/** Dismisses the top dialog as Escape would (see `useLayer`); true when one was. */
+export function useCloseTopLayer(): () => boolean {
+  return useContext(HostContext)?.closeTop ?? noLayers;
 }
 
 const styles = StyleSheet.create({
