@@ -13,8 +13,8 @@ import {
 } from '../services/analytics';
 import { initScreen, type ScreenProps } from '../services/initScreen';
 import type { RootState, UserState } from '../store/types';
-import { isUnder, launchLink, type LinkTarget } from './linking';
-import { afterNextState, currentRouteName, navigate, openLink, whenReady } from './navigationService';
+import { isUnder, launchLink, openedAgain, type LinkTarget } from './linking';
+import { afterNextState, currentRouteName, navigate, showLinkState, whenReady } from './navigationService';
 
 export const FIRST_LAUNCH_KEY = 'first-launch';
 
@@ -57,7 +57,8 @@ class LaunchScreenView extends Component<Props> {
       navigate(route);
       return;
     }
-    if (link.top === 'LoginStack' || link.top === 'MainScreen') {
+    // After a reload the browser's history still holds the steps that led here.
+    if ((link.top === 'LoginStack' || link.top === 'MainScreen') && !openedAgain()) {
       const base = link.top === 'LoginStack' ? 'LoginScreen' : 'MyUniversitiesScreen';
       navigate(link.top === 'LoginStack' ? 'LoginScreen' : 'MainScreen');
       if (link.route === base) return;
@@ -65,7 +66,7 @@ class LaunchScreenView extends Component<Props> {
       await afterNextState();
       if (currentRouteName() !== base) return;
     }
-    openLink(link.action);
+    showLinkState(link.state);
   }
 
   async launch() {

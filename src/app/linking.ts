@@ -106,12 +106,49 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 const focusedName = (state: AnyState) =>
   findFocusedRoute(state as Parameters<typeof findFocusedRoute>[0])?.name;
 
+type PartialRoute = AnyState['routes'][number];
+
+/**
+ * The screen a linked screen is opened from, beneath it in its stack: a student's task over its
+ * university, a catalogue university over the catalogue. Back from a reloaded screen leads there.
+ */
+function screenBeneath(route: PartialRoute): PartialRoute | undefined {
+  if (route.name === 'MyTaskDetailScreen') {
+    const universityId = (route.params as { task?: { universityId?: number } } | undefined)?.task
+      ?.universityId;
+    return universityId === undefined
+      ? undefined
+      : { name: 'MyUniversityDetailsScreen', params: { university: { id: universityId } } };
+  }
+  if (route.name === 'UniversityDetailsScreen') return { name: 'AddUniversityScreen' };
+  return undefined;
+}
+
+function withScreensBeneath<S extends AnyState>(state: S): S {
+  const index = state.index ?? state.routes.length - 1;
+  const focused = state.routes[index];
+  if (!focused) return state;
+  if (focused.state) {
+    const routes: PartialRoute[] = [...state.routes];
+    routes[index] = { ...focused, state: withScreensBeneath(focused.state as AnyState) } as PartialRoute;
+    return { ...state, routes } as S;
+  }
+  const beneath = screenBeneath(focused);
+  if (!beneath || state.routes.some((r) => r.name === beneath.name)) return state;
+  const routes = [...state.routes.slice(0, index), beneath, ...state.routes.slice(index)];
+  return { ...state, routes, index: index + 1 } as S;
+}
+
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: ['vellora://', ...(onWeb ? [window.location.origin] : [])],
   config,
   // Params that the path does not name (whole records) stay out of the address. While the launch
   // screen decides, the address stays as it was opened, so a reload then still finds it; an address
   // that names no screen stays as it was typed.
+  getStateFromPath(path, options) {
+    const state = getStateFromPath(path, options);
+    return state && withScreensBeneath(state);
+  },
   getPathFromState(state, options) {
     const focused = focusedName(state);
     if (onWeb && (focused === 'SplashScreen' || focused === 'NotFoundScreen'))
@@ -129,14 +166,18 @@ function stateForLink(url: string): AnyState | undefined {
     .replace(/^\/+/, '')
     .replace(/[?#].*$/, '');
   // A leading slash: the path is kept with the route, and the browser reads it from the site's root.
-  return path ? getStateFromPath(`/${path}`, config) : undefined;
+  return path ? linking.getStateFromPath!(`/${path}`, config) : undefined;
 }
 
-/** Where a link leads: the navigator it lands in at the top, the screen it shows, and the move there. */
+/**
+ * Where a link leads: the navigator it lands in at the top, the screen it shows, the move there from
+ * elsewhere in the app, and the whole state it names (its screen above those it is opened from).
+ */
 export type LinkTarget = {
   top: keyof RootParamList;
   route: RouteName;
   action: NavigationAction;
+  state: PartialState<NavigationState>;
 };
 
 /** The move a link asks for, or null when the link names no screen of the map. */
@@ -148,7 +189,7 @@ export function linkTarget(url: string): LinkTarget | null {
   const route = focusedName(state) as RouteName | undefined;
   const top = state.routes[state.index ?? 0]?.name as keyof RootParamList | undefined;
   if (!action || !route || !top) return null;
-  return { top, route, action };
+  return { top, route, action, state: state as PartialState<NavigationState> };
 }
 
 /** The navigate action for a link, or null when the link names no screen of the map. */
@@ -159,6 +200,17 @@ export function actionForLink(url: string): NavigationAction | null {
 /** True for a route that the top-level route `top` holds (or is). */
 export function isUnder(top: keyof RootParamList, route: RouteName): boolean {
   return (ROUTE_PATHS[route] ?? [route])[0] === top;
+}
+
+/**
+ * True when the page was reloaded (or came back through the browser's history): the entries of the
+ * tab's history before it are still there for the browser's Back.
+ */
+export function openedAgain(): boolean {
+  if (!onWeb || typeof performance === 'undefined') return false;
+  const [entry] = performance.getEntriesByType?.('navigation') ?? [];
+  const type = (entry as { type?: string } | undefined)?.type;
+  return type === 'reload' || type === 'back_forward';
 }
 
 async function readInitialURL(): Promise<string | null> {

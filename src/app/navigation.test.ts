@@ -104,6 +104,8 @@ describe('addresses of the screens', () => {
   it.each<[string, string[], object | undefined]>([
     ['/login', ['LoginStack', 'LoginScreen'], undefined],
     ['/register', ['LoginStack', 'LoginScreen', 'RegisterScreen'], undefined],
+    // A reset link without its code still opens the reset screen; the server then says what is wrong.
+    ['/restore', ['LoginStack', 'LoginScreen', 'RestorePasswordScreen'], undefined],
     ['/universities', ['MainScreen', 'UniversityStack', 'MyUniversitiesScreen'], undefined],
     [
       '/universities/add',

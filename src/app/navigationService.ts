@@ -5,6 +5,7 @@ import {
   type NavigationAction,
   type NavigationContainerRef,
   type NavigationState,
+  type PartialState,
 } from '@react-navigation/native';
 
 import { ROUTE_PATHS, type AppParamList, type RootParamList, type RouteName } from './routes';
@@ -13,6 +14,7 @@ type Navigator = Pick<NavigationContainerRef<RootParamList>, 'dispatch'> & {
   isReady?: () => boolean;
   getRootState?: () => NavigationState | undefined;
   addListener?: NavigationContainerRef<RootParamList>['addListener'];
+  resetRoot?: NavigationContainerRef<RootParamList>['resetRoot'];
 };
 
 /** The arguments of a move to `Name`: the route's params, which may be left out where it needs none. */
@@ -109,6 +111,11 @@ export function openLink(action: NavigationAction): void {
   if (ready()) navigator!.dispatch(action);
 }
 
+/** Shows the whole state a link names (see `linkTarget`); before the container is ready it does nothing. */
+export function showLinkState(state: PartialState<NavigationState>): void {
+  if (ready()) navigator!.resetRoot?.(state);
+}
+
 /**
  * Resolves once the navigation state has changed and the change has been drawn (at once when there
  * is no container to listen to), so a move after it is one step of the browser's history of its own.
@@ -150,4 +157,19 @@ export function goBack(): void {
   navigator!.dispatch(CommonActions.goBack());
 }
 
-export const navigationService = { setNavigator, navigate, goBack, popTo, openLink };
+/** Two taps on a back control closer together than this are one double tap. */
+export const DOUBLE_TAP_MS = 500;
+let lastBack = -Infinity;
+
+/**
+ * One back step for a control that may be tapped twice in a row: the second tap of a double tap
+ * (which, once the screen has gone, lands on the back control of the screen beneath) does nothing.
+ */
+export function goBackOnce(): void {
+  const now = Date.now();
+  if (now - lastBack < DOUBLE_TAP_MS || !ready()) return;
+  lastBack = now;
+  goBack();
+}
+
+export const navigationService = { setNavigator, navigate, goBack, goBackOnce, popTo, openLink };

@@ -121,4 +121,4 @@ export const ROUTE_PATHS: Readonly<Partial<Record<RouteName, readonly RouteName[
 ]);
 
 /** Link paths; the other routes get none of their own. */
-export const RESTORE_PATH = 'restore/:code';
+export const RESTORE_PATH = 'restore/:code?';

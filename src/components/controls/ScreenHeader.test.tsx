@@ -2,19 +2,19 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { goBack } from '../../app/navigationService';
+import { goBackOnce } from '../../app/navigationService';
 import { ScreenHeader } from './ScreenHeader';
 
-jest.mock('../../app/navigationService', () => ({ goBack: jest.fn() }));
+jest.mock('../../app/navigationService', () => ({ goBackOnce: jest.fn() }));
 
 describe('ScreenHeader', () => {
-  beforeEach(() => jest.mocked(goBack).mockClear());
+  beforeEach(() => jest.mocked(goBackOnce).mockClear());
 
   it('shows the title upper-cased and goes back through the navigation service', () => {
     render(<ScreenHeader title="Edit profile" />);
     expect(screen.getByText('EDIT PROFILE')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(goBackOnce).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -40,6 +40,6 @@ describe('ScreenHeader', () => {
     render(<ScreenHeader title={title} />);
     expect(screen.UNSAFE_getAllByType(Text)[0].props.children).toBe('');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(goBackOnce).toHaveBeenCalledTimes(1);
   });
 });

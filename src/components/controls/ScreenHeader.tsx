@@ -3,7 +3,7 @@ import { useContext, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { goBack } from '../../app/navigationService';
+import { goBackOnce } from '../../app/navigationService';
 import { headingProps } from '../a11y';
 import { BackArrowIcon } from '../icons/BackArrowIcon';
 import { DARK_GREY } from '../theme/colors';
@@ -35,11 +35,11 @@ export function ScreenHeader({
   // Read the context directly so a header drawn outside a safe-area provider (a test, a preview)
   // still works, just without insets.
   const insets = useContext(SafeAreaInsetsContext);
-  // Only the screen in front goes back: a second tap while the screen leaves would take the one
-  // beneath along.
+  // Only the screen in front goes back, once per tap that reaches it: a second tap while the screen
+  // leaves would take the one beneath along.
   const navigation = useContext(NavigationContext);
   const back = () => {
-    if (!navigation || navigation.isFocused()) goBack();
+    if (!navigation || navigation.isFocused()) goBackOnce();
   };
   const showBack = !hideBack && !leftActionComponent;
   return (

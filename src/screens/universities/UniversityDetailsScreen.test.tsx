@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { navigationRef } from '../../app/navigationService';
+import { DOUBLE_TAP_MS, navigationRef } from '../../app/navigationService';
 import { showAlert } from '../../platform/alert';
 import type { AppStore } from '../../store/store';
 import type { University, UserFields } from '../../store/types';
@@ -165,6 +165,10 @@ describe('UniversityDetailsScreen', () => {
     expect(screen.getByTestId('tab-TASKS').props.accessibilityState).toEqual({ selected: true });
     fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
     expect(screen.getByTestId('tab-INFO').props.accessibilityState).toEqual({ selected: true });
+    // A second tap right after the first is a double tap, which goes back once only.
+    fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
+    expect(stackNames()).toContain('UniversityDetailsScreen');
+    await act(() => new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS)));
     fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
     await waitFor(() => expect(stackNames()).toEqual(['MyUniversitiesScreen', 'AddUniversityScreen']));
   });
