@@ -14,6 +14,7 @@ import {
 } from '../src/store/university/documents';
 import { MAX_LIST } from './paging';
 import { startTestServer, type TestServer } from './testing';
+import { testEngine } from './testPostgres';
 import { searchKey } from './text';
 
 let server: TestServer;
@@ -326,5 +327,40 @@ describe('device tokens', () => {
     expect(await owner('device-2')).toEqual({ user_id: a.id });
     await server.ok(UNREGISTER_FCM_TOKEN, { token: 'device-2' }, a.token);
     expect(await owner('device-2')).toBeUndefined();
+  });
+});
+
+describe('texts with a NUL character', () => {
+  it('find nothing in a search or a login, and notes keep it where the engine can', async () => {
+    expect(await search('zeta\u0000')).toEqual([]);
+    const { myUniversities } = await server.ok<{ myUniversities: unknown[] }>(
+      MY_UNIVERSITIES,
+      { query: 'a\u0000' },
+      token,
+    );
+    expect(myUniversities).toEqual([]);
+    expect(
+      await server.code('mutation ($e: String!) { login(email: $e, password: "pass1234") { id } }', {
+        e: 'a\u0000@example.com',
+      }),
+    ).toBe('WRONG_CREDENTIALS');
+    const student = await server.user();
+    const [first] = await search('', 1);
+    const { addUniversityToUserList } = await server.ok<{
+      addUniversityToUserList: { myTasks: { id: number }[] };
+    }>(ADD_UNIVERSITY, { id: first.id }, student.token);
+    const reply = await server.gql(
+      UPDATE_USER_TASK,
+      { id: addUniversityToUserList.myTasks[0].id, data: { notes: 'a\u0000b' } },
+      student.token,
+    );
+    if (testEngine() === 'postgres') {
+      expect(reply.errors?.[0]).toMatchObject({
+        message: 'Notes may not hold the NUL character.',
+        extensions: { code: 'BAD_USER_INPUT' },
+      });
+    } else {
+      expect(reply.data?.updateUserTask.notes).toBe('a\u0000b');
+    }
   });
 });

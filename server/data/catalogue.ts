@@ -155,11 +155,13 @@ async function counted(db: Db, viewerId: number, page: RawBuilder<unknown>): Pro
 }
 
 /** One page of the catalogue, whole or searched by key, ordered by name. */
-export function cataloguePage(
+export async function cataloguePage(
   db: Db,
   viewerId: number,
   { key, limit, offset }: { key: string | undefined; limit: number; offset: number },
 ): Promise<CountedRow[]> {
+  // No name holds a NUL, and PostgreSQL cannot compare a text with one.
+  if (key?.includes('\u0000')) return [];
   const where = key === undefined ? sql`` : sql`WHERE ${matches(db, 'u', key)}`;
   return counted(
     db,
@@ -179,7 +181,12 @@ export async function countedUniversity(
 }
 
 /** The viewer's list, searched by key when one is given, ordered by name. */
-export function listedUniversities(db: Db, viewerId: number, key: string | undefined): Promise<CountedRow[]> {
+export async function listedUniversities(
+  db: Db,
+  viewerId: number,
+  key: string | undefined,
+): Promise<CountedRow[]> {
+  if (key?.includes('\u0000')) return [];
   const where = key === undefined ? sql`` : sql`AND ${likeAny('u', key)}`;
   return counted(
     db,

@@ -24,8 +24,11 @@ export function toUser(row: UserRow, extra: { token?: string | null; firstLogin?
   };
 }
 
-export const findUserByEmail = (db: Db, email: string): Promise<UserRow | undefined> =>
-  db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
+/** The account of an address; none for a text that no address can be (PostgreSQL could not even compare it). */
+export const findUserByEmail = async (db: Db, email: string): Promise<UserRow | undefined> =>
+  email.includes('\u0000')
+    ? undefined
+    : db.selectFrom('users').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
 
 export const findUser = (db: Db, id: number): Promise<UserRow | undefined> =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();

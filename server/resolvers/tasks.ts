@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { engineOf } from '../data/database';
 import { allTasksOf, changeTask, ownTask, resetTaskDate, setCalendarSync, toUserTask } from '../data/lists';
 import { badInput, notFound } from '../errors';
 import type { Resolvers } from './types.generated';
@@ -68,6 +69,10 @@ export const taskResolvers = {
       if (given('done') && data.done === null) throw badInput('done must be true or false.', 'done');
       if (given('notes') && data.notes !== null && data.notes!.length > MAX_NOTES) {
         throw badInput(`Notes can be at most ${MAX_NOTES} characters long.`, 'notes');
+      }
+      // PostgreSQL's texts cannot hold the NUL character; SQLite keeps it.
+      if (given('notes') && data.notes?.includes('\u0000') && engineOf(ctx.db) === 'postgres') {
+        throw badInput('Notes may not hold the NUL character.', 'notes');
       }
       if (given('isDueDateModified') && !given('dueDate')) {
         throw badInput(
