@@ -1,4 +1,3 @@
-import type { AppContext } from '../context';
 import { registerDevice, unregisterDevice } from '../data/devices';
 import { badInput } from '../errors';
 import { deviceKey, isDeviceToken } from '../push';

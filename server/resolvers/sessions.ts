@@ -1,4 +1,3 @@
-import type { AppContext } from '../context';
 import { endSessions } from '../sessions';
 import type { Resolvers } from './types.generated';
 

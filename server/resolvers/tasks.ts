@@ -1,4 +1,3 @@
-import type { AppContext } from '../context';
 import { engineOf } from '../data/database';
 import { allTasksOf, changeTask, ownTask, resetTaskDate, setCalendarSync, toUserTask } from '../data/lists';
 import { badInput, notFound } from '../errors';
