@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { setPasswordCost } from './crypto';
 import { openStore, type Store } from './data/database';
+import { deletePushEventsBefore } from './data/pushEvents';
 import { createGraphQLHandler } from './graphql';
 import { activationRoute } from './http/activation';
 import { devPagesRoute } from './http/devPages';
@@ -18,6 +19,7 @@ import { webApp } from './http/webApp';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { Mailer } from './mail/mailer';
 import { PushHub } from './push';
+import { openPushBus, type PushBus } from './pushBus';
 import { RateLimiter } from './rateLimits';
 import { seedCatalogue } from './seed/catalogue';
 import { sweepSessions } from './sessions';
@@ -104,6 +106,9 @@ function listen(server: http.Server, port: number, host: string): Promise<void> 
   });
 }
 
+/** How long push events stay in the database: every process has read them long before. */
+const PUSH_EVENTS_KEPT_MS = 5 * 60 * 1000;
+
 /** Starts the reference server: GraphQL at /graphql, the web app at /, the dev mailbox at /dev/mail. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
@@ -121,14 +126,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw new Error('In production mail needs a way out: set SMTP_URL and MAIL_FROM.');
 
   if (options.passwordCost !== undefined) setPasswordCost(options.passwordCost);
+  const target = options.databaseUrl || options.dbPath;
   const store: Store = await openStore({
-    target: options.databaseUrl || options.dbPath,
+    target,
     onQuery: options.onQuery,
   });
   const { db } = store;
   let seeded: number;
+  let bus: PushBus;
   try {
     seeded = await seedCatalogue(db);
+    bus = await openPushBus({ db, engine: store.engine, databaseUrl: target, quiet });
   } catch (error) {
     await store.close();
     throw error;
@@ -141,12 +149,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         console.warn(`The SMTP server (SMTP_URL) does not answer: ${problem}. Mail fails until it does.`);
     });
   }
-  const push = new PushHub(db, {
-    quiet,
-    secureCookie: publicUrl?.startsWith('https:') ?? false,
-    corsOrigins,
-    limits,
-  });
+  const push = new PushHub(
+    db,
+    { quiet, secureCookie: publicUrl?.startsWith('https:') ?? false, corsOrigins, limits },
+    bus,
+  );
 
   let origin = '';
   // Work that requests left for after their replies (mails among it), which the dev mailbox waits for.
@@ -172,6 +179,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const sweep = async () => {
     push.released(await sweepSessions(db, limits));
     await new RateLimiter(db, limits).sweep();
+    await deletePushEventsBefore(db, new Date(Date.now() - PUSH_EVENTS_KEPT_MS).toISOString());
   };
   await sweep();
   const sweeper = setInterval(
@@ -205,6 +213,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await listen(server, options.port ?? 4000, host);
   } catch (error) {
     clearInterval(sweeper);
+    await bus.close();
     await store.close();
     throw error;
   }
@@ -221,7 +230,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       closing ??= new Promise<void>((resolve) => {
         clearInterval(sweeper);
         server.close(() => {
-          store.close().then(resolve, resolve);
+          bus
+            .close()
+            .then(() => store.close())
+            .then(resolve, resolve);
         });
         push.close();
         mailer.close();

@@ -3,7 +3,7 @@
 import { parseArgs } from 'node:util';
 
 import { isClusterWorker, reportToPrimary, runPrimary } from './cluster';
-import { openDatabase } from './db';
+import { openStore } from './data/database';
 import { startServer, type RunningServer } from './index';
 import { seedCatalogue } from './seed/catalogue';
 import { settingsFromEnv, type Settings } from './settings';
@@ -51,12 +51,12 @@ function printAddresses(url: string, settings: Settings, processes: number) {
 
 /** Opens the database once before the workers start: its tables up to date, an empty catalogue seeded. */
 async function prepareDatabase(settings: Settings) {
-  const db = openDatabase(settings.dbPath);
+  const store = await openStore({ target: settings.databaseUrl || settings.dbPath });
   try {
-    const seeded = seedCatalogue(db);
+    const seeded = await seedCatalogue(store.db);
     if (seeded) console.log(`Seeded the catalogue with ${seeded} universities.`);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

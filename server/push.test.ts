@@ -148,7 +148,8 @@ describe('browser message streams', () => {
       expect.arrayContaining([{ token: deviceKey(token) }, { token: 'fcm-phone-token-1234567890' }]),
     );
     expect(JSON.stringify(stored)).not.toContain(token);
-    expect(await (await push(student.email, 'Hi')).json()).toEqual({ sent: { browsers: 0, phones: 1 } });
+    // The browser counts as registered whether or not a stream of it is open in some server process.
+    expect(await (await push(student.email, 'Hi')).json()).toEqual({ sent: { browsers: 1, phones: 1 } });
   });
 
   it.each([
@@ -299,7 +300,7 @@ describe('the development push endpoint', () => {
       '--body',
       'Hello',
     ]);
-    expect(stdout).toContain('Sent to 1 open browser window');
+    expect(stdout).toContain('Sent to 1 browser registered for messages');
     expect(await stream.shows('From the CLI')).toBe(true);
     await stream.close();
 

@@ -8,6 +8,7 @@ import type { Db } from './data/database';
 import { deviceOwner, devicesOf } from './data/devices';
 import { findUserByEmail } from './data/users';
 import type { Limits } from './limits';
+import type { PushBus, PushEvent, PushNotification } from './pushBus';
 import { endSessions, isLive } from './sessions';
 
 /** Device tokens that the web app makes start with this; every other token is a phone's. */
@@ -39,7 +40,8 @@ export function deviceKey(token: string): string {
   return token.startsWith(WEB_TOKEN_PREFIX) ? `${WEB_TOKEN_PREFIX}${secretHash(token)}` : token;
 }
 
-export type PushNotification = { title: string; body: string };
+export type { PushNotification } from './pushBus';
+/** Where a message went: the browsers registered for messages (to their open streams) and the phones. */
 export type SendReport = { browsers: number; phones: number };
 
 type Stream = { key: string; userId: number; res: http.ServerResponse; heartbeat?: NodeJS.Timeout };
@@ -121,13 +123,36 @@ const abbreviate = (token: string) => (token.length > 16 ? `${token.slice(0, 8)}
 
 export type PushHubOptions = { quiet: boolean; secureCookie: boolean; corsOrigins: string[]; limits: Limits };
 
+/**
+ * The message streams of this process. Messages and released registrations go through the bus, so that the
+ * streams that other processes hold follow them too. The bound on a student's streams counts this process's
+ * connections, the resource that it protects: with several processes a student may hold it in each.
+ */
 export class PushHub {
   private readonly streams = new Set<Stream>();
 
   constructor(
     private readonly db: Db,
     private readonly options: PushHubOptions,
-  ) {}
+    private readonly bus: PushBus,
+  ) {
+    bus.subscribe((event) => this.handle(event));
+  }
+
+  /** An event of this process or of another one. */
+  private handle(event: PushEvent): void {
+    if (event.kind === 'released') {
+      this.closeReleased(event.keys).catch((error: unknown) => {
+        if (!this.options.quiet) console.error('push: could not look up released devices:', error);
+      });
+      return;
+    }
+    const keys = new Set(event.keys);
+    const text = `data: ${JSON.stringify({ notification: event.notification })}\n\n`;
+    for (const stream of this.streams) {
+      if (keys.has(stream.key) && stream.userId === event.userId) stream.res.write(text);
+    }
+  }
 
   /** The student whom a device serves: the one whose session registered it, while that session lasts. */
   private async ownerOf(key: string): Promise<number | undefined> {
@@ -160,8 +185,11 @@ export class PushHub {
   /** After registrations ended (with their session, or to make room): the streams of those devices close. */
   released(keys: string[]): void {
     if (keys.length === 0) return;
-    this.closeReleased(keys).catch((error: unknown) => {
-      if (!this.options.quiet) console.error('push: could not look up released devices:', error);
+    this.bus.publish({ kind: 'released', keys }).catch((error: unknown) => {
+      if (!this.options.quiet)
+        console.error('push: could not tell the other processes of released devices:', error);
+      // This process's own streams follow all the same.
+      this.handle({ kind: 'released', keys });
     });
   }
 
@@ -190,16 +218,13 @@ export class PushHub {
       return false;
     });
     if (over.size > 0) this.released(await endSessions(this.db, [...over]));
-    const event = `data: ${JSON.stringify({ notification: message })}\n\n`;
-    const report: SendReport = { browsers: 0, phones: 0 };
+    const browsers = live.filter((row) => row.token.startsWith(WEB_TOKEN_PREFIX)).map((row) => row.token);
+    // Whichever process holds a browser's stream writes the message to it.
+    if (browsers.length > 0)
+      await this.bus.publish({ kind: 'message', userId: user.id, keys: browsers, notification: message });
+    const report: SendReport = { browsers: browsers.length, phones: 0 };
     for (const { token } of live) {
-      if (token.startsWith(WEB_TOKEN_PREFIX)) {
-        for (const stream of this.streams) {
-          if (stream.key !== token || stream.userId !== user.id) continue;
-          stream.res.write(event);
-          report.browsers += 1;
-        }
-      } else {
+      if (!token.startsWith(WEB_TOKEN_PREFIX)) {
         report.phones += 1;
         if (!this.options.quiet) {
           console.log(

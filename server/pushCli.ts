@@ -94,7 +94,9 @@ async function main() {
     fail(reply?.error ?? `The server answered HTTP ${response.status}${plain ? `: ${plain}` : '.'}`);
   }
   const { browsers, phones } = reply.sent;
-  const windows = browsers === 1 ? '1 open browser window' : `${browsers} open browser windows`;
+  // Each browser gets it in every window that has its stream open, in whichever server process holds it.
+  const windows =
+    browsers === 1 ? '1 browser registered for messages' : `${browsers} browsers registered for messages`;
   const phoneText = phones === 1 ? '1 phone token' : `${phones} phone tokens`;
   console.log(`Sent to ${windows}; ${phoneText} listed in the server's log (no phone push service here).`);
 }

@@ -332,6 +332,28 @@ const STEPS: Step[] = [
       'CREATE INDEX universities_city_trgm ON universities USING gin (city_key gin_trgm_ops)',
     ],
   },
+  {
+    // Push messages and released registrations on their way to the streams of every server process: a row
+    // each, read by the other processes (PostgreSQL tells them of it; on SQLite they look every moment).
+    // AUTOINCREMENT, so that an id is never handed out twice even once the table has been emptied.
+    name: '0005_push_events',
+    sqlite: [
+      `CREATE TABLE push_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        created_at TEXT NOT NULL,
+        body TEXT NOT NULL
+      )`,
+      'CREATE INDEX push_events_created ON push_events(created_at)',
+    ],
+    postgres: [
+      `CREATE TABLE push_events (
+        id bigserial PRIMARY KEY,
+        created_at text COLLATE "C" NOT NULL,
+        body text NOT NULL
+      )`,
+      'CREATE INDEX push_events_created ON push_events(created_at)',
+    ],
+  },
 ];
 
 export const MIGRATION_NAMES = STEPS.map((step) => step.name);

@@ -128,6 +128,13 @@ export type EmailChangesTable = {
   expires_at: string;
 };
 
+export type PushEventsTable = {
+  id: Generated<number>;
+  created_at: string;
+  /** The event as JSON (see server/pushBus.ts). */
+  body: string;
+};
+
 export type Tables = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -140,6 +147,7 @@ export type Tables = {
   mail: MailTable;
   rate_limits: RateLimitsTable;
   email_changes: EmailChangesTable;
+  push_events: PushEventsTable;
 };
 
 export type UserRow = Selectable<UsersTable>;
