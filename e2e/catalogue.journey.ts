@@ -7,6 +7,8 @@ import { expect, test } from './helpers/server';
 // the keyboard, asking the server for a page only when the end comes near.
 
 test.use({ syntheticUniversities: 3000, hasTouch: true });
+// Seeding the big catalogue comes before each journey, inside its time.
+test.describe.configure({ timeout: 180_000 });
 
 test.beforeEach(({ page }) => {
   page.on('pageerror', (error) => {
@@ -50,7 +52,6 @@ test('the catalogue scrolls by wheel and by touch, asking for the next page only
   page,
   server,
 }) => {
-  test.setTimeout(90_000);
   const asked = await cataloguePages(page);
   const list = await openCatalogue(page, server.mails);
   // The personal list asked for the first page; opening the screen asks for nothing more.
@@ -103,7 +104,6 @@ test('Tab walks down the catalogue rows inside the list; the header and the sear
   page,
   server,
 }) => {
-  test.setTimeout(90_000);
   const list = await openCatalogue(page, server.mails);
   const header = page.getByText('ADD UNIVERSITY', { exact: true });
   const search = page.getByTestId('search-input').locator('visible=true');
