@@ -23,10 +23,10 @@ export const BLUE = pick('#3080E8', '#1F63C4');
 export const GREEN = '#1CCC68';
 export const YELLOW = '#FDC137';
 export const RED2 = '#ED7235';
-export const ORANGE = pick('#FF9036', '#A85300');
-export const RED3 = pick('#FF5252', '#C62828');
-export const BLUE2 = pick('#639EEB', '#2F6FC0');
-export const DARK_GREEN = pick('#32A40D', '#24750A');
+export const ORANGE = pick('#FF9036', '#9A4C00');
+export const RED3 = pick('#FF5252', '#B71C1C');
+export const BLUE2 = pick('#639EEB', '#2A62AD');
+export const DARK_GREEN = pick('#32A40D', '#1F6B08');
 
 export const colors = {
   WHITE,

@@ -127,6 +127,18 @@ describe('the palette', () => {
         });
       }
     }
+    // The time-left labels draw on a tint of their own colour (one eighth of it over the list's ground).
+    const tint = (hex: string) =>
+      `#${[1, 3, 5]
+        .map((i) => Math.round(parseInt(hex.slice(i, i + 2), 16) / 8 + 0xfc * (7 / 8)))
+        .map((v) => v.toString(16).padStart(2, '0'))
+        .join('')}`;
+    for (const name of ['ORANGE', 'RED3', 'BLUE2', 'DARK_GREEN'] as const) {
+      expect({ name, passes: ratio(colors[name], tint(colors[name])) >= 4.5 }).toEqual({
+        name,
+        passes: true,
+      });
+    }
     // White captions on the selected tab and on the blue buttons pass as well.
     expect(ratio(colors.WHITE, colors.BLUE)).toBeGreaterThanOrEqual(4.5);
     const unchanged = Object.keys(SEED).filter((k) => !(TEXT as readonly string[]).includes(k));

@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { Spinner } from '../../../components/controls/Spinner';
 import { LoadBoundary } from '../../../components/LoadBoundary';
 import { plainText } from '../../../components/RichText';
 import { BLUE, DARK_GREY } from '../../../components/theme/colors';
@@ -17,7 +18,9 @@ export function TaskDescription({ html }: { html?: string | null }) {
   if (!html) return <Text style={styles.none}>-</Text>;
   return (
     <LoadBoundary fallback={() => <Text style={styles.plain}>{plainText(html)}</Text>}>
-      <Suspense fallback={<ActivityIndicator color={BLUE} style={styles.loading} />}>
+      <Suspense
+        fallback={<Spinner color={BLUE} style={styles.loading} accessibilityLabel="Loading description" />}
+      >
         <HtmlView html={html} />
       </Suspense>
     </LoadBoundary>
