@@ -8,6 +8,7 @@ import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { AlertHost, ErrorDialog, LayerHost, ProgressOverlay } from '../components/dialogs';
+import { CONTENT_MAX_WIDTH } from '../components/layout';
 import { appFonts } from '../components/theme';
 import { i18next } from '../i18n';
 import { PushMessagingManager } from '../notifications/PushMessagingManager';
@@ -38,7 +39,10 @@ export function AppRoot({ store, persistor, initialMetrics }: Props) {
                   {/* Screens below; the overlay and every dialog drawn above them, in one order. */}
                   <AppFailed>
                     <LayerHost>
-                      <Navigation />
+                      {/* On a wide window the screens keep a readable width; dialogs still cover it all. */}
+                      <View style={styles.column}>
+                        <Navigation />
+                      </View>
                       <ProgressOverlay />
                       <PushMessagingManager />
                       <SessionFollower />
@@ -56,4 +60,7 @@ export function AppRoot({ store, persistor, initialMetrics }: Props) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+});

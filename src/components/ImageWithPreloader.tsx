@@ -16,13 +16,24 @@ export type ImageWithPreloaderProps = Omit<ViewProps, 'style'> & {
   /** A local picture shown when there is no address. */
   placeholder?: ImageSource | number;
   style?: StyleProp<ViewStyle>;
+  /**
+   * "cover" (the default) fills the box and crops what overflows; "contain" shows the whole picture,
+   * for a box far narrower than the pictures it gets (the box's own ground shows around it).
+   */
+  fit?: 'cover' | 'contain';
 };
 
 /**
  * A remote picture that fills its box, cached, with a blue spinner until it has loaded or failed. A
  * picture that fails leaves the box's own ground showing.
  */
-export function ImageWithPreloader({ url, placeholder, style, ...viewProps }: ImageWithPreloaderProps) {
+export function ImageWithPreloader({
+  url,
+  placeholder,
+  style,
+  fit = 'cover',
+  ...viewProps
+}: ImageWithPreloaderProps) {
   const [settled, setSettled] = useState<string | null>(null);
   const loading = Boolean(url) && settled !== url;
   const done = () => setSettled(url ?? null);
@@ -32,7 +43,7 @@ export function ImageWithPreloader({ url, placeholder, style, ...viewProps }: Im
         <Image
           source={{ uri: url }}
           style={StyleSheet.absoluteFill}
-          contentFit="cover"
+          contentFit={fit}
           cachePolicy="memory-disk"
           onLoad={done}
           onError={done}

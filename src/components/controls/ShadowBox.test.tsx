@@ -34,6 +34,12 @@ describe('splitShadowStyle', () => {
     expect(inner).toEqual({ width: '100%', backgroundColor: '#fff', borderRadius: 12, padding: 8 });
   });
 
+  it('keeps a plain margin outside too, so the shadow hugs the content and not its margin', () => {
+    const { outer, inner } = splitShadowStyle({ margin: 16, marginTop: 24, paddingHorizontal: 18 });
+    expect(outer).toEqual({ margin: 16, marginTop: 24 });
+    expect(inner).toEqual({ paddingHorizontal: 18 });
+  });
+
   it('gives the content the full height only when the box has one', () => {
     expect(splitShadowStyle({ height: 50 }).inner).toEqual({ height: '100%' });
     expect(splitShadowStyle(undefined)).toEqual({ outer: {}, inner: {} });

@@ -19,6 +19,8 @@ export function readShadowColor(text: string): string {
 
 /** Keys that size and place the box; they belong to the outer container, not the content view. */
 const OUTER_KEYS = [
+  // A plain `margin` too: left on the content, the shadow would fill the margin as a grey slab.
+  'margin',
   'marginTop',
   'marginBottom',
   'marginLeft',
@@ -33,6 +35,8 @@ const OUTER_KEYS = [
   'width',
   'height',
   'flex',
+  'alignSelf',
+  'maxWidth',
   'zIndex',
 ] as const;
 

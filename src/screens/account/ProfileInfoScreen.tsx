@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '../../app/navigationService';
 import {
@@ -11,6 +11,7 @@ import {
   SignOutIcon,
 } from '../../components';
 import { createDialogHandle } from '../../components/dialogs';
+import { useContentWidth } from '../../components/layout';
 import { DARK_GREY, GREY, LIGHT_GREY2, WHITE } from '../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_BOLD, INPUT_FONT } from '../../components/theme/fonts';
 import { HELP_PAGE_URL } from '../../config';
@@ -31,7 +32,7 @@ async function openHelp() {
 }
 
 function Tiles({ onEdit, onSignOut }: { onEdit: () => void; onSignOut: () => void }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   const side = Math.floor((width - 2 * SIDE - 2 * TILE_GAP) / 3);
   const tile = { width: side, height: side };
   const tiles = [
@@ -95,8 +96,23 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: WHITE },
   content: { flexGrow: 1, justifyContent: 'space-between', paddingTop: 16, paddingBottom: 32 },
   person: { alignItems: 'center', paddingHorizontal: SIDE },
-  name: { marginTop: 14, fontFamily: DEFAULT_FONT_BOLD, fontSize: 20, color: DARK_GREY, textAlign: 'center' },
-  email: { marginTop: 4, fontFamily: INPUT_FONT, fontSize: 14, color: GREY, textAlign: 'center' },
+  // The full width, so a long name or address wraps inside the screen instead of running off it.
+  name: {
+    alignSelf: 'stretch',
+    marginTop: 14,
+    fontFamily: DEFAULT_FONT_BOLD,
+    fontSize: 20,
+    color: DARK_GREY,
+    textAlign: 'center',
+  },
+  email: {
+    alignSelf: 'stretch',
+    marginTop: 4,
+    fontFamily: INPUT_FONT,
+    fontSize: 14,
+    color: GREY,
+    textAlign: 'center',
+  },
   yearRow: {
     marginVertical: 24,
     paddingHorizontal: SIDE,

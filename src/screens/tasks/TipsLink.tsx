@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { pressOnKeys } from '../../components/a11y';
+import { useContentWidth } from '../../components/layout';
 import { BLUE } from '../../components/theme/colors';
 import { DEFAULT_FONT_BOLD } from '../../components/theme/fonts';
 import { WEB_SITE_HOST } from '../../config';
@@ -23,7 +24,7 @@ async function openTips() {
 
 /** A bordered bar with the tips author's picture and the title, leading to the tips page. */
 export function TipsLink({ title }: { title: string }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   return (
     <Pressable
       onPress={openTips}

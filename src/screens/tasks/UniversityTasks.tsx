@@ -18,6 +18,9 @@ type Props = ScreenProps<{ tasks?: readonly UniversityTask[] }, Own>;
 
 const EMPTY: readonly UniversityTask[] = [];
 
+/** The round add button's height and its gap to the bottom edge, and some air above it. */
+const ADD_BUTTON_CLEARANCE = 84;
+
 /** The task templates of a catalogue university. */
 function UniversityTasksList({ tasks = EMPTY, navigation, t }: Props) {
   return (
@@ -25,6 +28,8 @@ function UniversityTasksList({ tasks = EMPTY, navigation, t }: Props) {
       tasks={tasks}
       mode="record"
       navigation={navigation}
+      // The catalogue screen's round add button floats over the list's end.
+      bottomSpace={ADD_BUTTON_CLEARANCE}
       entries={[
         { label: t('NAME'), value: 'name' },
         { label: t('DUE_DATE'), value: 'dueDate' },

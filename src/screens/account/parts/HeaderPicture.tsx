@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useContentWidth } from '../../../components/layout';
+
 const PICTURE = require('../../../../assets/header.jpg');
 
 /** Height of the picture for a window of that width. */
@@ -10,7 +12,8 @@ const SHORT_WINDOW = 700;
 
 /** The campus picture across the top of the login and password screens, with its text centred on it. */
 export function HeaderPicture({ children }: { children?: ReactNode }) {
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
+  const width = useContentWidth();
   const pictureHeight = width / ASPECT;
   const shift = height < SHORT_WINDOW ? Math.min(SHORT_WINDOW - height, pictureHeight / 3) : 0;
   return (

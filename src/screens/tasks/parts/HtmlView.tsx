@@ -1,7 +1,8 @@
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet } from 'react-native';
 import RenderHTML, { defaultSystemFonts, type MixedStyleRecord } from 'react-native-render-html';
 
 import { htmlLinkRenderers } from '../../../components/htmlLinks';
+import { useContentWidth } from '../../../components/layout';
 import { BLUE, DARK_GREY } from '../../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_BOLD } from '../../../components/theme/fonts';
 import { disarmElement, IGNORED_TAGS } from './htmlSafety';
@@ -13,7 +14,7 @@ const domVisitors = { onElement: disarmElement };
 
 /** Server HTML drawn as native text and views; loaded only with the screens that show it. */
 export function HtmlView({ html, horizontalInset = 32 }: HtmlViewProps) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   return (
     <RenderHTML
       source={{ html }}

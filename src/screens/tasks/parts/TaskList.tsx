@@ -23,6 +23,8 @@ export type TaskListProps<T extends Task> = {
   entries?: readonly DropDownEntry<SortBy>[];
   /** A tap on the list outside the controls and rows closes an open drop-down. */
   closeOnOutsideTap?: boolean;
+  /** Room under the last row, for a button that floats over the list's end. */
+  bottomSpace?: number;
 };
 
 type State<T> = { sortBy: SortBy; sortOrder: SortOrder; source: readonly T[]; rows: readonly T[] };
@@ -99,7 +101,7 @@ export class TaskList<T extends Task> extends Component<TaskListProps<T>, State<
   };
 
   render() {
-    const { renderRow, entries, closeOnOutsideTap } = this.props;
+    const { renderRow, entries, closeOnOutsideTap, bottomSpace } = this.props;
     const content = (
       <>
         <TaskSortHeader
@@ -113,7 +115,7 @@ export class TaskList<T extends Task> extends Component<TaskListProps<T>, State<
         <FlatList
           data={this.shownRows()}
           keyExtractor={(task) => String(task.id)}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, bottomSpace !== undefined && { paddingBottom: bottomSpace }]}
           renderItem={({ item, index }) => renderRow(item, index)}
         />
       </>

@@ -1,17 +1,10 @@
 import { Component, createRef } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { DropDown, type DropDownEntry } from '../../../components/controls/DropDown';
 import { ShadowBox } from '../../../components/controls/ShadowBox';
 import { SortOrderIcon } from '../../../components/icons';
+import { useContentWidth } from '../../../components/layout';
 import { DARK_GREY, GREY, WHITE } from '../../../components/theme/colors';
 import { DEFAULT_FONT } from '../../../components/theme/fonts';
 import type { SortBy, SortOrder } from './sortTasks';
@@ -39,7 +32,7 @@ const sortedByLabel = (label: string) => (
 
 /** The drop-down spans the window less 80 points, which leaves room for the direction button. */
 function Layout({ children, style }: { children: React.ReactNode; style?: StyleProp<ViewStyle> }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   return <View style={[styles.row, { width }, style]}>{children}</View>;
 }
 
@@ -83,7 +76,7 @@ export class TaskSortHeader extends Component<TaskSortHeaderProps> {
 }
 
 function DropDownSized({ children }: { children: React.ReactNode }) {
-  const { width } = useWindowDimensions();
+  const width = useContentWidth();
   return <View style={[styles.dropDown, { width: width - 80 }]}>{children}</View>;
 }
 

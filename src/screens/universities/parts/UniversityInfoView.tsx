@@ -3,6 +3,7 @@ import { Dimensions, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent 
 
 import type { UniversityTabRouteProps } from '../../../app/routes';
 import { ImageWithPreloader } from '../../../components/ImageWithPreloader';
+import { CONTENT_MAX_WIDTH } from '../../../components/layout';
 import {
   DEFAULT_FONT,
   DEFAULT_FONT_BOLD,
@@ -19,8 +20,8 @@ import { placeOf } from './UniversityListItem';
 
 const placeholder = require('../../../components/images/univ_placeholder_large.png');
 
-// Taken once, when the app starts.
-const PICTURE_WIDTH = Dimensions.get('window').width - 56;
+// Taken once, when the app starts; no wider than the screens' readable column.
+const PICTURE_WIDTH = Math.min(Dimensions.get('window').width, CONTENT_MAX_WIDTH) - 56;
 const PICTURE_HEIGHT = (PICTURE_WIDTH * 200) / 360;
 
 /** Titles that differ between the catalogue's info tab and the personal list's. */

@@ -7,8 +7,8 @@ import {
   DEFAULT_FONT,
   DEFAULT_FONT_SEMI_BOLD,
   GREY,
-  LIGHT_GREY,
   WHITE,
+  GradientFill,
 } from '../../../components/theme';
 import type { University } from '../../../store/types';
 import { CardShadow } from './CardShadow';
@@ -34,7 +34,19 @@ export const UniversityListItem = memo(function UniversityListItem({
         accessibilityRole="button"
         testID={`university-${item.id}`}
       >
-        <ImageWithPreloader url={item.photoUrl} placeholder={placeholder} style={styles.picture} />
+        {/*
+          The tile is far narrower than the pictures (a 3:2 photo, or the server's initials on the brand
+          gradient): shown whole on the same gradient, nothing is cut off, initials included.
+        */}
+        <View style={styles.picture}>
+          <GradientFill />
+          <ImageWithPreloader
+            url={item.photoUrl}
+            placeholder={placeholder}
+            fit="contain"
+            style={styles.fill}
+          />
+        </View>
         <View style={styles.text}>
           <Text style={styles.name} numberOfLines={3}>
             {item.name}
@@ -56,8 +68,9 @@ const styles = StyleSheet.create({
     height: 110,
     borderTopLeftRadius: 12,
     borderBottomLeftRadius: 12,
-    backgroundColor: LIGHT_GREY,
+    overflow: 'hidden',
   },
+  fill: { flex: 1 },
   text: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
   name: { fontFamily: DEFAULT_FONT_SEMI_BOLD, fontSize: 16, color: DARK_GREY },
   place: { fontFamily: DEFAULT_FONT, fontSize: 13, color: GREY, marginTop: 6 },
