@@ -4,7 +4,13 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { navigate } from '../../app/navigationService';
 import { GradientButton, IconButton, ScreenHeader } from '../../components/controls';
 import { AddIcon } from '../../components/icons';
-import { DARK_GREY, DEFAULT_FONT, DEFAULT_FONT_BOLD, MORE_CONTRAST, SMOKIE_GREY } from '../../components/theme';
+import {
+  DARK_GREY,
+  DEFAULT_FONT,
+  DEFAULT_FONT_BOLD,
+  MORE_CONTRAST,
+  SMOKIE_GREY,
+} from '../../components/theme';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { MyUniversitiesMap, MyUniversity, RootState, University } from '../../store/types';
 import { filterByText } from './parts/localSearch';
