@@ -36,7 +36,11 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/common/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/common/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
       // These need PostgreSQL itself; the server-postgres project runs them.
       testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/jest.retry.ts'],

@@ -6,6 +6,7 @@
 // One Ctrl+C or SIGTERM stops both (with their own children); when one stops by itself, the other is
 // stopped too and this command ends with the stopped one's exit code.
 import { concurrently } from 'concurrently';
+import net from 'node:net';
 import os from 'node:os';
 import { parseArgs } from 'node:util';
 
@@ -62,6 +63,30 @@ const expoEnv = {
   EXPO_OFFLINE: '1',
   EXPO_PUBLIC_API_HOST: process.env.EXPO_PUBLIC_API_HOST || apiHost,
 };
+
+/**
+ * A port that another program holds would not end this command: the watcher keeps waiting for an edit
+ * while the server behind it has already failed. So a taken port is refused before anything starts.
+ */
+function portIsFree(port, host) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (error) => resolve(error.code !== 'EADDRINUSE'));
+    probe.listen(Number(port), host, () => probe.close(() => resolve(true)));
+  });
+}
+const apiListenHost = apiEnv.HOST || process.env.HOST || '127.0.0.1';
+for (const [port, host, what, setting] of [
+  [apiPort, apiListenHost, 'the API', 'PORT'],
+  [webPort, '0.0.0.0', 'the Expo server', 'DEV_WEB_PORT'],
+]) {
+  if (!(await portIsFree(port, host))) {
+    console.error(
+      `Port ${port} for ${what} is in use: stop the other program (npm run dev or npm start elsewhere?) or choose another port (${setting}=...).`,
+    );
+    process.exit(2);
+  }
+}
 
 const node = JSON.stringify(process.execPath);
 const { commands, result } = concurrently(
