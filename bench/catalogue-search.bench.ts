@@ -1,18 +1,58 @@
 // How long a catalogue search takes, end to end over HTTP, with 10,000 synthetic universities beside
 // the real ones: the add-university screen sends one per keystroke.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { countUniversities } from '../server/data/catalogue';
-import { openStore } from '../server/data/database';
+import { cataloguePage, countUniversities } from '../server/data/catalogue';
+import { openStore, type Store } from '../server/data/database';
 import { startServer } from '../server/index';
 import { seedCatalogue, seedSynthetic } from '../server/seed/catalogue';
+import { searchKey } from '../server/text';
 import { UNIVERSITIES } from '../src/store/university/documents';
 
 const SYNTHETIC = 10_000;
 const RUNS = 200;
 const TARGET_MEDIAN_MS = 20;
+/** The server's median at most this many times that of a plain HTTP server running the same statement. */
+const TARGET_RATIO = 1.2;
+
+/**
+ * The yardstick: node:http and the data layer's own statement for a page, with nothing of GraphQL, sessions or
+ * limits around it, on a connection of its own to the same file.
+ */
+async function plainServer(store: Store): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const { variables } = JSON.parse(Buffer.concat(chunks).toString()) as {
+        variables: { query: string; limit: number; offset: number };
+      };
+      cataloguePage(store.db, 0, {
+        key: searchKey(variables.query) || undefined,
+        limit: variables.limit,
+        offset: variables.offset,
+      }).then(
+        (rows) => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify({ data: { universities: rows } }));
+        },
+        (error: Error) => {
+          res.writeHead(500);
+          res.end(error.message);
+        },
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-bench-'));
 const dbPath = path.join(dir, 'bench.sqlite');
@@ -25,8 +65,15 @@ async function main() {
   await store.close();
 
   const server = await startServer({ port: 0, dbPath, devMailbox: true, quiet: true });
-  const post = async (query: string, variables: Record<string, unknown>, token?: string) => {
-    const response = await fetch(`${server.url}/graphql`, {
+  const plainStore = await openStore({ target: dbPath });
+  const plain = await plainServer(plainStore);
+  const post = async (
+    query: string,
+    variables: Record<string, unknown>,
+    token?: string,
+    url = `${server.url}/graphql`,
+  ) => {
+    const response = await fetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify({ query, variables }),
@@ -57,8 +104,22 @@ async function main() {
       ['literal "%"', { query: '%', limit: 20, offset: 0 }],
     ];
     console.log(`catalogue: ${count} universities; ${RUNS} searches per case over HTTP on 127.0.0.1`);
-    console.log('case                              rows   median ms   p95 ms   max ms');
+    console.log(
+      'case                              rows   median ms   p95 ms   max ms   plain median   plain p95   ratio',
+    );
     let worst = 0;
+    let worstRatio = 0;
+    const measure = async (variables: Record<string, unknown>, url?: string) => {
+      for (let i = 0; i < 20; i += 1) await post(UNIVERSITIES, variables, login.token, url);
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        const start = process.hrtime.bigint();
+        await post(UNIVERSITIES, variables, login.token, url);
+        times.push(Number(process.hrtime.bigint() - start) / 1e6);
+      }
+      times.sort((a, b) => a - b);
+      return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)] };
+    };
     for (const [name, variables] of cases) {
       for (let i = 0; i < 20; i += 1) await post(UNIVERSITIES, variables, login.token);
       const times: number[] = [];
@@ -72,18 +133,30 @@ async function main() {
       times.sort((a, b) => a - b);
       const median = times[Math.floor(times.length / 2)];
       worst = Math.max(worst, median);
+      const bare = await measure(variables, plain.url);
+      const ratio = median / bare.median;
+      worstRatio = Math.max(worstRatio, ratio);
       console.log(
         `${name.padEnd(32)} ${String(rows).padStart(5)} ${median.toFixed(2).padStart(11)} ${times[
           Math.floor(times.length * 0.95)
         ]
           .toFixed(2)
-          .padStart(8)} ${times[times.length - 1].toFixed(2).padStart(8)}`,
+          .padStart(8)} ${times[times.length - 1].toFixed(2).padStart(8)} ${bare.median
+          .toFixed(2)
+          .padStart(14)} ${bare.p95.toFixed(2).padStart(11)} ${ratio.toFixed(2).padStart(7)}`,
       );
     }
+    console.log(
+      `highest ratio to the plain server's median ${worstRatio.toFixed(2)}; target ${TARGET_RATIO}: ${
+        worstRatio <= TARGET_RATIO ? 'met' : 'NOT met'
+      }`,
+    );
     console.log(
       `slowest median ${worst.toFixed(2)} ms; target ${TARGET_MEDIAN_MS} ms: ${worst <= TARGET_MEDIAN_MS ? 'met' : 'NOT met'}`,
     );
   } finally {
+    await plain.close();
+    await plainStore.close();
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
