@@ -29,6 +29,12 @@ describe('password hashes', () => {
     ['a cost no hash of ours has', (h: string) => h.replace('$16384$', '$1073741824$')],
     ['a cost that is no power of two', (h: string) => h.replace('$16384$', '$16385$')],
     ['no salt', (h: string) => h.split('$').slice(0, 4).join('$')],
+    // Each allowed alone, together 4 GiB and minutes of work for one log-in.
+    ['a cost and block size far above ours', (h: string) => h.replace('$16384$8$1$', '$1048576$32$1$')],
+    ['a parallelism far above ours', (h: string) => h.replace('$16384$8$1$', '$131072$8$16$')],
+    ['a fractional block size', (h: string) => h.replace('$16384$8$1$', '$16384$1.5$1$')],
+    ['a key that decodes to nothing', (h: string) => h.replace(/\$[^$]+$/, '$===')],
+    ['a key of a few bytes', (h: string) => h.replace(/\$[^$]+$/, '$AAAA')],
   ])('with %s match no password', async (_case, damage) => {
     expect(await verifyPassword('abcd', damage(oldHash('abcd')))).toBe(false);
   });

@@ -8,9 +8,18 @@ let costOfNewHashes = SCRYPT.N;
 // What node lets scrypt use is 32 MiB unless told otherwise; a hash needs 128 · N · r · p bytes and a little more.
 const memoryFor = (N: number, r: number, p: number) => 128 * N * r * p + 16 * 1024 * 1024;
 
+// At most twice what a new hash takes, in memory and in time alike (both grow with N · r · p).
+const MOST_WORK = 2 * SCRYPT.N * SCRYPT.r * SCRYPT.p;
+
 /** Parameters as stored that we would make ourselves, so a damaged row cannot ask for gigabytes or hours. */
 const sane = (N: number, r: number, p: number) =>
-  Number.isInteger(Math.log2(N)) && N >= 2 && N <= 2 ** 20 && r >= 1 && r <= 32 && p >= 1 && p <= 16;
+  Number.isInteger(Math.log2(N)) &&
+  N >= 2 &&
+  Number.isInteger(r) &&
+  r >= 1 &&
+  Number.isInteger(p) &&
+  p >= 1 &&
+  N * r * p <= MOST_WORK;
 
 /**
  * Sets N for the hashes made from now on in this process. Only the tests lower it, where hundreds of sign-ups
@@ -18,7 +27,7 @@ const sane = (N: number, r: number, p: number) =>
  */
 export function setPasswordCost(N: number): void {
   if (!sane(N, SCRYPT.r, SCRYPT.p))
-    throw new Error(`scrypt's N must be a power of two up to 2^20, not ${N}.`);
+    throw new Error(`scrypt's N must be a power of two up to 2^18, not ${N}.`);
   costOfNewHashes = N;
 }
 
@@ -47,6 +56,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [N, R, P] = [Number(n), Number(r), Number(p)];
   if (scheme !== 'scrypt' || !salt || !hash || !sane(N, R, P)) return false;
   const expected = Buffer.from(hash, 'base64');
+  // A key shorter than 16 bytes proves little (an empty one would match any password); ours are 64.
+  if (expected.length < 16 || expected.length > 128) return false;
   const key = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
     N,
     r: R,
