@@ -8,7 +8,7 @@ import { defaultState as UserRecord } from '../store/user';
 import { pointAt } from '../testing/endpoint';
 import { json, silence, withStandIn } from '../testing/standIn';
 import { apiRequest, sendGraphQL } from './apiRequest';
-import { ApiError } from './errors';
+import { ApiError, isSessionEnded } from './errors';
 
 const server = withStandIn();
 beforeEach(() => pointAt(server.url));
@@ -96,5 +96,34 @@ describe('apiRequest', () => {
     expect(error.message).toMatch(message);
     expect(error.kind).toBe(kind);
     expect('code' in error).toBe(false);
+  });
+});
+
+describe('an answer for a session that ended meanwhile', () => {
+  it.each([
+    ['a log-out', 'tok1', null],
+    ['a log-in of another student', 'tok1', 'tok2'],
+    ['a log-in', null, 'tok2'],
+  ])('after %s is refused, so that the flow stores nothing of it', async (_label, before, after) => {
+    const state = { user: UserRecord({ token: before }) };
+    server.answer = (res, received) => {
+      // Another tab (or this one) changes the session while the answer is on its way.
+      state.user = UserRecord({ token: after });
+      json({ data: { myProfile: { id: 1, email: 'a@b.co' } } })(res, received);
+    };
+    const error = await runSaga({ getState: () => state, onError: () => undefined }, apiRequest, ME)
+      .toPromise()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(isSessionEnded(error)).toBe(true);
+    expect(seen()[0].authorization).toBe(before ? `Bearer ${before}` : undefined);
+  });
+
+  it('is kept when the session stayed the same', async () => {
+    const state = { user: UserRecord({ token: 'tok1' }) };
+    server.answer = json({ data: { myProfile: { id: 1, email: 'a@b.co' } } });
+    await expect(
+      runSaga({ getState: () => state, onError: () => undefined }, apiRequest, ME).toPromise(),
+    ).resolves.toEqual({ data: { myProfile: { id: 1, email: 'a@b.co' } } });
   });
 });

@@ -106,6 +106,12 @@ export function* apiRequest<Result, Variables>(
     variables,
     token,
   } as Send<Result, Variables>);
+  // Logged out or in meanwhile: the answer is the old session's, and storing it would put one
+  // student's data into the next one's state, or into a signed-out one that is saved as such.
+  const now: string | null = yield select(selectToken);
+  if ((now || null) !== (token || null)) {
+    throw new ApiError('The answer came for a session that has ended.', { kind: 'session-ended' });
+  }
   return reply;
 }
 

@@ -6,9 +6,14 @@ export type GraphQLErrorEntry = {
 
 /**
  * What went wrong: the server answered with GraphQL errors, or the sending itself failed (no
- * connection, no answer in time, an HTTP failure status, a reply that is not GraphQL's JSON).
+ * connection, no answer in time, an HTTP failure status, a reply that is not GraphQL's JSON), or the
+ * answer came for a session that the app no longer holds (a log-out or log-in meanwhile, here or in
+ * another browser tab), which nobody needs to be told of.
  */
-export type ApiErrorKind = 'graphql' | 'network' | 'timeout' | 'http' | 'bad-reply';
+export type ApiErrorKind = 'graphql' | 'network' | 'timeout' | 'http' | 'bad-reply' | 'session-ended';
+
+/** A failure that is no news to the student: the answer belonged to a session they have left. */
+export const isSessionEnded = (error: unknown) => error instanceof ApiError && error.kind === 'session-ended';
 
 /**
  * A failed request. `code` is the server's own error code and nothing else, so that screens can look

@@ -1,6 +1,7 @@
 import { Record } from 'immutable';
 import type { Dispatch } from 'redux';
 
+import { isSessionEnded } from '../../api/errors';
 import { createAction } from '../flowActions';
 import { sliceReducer } from '../sliceReducer';
 import type { UIFields } from '../types';
@@ -35,6 +36,7 @@ export const actionsMap = (dispatch: Dispatch) => ({
     dispatch(updateUIStoreState({ showProgress: false }));
   },
   showErrorDialog: (value: unknown) => {
+    if (isSessionEnded(value)) return;
     setTimeout(() => {
       const lastError = isErrorLike(value) ? value.message : (value as string);
       dispatch(updateUIStoreState({ lastError, isErrorDialogVisible: true }));

@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { isSessionEnded } from '../../../api/errors';
 import { GradientFill, WHITE } from '../../../components/theme';
 import { initScreen, type ScreenProps } from '../../../services/initScreen';
 import type { RootState, University } from '../../../store/types';
@@ -26,6 +27,7 @@ class RoundAddButtonView extends Component<Props> {
       await this.props.addUniversityToUser(this.props.university);
       this.props.onAdded();
     } catch (error) {
+      if (isSessionEnded(error)) return;
       // The flow has already waited for the overlay to go; the error shows at once.
       this.props.updateUIStoreState({
         lastError: error instanceof Error ? error.message : String(error),
