@@ -82,6 +82,22 @@ describe('catalogue search', () => {
     ['UCLA', ['University of California, Los Angeles']],
     ['california los angeles', ['University of California, Los Angeles']],
     ['"; DROP TABLE universities; --', []],
+    // What the full-text index would read as its own syntax is text like any other.
+    ['zeta" OR "harvard', []],
+    ['zeta OR harvard', []],
+    ['NEAR(zeta acad)', []],
+    ['name_key:zeta', []],
+    ['{name_key}: zeta', []],
+    ['^zeta a', []],
+    ['zeta a*', []],
+    ['"zeta a_b"', []],
+    ['"', []],
+    ['*', []],
+    ['\\', []],
+    ['a\\_b', []],
+    ['a_', ['Zeta A_B Institute']],
+    ['0%', ['Zeta 100% College']],
+    ['zéta académie', ['Zéta Académie']],
   ])('takes %j literally, ignoring case and accents', async (query, names) => {
     expect((await search(query, 100)).map((u) => u.name)).toEqual(names);
   });
