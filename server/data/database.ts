@@ -53,11 +53,13 @@ export type StoreOptions = {
 
 export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target);
 
-/** An address fit for a message: the password is left out. */
+/** An address fit for a message: the password is left out, also where it comes as ?password=… (or sslpassword). */
 export function withoutPassword(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password) parsed.password = '***';
+    for (const name of [...parsed.searchParams.keys()])
+      if (/password/i.test(name)) parsed.searchParams.set(name, '***');
     return parsed.toString();
   } catch {
     return 'the PostgreSQL address';
