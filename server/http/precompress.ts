@@ -65,9 +65,20 @@ export async function precompress(root: string): Promise<number> {
   const jobs: Promise<void>[] = [];
   let written = 0;
   for (const file of filesOf(root)) {
+    // sirv sends a copy whenever it exists, even one left by an earlier build of a file that is gone now.
+    const copyOf = ENCODERS.find(([suffix]) => file.endsWith(suffix));
+    if (copyOf) {
+      if (!fs.existsSync(file.slice(0, -copyOf[0].length))) fs.rmSync(file, { force: true });
+      continue;
+    }
     if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
     const stats = fs.statSync(file);
-    if (stats.size < MIN_BYTES) continue;
+    if (stats.size < MIN_BYTES) {
+      // Too small for a copy of its own now: one from a larger earlier version would be sent in its place.
+      for (const [suffix] of ENCODERS)
+        if (!isFresh(file + suffix, stats)) fs.rmSync(file + suffix, { force: true });
+      continue;
+    }
     const stale = ENCODERS.filter(([suffix]) => !isFresh(file + suffix, stats));
     if (!stale.length) continue;
     jobs.push(
