@@ -7,7 +7,10 @@ import { startTestServer, type TestServer } from './testing';
 let server: TestServer;
 let statements: string[] = [];
 beforeAll(async () => {
-  server = await startTestServer({ onQuery: (text) => statements.push(text) });
+  // Every process on SQLite also reads the push table on a timer; that reading belongs to no request.
+  server = await startTestServer({
+    onQuery: (text) => /\bpush_events\b/.test(text) || statements.push(text),
+  });
 });
 afterAll(() => server.stop());
 
