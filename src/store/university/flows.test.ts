@@ -222,6 +222,30 @@ describe('the personal list', () => {
     expect(task).toHaveProperty('universityTaskId');
   });
 
+  it('keeps nothing of a list that arrives after a log-out, and shows no failure', async () => {
+    const [row] = await catalogue('institute', 1);
+    await student.server.ok(
+      'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
+      { id: row.id },
+      student.token,
+    );
+    // The list goes out first and its answer comes after the log-out; the server hears of the
+    // log-out last, so the answer is a whole list of the ended session.
+    const held: Record<string, () => void> = {};
+    sent.before = (request) =>
+      ['myUniversities', 'logOut'].includes(request.operation)
+        ? new Promise<void>((resolve) => (held[request.operation] = resolve))
+        : undefined;
+    const loading = actions.fetchMyUniversities().catch((error: unknown) => error);
+    await waitFor(() => 'myUniversities' in held);
+    await actions.logOut();
+    held.myUniversities();
+    expect(await loading).toMatchObject({ kind: 'session-ended' });
+    expect(state().user.toJS()).toMatchObject({ id: 0, token: null, myUniversities: {} });
+    await waitFor(() => 'logOut' in held);
+    held.logOut();
+  });
+
   it('removes an entry from the list and from the server', async () => {
     const rows = await catalogue('state university', 2);
     for (const row of rows) await actions.addUniversityToUser(row);
