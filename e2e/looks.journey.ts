@@ -50,10 +50,7 @@ async function student(page: Page, mails: () => Promise<Mail[]>) {
   return { firstName, lastName };
 }
 
-// Not passing yet: after the remove dialog is closed, the header's Back on a university of the
-// personal list leaves that screen in place (seen with Escape and with CANCEL), so the steps that follow
-// never reach the list's add button. The checks before that point pass.
-test.fixme('at a phone width: whole initials, names inside the screen, soft shadows, a dimmed tab bar, a clear last row', async ({
+test('at a phone width: whole initials, names inside the screen, soft shadows, a dimmed tab bar, a clear last row', async ({
   page,
   server,
 }) => {
@@ -106,6 +103,11 @@ test.fixme('at a phone width: whole initials, names inside the screen, soft shad
   expect(onTop).toBe(true);
   await page.getByTestId('remove-cancel').click();
   await expect(page.getByRole('dialog', { name: 'Remove this University' })).toBeHidden();
+  // Back walks the screen's own tabs first (Info, then Open tasks); a second tap within the double-tap
+  // window would count as one, so the student pauses before leaving the screen.
+  await shown(page.getByRole('button', { name: 'Back' })).click();
+  await expect(shown(page.getByRole('tab', { name: 'Open tasks' }))).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(600);
   await shown(page.getByRole('button', { name: 'Back' })).click();
   await expect(shown(page.getByTestId('header-add'))).toBeVisible();
 
