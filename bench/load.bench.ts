@@ -4,7 +4,7 @@
 // one and with four. Each run is bounded in requests and in time; after it every acknowledged write is looked up
 // in the database. Prints throughput, p50, p99, errors and lost writes per run, and the 4-to-1 ratio.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,11 +20,102 @@ const LOAD_MS = Number(process.env.LOAD_SECONDS ?? 20) * 1000;
 const MAX_REQUESTS_PER_STUDENT = 2000;
 const DEADLINE_MS = 290_000;
 const TARGET_RATIO = 2.5;
+/** Processes that send the students' requests, each for a share of the students. */
+const GENERATORS = Number(process.env.LOAD_GENERATORS ?? 4);
 
 const root = path.resolve(__dirname, '..');
 let current: ChildProcess | undefined;
 let cluster: Cluster | undefined;
 const dirs: string[] = [];
+const generatorsRunning = new Set<ChildProcess>();
+
+type Student = { n: number; token: string; userId: number };
+type GeneratorJob = { url: string; students: Student[]; catalogue: number[]; end: number };
+type GeneratorReport = {
+  latencies: number[];
+  errors: number;
+  firstError?: string;
+  notes: [number, string][];
+  done: [number, boolean][];
+  listed: string[];
+};
+
+async function gqlAt(
+  url: string,
+  query: string,
+  variables: Record<string, unknown>,
+  token?: string,
+): Promise<any> {
+  const response = await fetch(`${url}/graphql`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ query, variables }),
+  });
+  const reply = (await response.json()) as { data?: any; errors?: { message: string }[] };
+  if (reply.errors?.length) throw new Error(reply.errors[0].message);
+  return reply.data;
+}
+
+/** One generator's share of the timed window: its students' requests, until the end or their bound. */
+async function generate({ url, students, catalogue, end }: GeneratorJob): Promise<GeneratorReport> {
+  const gql = (query: string, variables: Record<string, unknown>, token?: string) =>
+    gqlAt(url, query, variables, token);
+  const notes = new Map<number, string>();
+  const done = new Map<number, boolean>();
+  const listed = new Set<string>();
+  const latencies: number[] = [];
+  let errors = 0;
+  let firstError: string | undefined;
+
+  async function student({ n, token, userId }: Student) {
+    const timed = async <T>(work: () => Promise<T>): Promise<T | undefined> => {
+      const started = performance.now();
+      try {
+        const result = await work();
+        latencies.push(performance.now() - started);
+        return result;
+      } catch (error) {
+        errors += 1;
+        firstError ??= (error as Error).message;
+        return undefined;
+      }
+    };
+    const toAdd = catalogue.filter((_, i) => i % 10 === n % 10).slice(0, 8);
+    const tasks: number[] = [];
+    for (let k = 0; k < MAX_REQUESTS_PER_STUDENT && Date.now() < end; k += 1) {
+      const roll = Math.random();
+      if ((roll < 0.08 || tasks.length === 0) && toAdd.length) {
+        const id = toAdd.shift()!;
+        const added = await timed(() => gql(ADD_UNIVERSITY, { id }, token));
+        if (added) {
+          listed.add(`${userId}:${id}`);
+          tasks.push(...added.addUniversityToUserList.myTasks.map((t: { id: number }) => t.id));
+        }
+      } else if (roll < 0.3 && tasks.length) {
+        const id = tasks[Math.floor(Math.random() * tasks.length)];
+        const wanted = !(done.get(id) ?? false);
+        // One request per task at a time: the student's own changes land in the order sent.
+        if (await timed(() => gql(UPDATE_USER_TASK, { id, data: { done: wanted } }, token)))
+          done.set(id, wanted);
+      } else if (roll < 0.45 && tasks.length) {
+        const id = tasks[Math.floor(Math.random() * tasks.length)];
+        const text = `student ${n} note ${k}`;
+        if (await timed(() => gql(UPDATE_USER_TASK, { id, data: { notes: text } }, token)))
+          notes.set(id, text);
+      } else if (roll < 0.7) {
+        await timed(() => gql(MY_UNIVERSITIES, { query: null }, token));
+      } else if (roll < 0.82) {
+        await timed(() => gql(UNIVERSITY, { id: catalogue[(n + k) % catalogue.length] }, token));
+      } else {
+        const query = ['a', 'state', 'college', 'new', 'tech'][(n + k) % 5];
+        await timed(() => gql(UNIVERSITIES, { query, limit: 20, offset: 0 }, token));
+      }
+    }
+  }
+
+  await Promise.all(students.map(student));
+  return { latencies, errors, firstError, notes: [...notes], done: [...done], listed: [...listed] };
+}
 
 function startServer(
   env: Record<string, string>,
@@ -69,6 +160,9 @@ type Result = {
   p99: number;
   errors: number;
   lost: number;
+  loginSeconds: number;
+  loginP50: number;
+  loginP99: number;
 };
 
 async function run(name: string, engine: 'sqlite' | 'postgres', workers: number): Promise<Result> {
@@ -84,18 +178,10 @@ async function run(name: string, engine: 'sqlite' | 'postgres', workers: number)
     engine === 'postgres' ? { DATABASE_URL: target } : { DB_PATH: target },
     workers,
   );
-  const gql = async (query: string, variables: Record<string, unknown>, token?: string): Promise<any> => {
-    const response = await fetch(`${server.url}/graphql`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify({ query, variables }),
-    });
-    const reply = (await response.json()) as { data?: any; errors?: { message: string }[] };
-    if (reply.errors?.length) throw new Error(reply.errors[0].message);
-    return reply.data;
-  };
+  const gql = (query: string, variables: Record<string, unknown>, token?: string) =>
+    gqlAt(server.url, query, variables, token);
 
-  // Signed up and confirmed beforehand; logging in is part of the load.
+  // Signed up and confirmed beforehand.
   for (let first = 0; first < STUDENTS; first += 20) {
     const batch = Array.from({ length: Math.min(20, STUDENTS - first) }, (_, k) => first + k);
     await Promise.all(
@@ -124,66 +210,59 @@ async function run(name: string, engine: 'sqlite' | 'postgres', workers: number)
     await gql(UNIVERSITIES, { query: '', limit: 100, offset: 0 }, first)
   ).universities.map((u: { id: number }) => u.id);
 
-  const notes = new Map<number, string>();
-  const done = new Map<number, boolean>();
-  const listed = new Map<string, boolean>();
-  const latencies: number[] = [];
-  let errors = 0;
-  let firstError: string | undefined;
-  const end = Date.now() + LOAD_MS;
-
-  async function student(n: number) {
-    const timed = async <T>(work: () => Promise<T>): Promise<T | undefined> => {
+  // The login wave, before the timed window and reported on its own: a login is one deliberately slow hash
+  // (scrypt), so 100 of them at once would otherwise take a share of the window that depends on its length.
+  const loginTimes: number[] = [];
+  const waveStarted = performance.now();
+  const logins = await Promise.all(
+    Array.from({ length: STUDENTS }, async (_, n) => {
       const started = performance.now();
-      try {
-        const result = await work();
-        latencies.push(performance.now() - started);
-        return result;
-      } catch (error) {
-        errors += 1;
-        firstError ??= (error as Error).message;
-        return undefined;
-      }
-    };
-    const login = await timed(() => gql(LOGIN, { email: `load${n}@example.com`, password: 'load-pass' }));
-    if (!login) return;
-    const token = login.login.token as string;
-    const toAdd = catalogue.filter((_, i) => i % 10 === n % 10).slice(0, 8);
-    const tasks: number[] = [];
-    for (let k = 0; k < MAX_REQUESTS_PER_STUDENT && Date.now() < end; k += 1) {
-      const roll = Math.random();
-      if ((roll < 0.08 || tasks.length === 0) && toAdd.length) {
-        const id = toAdd.shift()!;
-        const added = await timed(() => gql(ADD_UNIVERSITY, { id }, token));
-        if (added) {
-          listed.set(`${login.login.id}:${id}`, true);
-          tasks.push(...added.addUniversityToUserList.myTasks.map((t: { id: number }) => t.id));
-        }
-      } else if (roll < 0.3 && tasks.length) {
-        const id = tasks[Math.floor(Math.random() * tasks.length)];
-        const wanted = !(done.get(id) ?? false);
-        // One request per task at a time: the student's own changes land in the order sent.
-        if (await timed(() => gql(UPDATE_USER_TASK, { id, data: { done: wanted } }, token)))
-          done.set(id, wanted);
-      } else if (roll < 0.45 && tasks.length) {
-        const id = tasks[Math.floor(Math.random() * tasks.length)];
-        const text = `student ${n} note ${k}`;
-        if (await timed(() => gql(UPDATE_USER_TASK, { id, data: { notes: text } }, token)))
-          notes.set(id, text);
-      } else if (roll < 0.7) {
-        await timed(() => gql(MY_UNIVERSITIES, { query: null }, token));
-      } else if (roll < 0.82) {
-        await timed(() => gql(UNIVERSITY, { id: catalogue[(n + k) % catalogue.length] }, token));
-      } else {
-        const query = ['a', 'state', 'college', 'new', 'tech'][(n + k) % 5];
-        await timed(() => gql(UNIVERSITIES, { query, limit: 20, offset: 0 }, token));
-      }
-    }
-  }
+      const { login } = await gql(LOGIN, { email: `load${n}@example.com`, password: 'load-pass' });
+      loginTimes.push(performance.now() - started);
+      return { n, token: login.token as string, userId: Number(login.id) };
+    }),
+  );
+  const loginSeconds = (performance.now() - waveStarted) / 1000;
+  loginTimes.sort((a, b) => a - b);
 
+  // The students are spread over several generator processes, so that the client's own work (fetch, JSON)
+  // does not cap what is measured of the server.
+  const generators = Array.from({ length: GENERATORS }, (_, g) => {
+    const child = fork(__filename, [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, LOAD_GENERATOR: '1' },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    generatorsRunning.add(child);
+    const ready = new Promise<void>((resolve) => child.once('message', () => resolve()));
+    const report = new Promise<GeneratorReport>((resolve, reject) => {
+      child.on('message', (message: { report?: GeneratorReport }) => {
+        if (message.report) resolve(message.report);
+      });
+      child.once('exit', (code) => reject(new Error(`a load generator stopped (exit ${code})`)));
+    });
+    report.catch(() => undefined);
+    return { child, ready, report, students: logins.filter((_, i) => i % GENERATORS === g) };
+  });
+  await Promise.all(generators.map((g) => g.ready));
   const started = performance.now();
-  await Promise.all(Array.from({ length: STUDENTS }, (_, n) => student(n)));
+  const end = Date.now() + LOAD_MS;
+  for (const g of generators) {
+    const job: GeneratorJob = { url: server.url, students: g.students, catalogue, end };
+    g.child.send(job);
+  }
+  const reports = await Promise.all(generators.map((g) => g.report));
   const seconds = (performance.now() - started) / 1000;
+  for (const g of generators) {
+    g.child.kill();
+    generatorsRunning.delete(g.child);
+  }
+  const notes = new Map<number, string>(reports.flatMap((r) => r.notes));
+  const done = new Map<number, boolean>(reports.flatMap((r) => r.done));
+  const listed = new Set<string>(reports.flatMap((r) => r.listed));
+  const latencies = reports.flatMap((r) => r.latencies);
+  const errors = reports.reduce((sum, r) => sum + r.errors, 0);
+  const firstError = reports.find((r) => r.firstError)?.firstError;
 
   const stopped = new Promise((resolve) => server.child.once('exit', resolve));
   server.child.kill('SIGTERM');
@@ -210,7 +289,7 @@ async function run(name: string, engine: 'sqlite' | 'postgres', workers: number)
   for (const [id, text] of notes) if (byId.get(id)?.notes !== text) lost += 1;
   for (const [id, wanted] of done) if (Boolean(Number(byId.get(id)?.done)) !== wanted) lost += 1;
   const stored = new Set(pairs.map((p) => `${p.user_id}:${p.university_id}`));
-  for (const key of listed.keys()) if (!stored.has(key)) lost += 1;
+  for (const key of listed) if (!stored.has(key)) lost += 1;
 
   latencies.sort((a, b) => a - b);
   if (firstError) console.log(`${name}: first error: ${firstError}`);
@@ -222,6 +301,9 @@ async function run(name: string, engine: 'sqlite' | 'postgres', workers: number)
     p99: percentile(latencies, 99),
     errors,
     lost,
+    loginSeconds,
+    loginP50: percentile(loginTimes, 50),
+    loginP99: percentile(loginTimes, 99),
   };
 }
 
@@ -235,8 +317,15 @@ async function main() {
   results.push(await run(`PostgreSQL, ${workers} processes`, 'postgres', workers));
 
   console.log(
-    `\n${STUDENTS} students at once for up to ${LOAD_MS / 1000} s each run; ${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(0)}`,
+    `\n${STUDENTS} students at once for up to ${LOAD_MS / 1000} s each run, sent by ${GENERATORS} generator processes; ${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(0)}`,
   );
+  console.log('login wave (all students at once, before the timed window)   seconds   p50 ms   p99 ms');
+  for (const r of results) {
+    console.log(
+      `${r.name.padEnd(60)} ${r.loginSeconds.toFixed(2).padStart(8)} ${r.loginP50.toFixed(0).padStart(8)} ${r.loginP99.toFixed(0).padStart(8)}`,
+    );
+  }
+  console.log('timed window (logged-in students)');
   console.log('run                         requests   req/s   p50 ms   p99 ms   errors   lost writes');
   for (const r of results) {
     console.log(
@@ -257,21 +346,40 @@ async function main() {
   process.exitCode = clean ? 0 : 1;
 }
 
-const deadline = setTimeout(() => {
-  console.error(`The load runs did not finish within ${DEADLINE_MS / 1000} s.`);
-  current?.kill('SIGKILL');
-  cluster?.stop();
-  process.exit(1);
-}, DEADLINE_MS);
-deadline.unref();
+if (process.env.LOAD_GENERATOR) {
+  // A generator process: says it is ready, takes its job, answers its report.
+  process.once('message', (job: GeneratorJob) => {
+    generate(job).then(
+      (report) => process.send!({ report }),
+      (error: Error) => {
+        console.error(`A load generator failed: ${error.message}`);
+        process.exit(1);
+      },
+    );
+  });
+  process.send!({ ready: true });
+} else {
+  runAll();
+}
 
-main()
-  .catch((error: Error) => {
-    console.error(`The load run failed: ${error.message}`);
-    process.exitCode = 1;
-  })
-  .finally(() => {
+function runAll() {
+  const deadline = setTimeout(() => {
+    console.error(`The load runs did not finish within ${DEADLINE_MS / 1000} s.`);
     current?.kill('SIGKILL');
     cluster?.stop();
-    dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true }));
-  });
+    process.exit(1);
+  }, DEADLINE_MS);
+  deadline.unref();
+
+  main()
+    .catch((error: Error) => {
+      console.error(`The load run failed: ${error.message}`);
+      process.exitCode = 1;
+    })
+    .finally(() => {
+      current?.kill('SIGKILL');
+      generatorsRunning.forEach((child) => child.kill('SIGKILL'));
+      cluster?.stop();
+      dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true }));
+    });
+}
