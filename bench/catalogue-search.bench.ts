@@ -20,10 +20,11 @@ const TARGET_MEDIAN_MS = 20;
 const TARGET_RATIO = 1.2;
 
 /**
- * The yardstick: node:http and the data layer's own statement for a page, with nothing of GraphQL, sessions or
- * limits around it, on a connection of its own to the same file.
+ * The yardstick: node:http and the data layer's own statement for a page, for the same student (so the same
+ * statement with the same parameters), JSON in and out, with nothing of GraphQL, sessions or limits around it,
+ * on a connection of its own to the same file.
  */
-async function plainServer(store: Store): Promise<{ url: string; close(): Promise<void> }> {
+async function plainServer(store: Store, viewerId: number): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -31,7 +32,7 @@ async function plainServer(store: Store): Promise<{ url: string; close(): Promis
       const { variables } = JSON.parse(Buffer.concat(chunks).toString()) as {
         variables: { query: string; limit: number; offset: number };
       };
-      cataloguePage(store.db, 0, {
+      cataloguePage(store.db, viewerId, {
         key: searchKey(variables.query) || undefined,
         limit: variables.limit,
         offset: variables.offset,
@@ -66,7 +67,7 @@ async function main() {
 
   const server = await startServer({ port: 0, dbPath, devMailbox: true, quiet: true });
   const plainStore = await openStore({ target: dbPath });
-  const plain = await plainServer(plainStore);
+  let plain: Awaited<ReturnType<typeof plainServer>> | undefined;
   const post = async (
     query: string,
     variables: Record<string, unknown>,
@@ -90,9 +91,10 @@ async function main() {
     const mails = (await (await fetch(`${server.url}/dev/mail.json`)).json()) as { links: string[] }[];
     await fetch(mails[0].links[0], { method: 'POST' });
     const { login } = await post(
-      'mutation { login(email: "bench@example.com", password: "bench-pass") { token } }',
+      'mutation { login(email: "bench@example.com", password: "bench-pass") { id token } }',
       {},
     );
+    plain = await plainServer(plainStore, Number(login.id));
 
     const cases: [string, Record<string, unknown>][] = [
       ['browse, first page', { query: '', limit: 20, offset: 0 }],
@@ -155,7 +157,7 @@ async function main() {
       `slowest median ${worst.toFixed(2)} ms; target ${TARGET_MEDIAN_MS} ms: ${worst <= TARGET_MEDIAN_MS ? 'met' : 'NOT met'}`,
     );
   } finally {
-    await plain.close();
+    await plain?.close();
     await plainStore.close();
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });

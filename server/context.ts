@@ -21,10 +21,11 @@ export type AppContext = {
   /** The caller's network address as the rate limits count it. */
   client: string;
   /**
-   * Looks up the session of the bearer token and the caller's list totals, once, before the operation runs:
-   * the checks before it and every resolver read them without waiting.
+   * Looks up the session of the bearer token and (unless told otherwise, for a document that does not read
+   * them) the caller's list totals, once, before the operation runs: the checks before it and every resolver
+   * read them without waiting.
    */
-  load(): Promise<void>;
+  load(withListTotals?: boolean): Promise<void>;
   /** The session of the bearer token; undefined without a header; throws UNAUTHENTICATED for a bad one. */
   session(): Session | undefined;
   /** The session, or UNAUTHENTICATED. */

@@ -1,4 +1,11 @@
-import { GraphQLError } from 'graphql';
+import {
+  GraphQLError,
+  TypeInfo,
+  visit,
+  visitWithTypeInfo,
+  type DocumentNode,
+  type GraphQLSchema,
+} from 'graphql';
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -103,10 +110,36 @@ function afterResponse(res: ServerResponse | undefined, quiet: boolean, pending?
   };
 }
 
-// The session and the caller's list totals, looked up before anything else reads them.
+// Documents that read the caller's list totals (see ownLists.ts), known by the parsed document, which the
+// parser cache hands out again for the same text.
+const readsOwnLists = new WeakMap<DocumentNode, boolean>();
+
+/** Whether the cost or the reply estimate of a document reads the caller's list totals. */
+export function needsListTotals(schema: GraphQLSchema, document: DocumentNode): boolean {
+  const known = readsOwnLists.get(document);
+  if (known !== undefined) return known;
+  let needed = false;
+  const typeInfo = new TypeInfo(schema);
+  visit(
+    document,
+    visitWithTypeInfo(typeInfo, {
+      Field(node) {
+        const parent = typeInfo.getParentType()?.name;
+        const name = node.name.value;
+        // The lists that grow with what the caller adds, and the task texts, reckoned by what they hold.
+        if (parent === 'UserTask' || name === 'myUniversities' || name === 'myTasks') needed = true;
+      },
+    }),
+  );
+  readsOwnLists.set(document, needed);
+  return needed;
+}
+
+// The session, and the caller's list totals where the document reads them, looked up before anything else
+// reads them.
 const preload: Plugin = {
   async onExecute({ args }) {
-    await (args.contextValue as unknown as AppContext).load();
+    await (args.contextValue as unknown as AppContext).load(needsListTotals(args.schema, args.document));
   },
 };
 
@@ -166,11 +199,13 @@ export function createGraphQLHandler(options: YogaOptions) {
     context: ({ request, req, res }): AppContext => {
       let found: Session | undefined | 'invalid' | null = null;
       let totals: ListTotals | undefined;
+      let totalsLoaded = false;
       let loading: Promise<void> | undefined;
-      const load = () =>
+      const load = (withTotals = true) =>
         (loading ??= (async () => {
           found = await sessionOf(db, request.headers.get('authorization'), limits, options.devices);
-          if (found && found !== 'invalid') totals = await listTotals(db, found.user.id);
+          if (withTotals && found && found !== 'invalid') totals = await listTotals(db, found.user.id);
+          totalsLoaded = withTotals;
         })());
       const session = () => {
         // Every operation loads first (see the first plugin); this would be a mistake of ours.
@@ -193,7 +228,11 @@ export function createGraphQLHandler(options: YogaOptions) {
         client: clientOf(req?.socket.remoteAddress),
         load,
         session,
-        listTotals: () => totals,
+        listTotals: () => {
+          // Loaded for every document that reads them (needsListTotals); this would be a mistake of ours.
+          if (!totalsLoaded) throw new Error('The list totals were read without being loaded.');
+          return totals;
+        },
         requireSession,
         requireUser: () => requireSession().user,
         devices: options.devices,

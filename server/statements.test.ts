@@ -44,7 +44,8 @@ describe('statements per request', () => {
     for (const [query, variables] of cases) {
       const small = await counted(query, variables, few.token);
       const large = await counted(query, variables, many.token);
-      // The session, the caller's list totals, the rows with their counts, and one statement per list field.
+      // The session, the caller's list totals where the document reads them, the rows with their counts, and one
+      // statement per list field.
       expect({ query, statements: small.statements }).toEqual({ query, statements: large.statements });
       expect(large.statements).toBeLessThanOrEqual(4);
     }
@@ -52,6 +53,7 @@ describe('statements per request', () => {
     expect(list.data.myUniversities).toHaveLength(12);
     const search = await counted(UNIVERSITIES, { query: 'university', limit: 20, offset: 0 }, many.token);
     expect(search.data.universities.length).toBeGreaterThan(10);
-    expect(search.statements).toBe(3);
+    // The session and the page: a search reads nothing of the caller's list totals.
+    expect(search.statements).toBe(2);
   });
 });
