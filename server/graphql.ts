@@ -1,11 +1,4 @@
-import {
-  GraphQLError,
-  TypeInfo,
-  visit,
-  visitWithTypeInfo,
-  type DocumentNode,
-  type GraphQLSchema,
-} from 'graphql';
+import { GraphQLError } from 'graphql';
 import { createSchema, createYoga, type Plugin } from 'graphql-yoga';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -18,6 +11,7 @@ import { unauthenticated } from './errors';
 import { errorContract, queryLimits, requestGuard } from './guards';
 import type { Limits } from './limits';
 import type { Mailer } from './mail/mailer';
+import { needsListTotals } from './ownLists';
 import { clientOf, RateLimiter } from './rateLimits';
 import { countReplyBytes, replyLimits } from './replyBudget';
 import { accountResolvers } from './resolvers/account';
@@ -108,31 +102,6 @@ function afterResponse(res: ServerResponse | undefined, quiet: boolean, pending?
     }
     jobs.push(job);
   };
-}
-
-// Documents that read the caller's list totals (see ownLists.ts), known by the parsed document, which the
-// parser cache hands out again for the same text.
-const readsOwnLists = new WeakMap<DocumentNode, boolean>();
-
-/** Whether the cost or the reply estimate of a document reads the caller's list totals. */
-export function needsListTotals(schema: GraphQLSchema, document: DocumentNode): boolean {
-  const known = readsOwnLists.get(document);
-  if (known !== undefined) return known;
-  let needed = false;
-  const typeInfo = new TypeInfo(schema);
-  visit(
-    document,
-    visitWithTypeInfo(typeInfo, {
-      Field(node) {
-        const parent = typeInfo.getParentType()?.name;
-        const name = node.name.value;
-        // The lists that grow with what the caller adds, and the task texts, reckoned by what they hold.
-        if (parent === 'UserTask' || name === 'myUniversities' || name === 'myTasks') needed = true;
-      },
-    }),
-  );
-  readsOwnLists.set(document, needed);
-  return needed;
 }
 
 // The session, and the caller's list totals where the document reads them, looked up before anything else

@@ -50,6 +50,14 @@ describe('what one request may cost', () => {
     const big = await shared.server.post(query(page, { limit: 100 }), {}, shared.token);
     expect(big.body.errors?.[0]).toMatchObject({ extensions: { code: 'QUERY_TOO_COMPLEX' } });
     expect(big.body.errors?.[0].message).toMatch(/estimated cost/);
+    // The same text is reckoned again for other variables, a directive's as well as a limit's.
+    expect((await shared.server.post(query(page, { limit: 10 }), {}, shared.token)).status).toBe(200);
+    const skipped = `query ($limit: Int, $all: Boolean!) { universities(query: "", limit: $limit) @include(if: $all) { id tasks { id name description category dueDate } } }`;
+    const refused = await shared.server.post(query(skipped, { limit: 100, all: true }), {}, shared.token);
+    expect(refused.body.errors?.[0]).toMatchObject({ extensions: { code: 'QUERY_TOO_COMPLEX' } });
+    expect(
+      (await shared.server.post(query(skipped, { limit: 100, all: false }), {}, shared.token)).status,
+    ).toBe(200);
   });
 
   it.each([
@@ -166,6 +174,27 @@ describe('the cost of the lists that a student fills', () => {
 
   // Every university added makes these lists longer, notes and all, so a guess at their length would let
   // a student who added many of them ask for their whole list over and over in one request.
+  it('counts them as long as they are now, for the same text asked before they grew', async () => {
+    const other = (await server.user()).token;
+    const text = JSON.stringify({ query: aliases(10, 'myTasks { id notes }') });
+    expect((await server.post(text, {}, other)).status).toBe(200);
+    const page = await server.ok<{ universities: { id: number }[] }>(
+      '{ universities(query: "", limit: 12) { id } }',
+      {},
+      other,
+    );
+    for (const { id } of page.universities) {
+      await server.ok(
+        'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
+        { id },
+        other,
+      );
+    }
+    expect((await server.post(text, {}, other)).body.errors?.[0]).toMatchObject({
+      extensions: { code: 'QUERY_TOO_COMPLEX' },
+    });
+  });
+
   it('counts them as long as they are', async () => {
     const tasks = await server.ok<{ myTasks: unknown[] }>('{ myTasks { id } }', {}, token);
     expect(tasks.myTasks.length).toBeGreaterThan(100);

@@ -13,6 +13,7 @@ import {
   isNonNullType,
   NoSchemaIntrospectionCustomRule,
   typeFromAST,
+  visit,
   type DocumentNode,
   type ExecutionResult,
   type GraphQLInputType,
@@ -25,7 +26,7 @@ import type { Plugin } from 'graphql-yoga';
 import type { AppContext } from './context';
 import { userError } from './errors';
 import type { Limits } from './limits';
-import { ownListSize } from './ownLists';
+import { needsListTotals, ownListSize, ownLists } from './ownLists';
 import { pageSize } from './paging';
 
 /** How many items the cost assumes for a list without a limit argument and bounded by the catalogue (a university's tasks). */
@@ -179,6 +180,65 @@ export function requestGuard(limits: Limits): Plugin {
   };
 }
 
+type Cost = { cost: number; fields: number; tooMany: boolean };
+
+/**
+ * The cost walk of a document, kept for what it read: the variables that a page's limit or a directive takes
+ * and, where the document reads them, the caller's list lengths. Documents come again from the parser cache for
+ * the same text, so the walk runs once per document and such inputs, not once per request (see queryLimits,
+ * which keeps them for its own limits).
+ */
+const COSTS_PER_DOCUMENT = 200;
+
+/** The variables that the cost can read: those of `limit` arguments and of directives (@include, @skip). */
+const costVariables = new WeakMap<DocumentNode, string[]>();
+function variablesOfCost(document: DocumentNode): string[] {
+  const known = costVariables.get(document);
+  if (known) return known;
+  const names = new Set<string>();
+  let inside = 0;
+  visit(document, {
+    Argument: {
+      enter(node) {
+        if (node.name.value === 'limit') inside += 1;
+      },
+      leave(node) {
+        if (node.name.value === 'limit') inside -= 1;
+      },
+    },
+    Directive: {
+      enter() {
+        inside += 1;
+      },
+      leave() {
+        inside -= 1;
+      },
+    },
+    Variable(node) {
+      if (inside > 0) names.add(node.name.value);
+    },
+  });
+  const list = [...names].sort();
+  costVariables.set(document, list);
+  return list;
+}
+
+function costKey(
+  schema: GraphQLSchema,
+  document: DocumentNode,
+  operationName: string | null | undefined,
+  coerced: Record<string, unknown>,
+  ctx: AppContext,
+): string {
+  const inputs = variablesOfCost(document).map((name) => coerced[name] ?? null);
+  const lists = needsListTotals(schema, document) ? ownLists(ctx) : undefined;
+  return JSON.stringify([
+    operationName ?? null,
+    inputs,
+    lists ? [lists.universities, lists.tasks, lists.tasksPerUniversity] : null,
+  ]);
+}
+
 /** Refuses what one operation may not cost, before it runs; introspection only where it is wanted. */
 export function queryLimits(limits: Limits, options: { introspection: boolean }): Plugin[] {
   // armor calls its refusals syntax errors; ours carry our code and say what was refused.
@@ -186,6 +246,7 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
   const report = (context: ValidationContext | null, error: GraphQLError) =>
     context?.reportError(refused(error));
   const armor = { propagateOnRejection: false, onReject: [report] };
+  const costs = new WeakMap<DocumentNode, Map<string, Cost>>();
   const rules = [
     maxAliasesRule({ ...armor, n: limits.maxAliases, allowList: [] }),
     maxDepthRule({ ...armor, n: limits.maxDepth }),
@@ -207,12 +268,12 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
       },
       onExecute({ args, setResultAndStopExecution }) {
         // The cost needs the variables (a page's limit), so it is reckoned here rather than in the cached validation.
-        let fields = 0;
+        let counted = 0;
         const ctx = args.contextValue as unknown as AppContext;
         const estimator: ComplexityEstimator = ({ field, type, args: fieldArgs, childComplexity }) => {
           // Introspection is GraphiQL's and off in production; elsewhere the token limit bounds it.
           if (field.name === '__schema' || field.name === '__type' || type.name.startsWith('__')) return 0;
-          fields += 1;
+          counted += 1;
           if (!isListType(getNullableType(field.type))) return 1 + childComplexity;
           const size =
             'limit' in fieldArgs
@@ -228,21 +289,31 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
           (args.variableValues ?? {}) as Record<string, unknown>,
         );
         if ('errors' in variables) return setResultAndStopExecution({ errors: variables.errors });
-        let cost = 0;
-        let tooMany = false;
-        try {
-          cost = getComplexity({
-            schema: args.schema,
-            query: args.document,
-            operationName: args.operationName ?? undefined,
-            variables: variables.coerced,
-            estimators: [estimator],
-            maxQueryNodes: limits.maxFields * 2,
-          });
-        } catch (error) {
-          // Only a walk too long to finish is refused here; the variables were checked above.
-          tooMany = error instanceof GraphQLError && /maximum allowed number of nodes/.test(error.message);
+        const key = costKey(args.schema, args.document, args.operationName, variables.coerced, ctx);
+        let known = costs.get(args.document)?.get(key);
+        if (!known) {
+          let cost = 0;
+          let tooMany = false;
+          try {
+            cost = getComplexity({
+              schema: args.schema,
+              query: args.document,
+              operationName: args.operationName ?? undefined,
+              variables: variables.coerced,
+              estimators: [estimator],
+              maxQueryNodes: limits.maxFields * 2,
+            });
+          } catch (error) {
+            // Only a walk too long to finish is refused here; the variables were checked above.
+            tooMany = error instanceof GraphQLError && /maximum allowed number of nodes/.test(error.message);
+          }
+          known = { cost, fields: counted, tooMany };
+          let byKey = costs.get(args.document);
+          if (!byKey) costs.set(args.document, (byKey = new Map()));
+          if (byKey.size >= COSTS_PER_DOCUMENT) byKey.clear();
+          byKey.set(key, known);
         }
+        const { cost, fields, tooMany } = known;
         if (tooMany || fields > limits.maxFields) {
           return setResultAndStopExecution({
             errors: [tooComplex(`it asks for more than ${limits.maxFields} fields.`)],
