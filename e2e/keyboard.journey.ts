@@ -128,6 +128,9 @@ test('the university and task screens: selected tabs, named dialogs, Escape, lin
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await shown(page.getByRole('button', { name: 'Back' })).click();
+  await shown(page.getByRole('textbox', { name: 'Search' }));
+  // A second tap on a back arrow within the double-tap window counts as the first one.
+  await page.waitForTimeout(600);
   await shown(page.getByRole('button', { name: 'Back' })).click();
   await shown(page.getByRole('button', { name: UNIVERSITY })).click();
 

@@ -72,8 +72,7 @@ test('two tabs share a task’s notes, and a save over newer notes asks first', 
   await expect(notes(other)).toHaveText('Ask Ms Reyes for the letter, and the counsellor too');
   await expect(notes(page)).toHaveText('Ask Ms Reyes for the letter, and the counsellor too');
 
-  // What the server holds after a reload is the text the student chose.
+  // What the server holds after a reload, which opens the task again, is the text the student chose.
   await page.reload();
-  await openFirstTask(page);
   await expect(notes(page)).toHaveText('Ask Ms Reyes for the letter, and the counsellor too');
 });

@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 test('the page names the app, and a browser finds its icons and manifest', async ({ page, request }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
-  await expect(page).toHaveTitle('VelloraApp');
+  await expect(page).toHaveTitle('Login — Vellora');
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /college applications/);
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#2A75FF');
   // Markup that the HTML standard does not know (React's spelling of http-equiv) has no place in the page.

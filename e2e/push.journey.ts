@@ -45,7 +45,7 @@ test('a signed-in student sees a pushed message on screen, and none after loggin
 
   expect(
     await sendPush(server.url, student.email, 'Deadline ahead', 'MIT closes its applications on Friday'),
-  ).toContain('Sent to 1 open browser window');
+  ).toContain('Sent to 1 browser registered for messages');
   const banner = page.getByTestId('push-banner');
   await expect(banner).toContainText('Deadline ahead');
   await expect(banner).toContainText('MIT closes its applications on Friday');
@@ -62,7 +62,7 @@ test('a signed-in student sees a pushed message on screen, and none after loggin
   expect((await released).request().headers().authorization).toBeUndefined();
 
   expect(await sendPush(server.url, student.email, 'After log-out', 'You should not see this')).toContain(
-    'Sent to 0 open browser windows',
+    'Sent to 0 browsers registered for messages',
   );
   await page.waitForTimeout(1000);
   await expect(banner).toBeHidden();
