@@ -8,6 +8,8 @@ import { expect, test } from './helpers/server';
 // A student works through a university's tasks in the browser build, against the reference server.
 
 const UNIVERSITY = 'American University';
+/** The app's double-tap window on back arrows (navigationService's DOUBLE_TAP_MS). */
+const DOUBLE_TAP_MS = 500;
 
 // A description written to run code in the page, if the app let it.
 const HOSTILE =
@@ -30,6 +32,8 @@ const row = (page: Page, name: string): Locator =>
 const detailHeader = (page: Page) => page.getByText('TASK', { exact: true }).locator('visible=true');
 
 async function back(page: Page) {
+  // A tap on a back arrow soon after the last one counts as a double tap: a student is never this quick.
+  await page.waitForTimeout(DOUBLE_TAP_MS + 100);
   await page.getByRole('button', { name: 'Back' }).locator('visible=true').first().click();
 }
 
