@@ -6,8 +6,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { secretHash } from '../server/crypto';
 import { cataloguePage, countUniversities } from '../server/data/catalogue';
 import { openStore, type Store } from '../server/data/database';
+import { findSessionRow } from '../server/data/sessions';
 import { startServer } from '../server/index';
 import { seedCatalogue, seedSynthetic } from '../server/seed/catalogue';
 import { searchKey } from '../server/text';
@@ -16,15 +18,15 @@ import { UNIVERSITIES } from '../src/store/university/documents';
 const SYNTHETIC = 10_000;
 const RUNS = 200;
 const TARGET_MEDIAN_MS = 20;
-/** The server's median at most this many times that of a plain HTTP server running the same statement. */
+/** The server's median at most this many times that of a plain HTTP server running the same statements. */
 const TARGET_RATIO = 1.2;
 
 /**
- * The yardstick: node:http and the data layer's own statement for a page, for the same student (so the same
- * statement with the same parameters), JSON in and out, with nothing of GraphQL, sessions or limits around it,
- * on a connection of its own to the same file.
+ * The yardstick: node:http and the same SQL as the server's answer (the session of the bearer token, then the
+ * data layer's own statement for a page, for that student), JSON in and out, with nothing of GraphQL or the
+ * limits around it, on a connection of its own to the same file.
  */
-async function plainServer(store: Store, viewerId: number): Promise<{ url: string; close(): Promise<void> }> {
+async function plainServer(store: Store): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -32,20 +34,26 @@ async function plainServer(store: Store, viewerId: number): Promise<{ url: strin
       const { variables } = JSON.parse(Buffer.concat(chunks).toString()) as {
         variables: { query: string; limit: number; offset: number };
       };
-      cataloguePage(store.db, viewerId, {
-        key: searchKey(variables.query) || undefined,
-        limit: variables.limit,
-        offset: variables.offset,
-      }).then(
-        (rows) => {
-          res.writeHead(200, { 'Content-Type': 'application/json' });
-          res.end(JSON.stringify({ data: { universities: rows } }));
-        },
-        (error: Error) => {
-          res.writeHead(500);
-          res.end(error.message);
-        },
-      );
+      const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
+      findSessionRow(store.db, secretHash(token))
+        .then((session) => {
+          if (!session) throw new Error('no such session');
+          return cataloguePage(store.db, session.user.id, {
+            key: searchKey(variables.query) || undefined,
+            limit: variables.limit,
+            offset: variables.offset,
+          });
+        })
+        .then(
+          (rows) => {
+            res.writeHead(200, { 'Content-Type': 'application/json' });
+            res.end(JSON.stringify({ data: { universities: rows } }));
+          },
+          (error: Error) => {
+            res.writeHead(500);
+            res.end(error.message);
+          },
+        );
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -94,7 +102,7 @@ async function main() {
       'mutation { login(email: "bench@example.com", password: "bench-pass") { id token } }',
       {},
     );
-    plain = await plainServer(plainStore, Number(login.id));
+    plain = await plainServer(plainStore);
 
     const cases: [string, Record<string, unknown>][] = [
       ['browse, first page', { query: '', limit: 20, offset: 0 }],
