@@ -120,12 +120,7 @@ export async function replaceCode(
   codeHash: string,
   expiresAt: string,
 ): Promise<void> {
-  await db
-    .deleteFrom('user_codes')
-    .where('user_id', '=', userId)
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .execute();
+  await dropOpenCodes(db, userId, purpose);
   await db
     .insertInto('user_codes')
     .values({ code_hash: codeHash, user_id: userId, purpose, expires_at: expiresAt })

@@ -185,6 +185,16 @@ export async function startSettled(store: AppStore): Promise<void> {
   });
 }
 
+/** What the student holds when a row's action is about to run. */
+export type Started = { store: AppStore; user: ReturnType<AppStore['getState']>['user'] };
+export const started = ({ store }: { store: AppStore }): Started => ({ store, user: store.getState().user });
+
+/** Nothing of what the student holds changed, and the overlay is down. */
+export function unchanged({ store, user }: Started): void {
+  expect(store.getState().user).toBe(user);
+  expect(store.getState().ui.showProgress).toBe(false);
+}
+
 /** A text is the one expected: the same text, or one that the pattern matches. */
 export function expectText(actual: unknown, expected: string | RegExp): void {
   if (typeof expected === 'string') expect(actual).toBe(expected);

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { AppStore } from '../../store/store';
 import {
   errorDialogShows,
   expectText,
@@ -10,7 +9,9 @@ import {
   flowCase,
   shownByCode,
   SETTLE_MS,
+  started,
   startSettled,
+  unchanged,
   withFaultyLine,
 } from '../../testing/faults';
 import { fieldErrors, fieldProps, fill } from '../../testing/forms';
@@ -21,15 +22,6 @@ jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 
 const student = withStudent();
 const line = withFaultyLine(student);
-
-type Started = { store: AppStore; user: ReturnType<AppStore['getState']>['user'] };
-const started = ({ store }: { store: AppStore }): Started => ({ store, user: store.getState().user });
-
-/** Nothing of what the student holds changed, and the overlay is down. */
-function unchanged({ store, user }: Started) {
-  expect(store.getState().user).toBe(user);
-  expect(store.getState().ui.showProgress).toBe(false);
-}
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 

@@ -3,7 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { navigate } from '../../app/navigationService';
 import type { AppStore } from '../../store/store';
 import type { MyUniversity, UserTask } from '../../store/types';
-import { errorDialogShows, faultTable, flowCase, startSettled, withFaultyLine } from '../../testing/faults';
+import {
+  errorDialogShows,
+  faultTable,
+  flowCase,
+  startSettled,
+  unchanged,
+  withFaultyLine,
+} from '../../testing/faults';
 import { renderApp } from '../../testing/renderApp';
 import { withStudent } from '../../testing/student';
 import { DueDatePicker } from './DueDatePicker';
@@ -42,12 +49,6 @@ async function openTask(name: string): Promise<Opened> {
   await startSettled(store);
   await screen.findByText(task.name);
   return { store, task, user: store.getState().user };
-}
-
-/** Under a fault the task and every other part of the student's data stay exactly as they were. */
-function unchanged({ store, user }: Opened) {
-  expect(store.getState().user).toBe(user);
-  expect(store.getState().ui.showProgress).toBe(false);
 }
 
 const completion = () => screen.getByTestId('task-completion');

@@ -9,7 +9,9 @@ import {
   failureWouldHaveShown,
   faultTable,
   flowCase,
+  started,
   startSettled,
+  unchanged,
   withFaultyLine,
 } from '../../testing/faults';
 import { renderApp, stackHolding } from '../../testing/renderApp';
@@ -20,15 +22,6 @@ jest.mock('../../platform/splash', () => ({ hideSplash: jest.fn() }));
 
 const student = withStudent({ universities: ['Rice University'] });
 const line = withFaultyLine(student);
-
-type Started = { store: AppStore; user: ReturnType<AppStore['getState']>['user'] };
-const started = ({ store }: { store: AppStore }): Started => ({ store, user: store.getState().user });
-
-/** Nothing of what the student holds changed, and the overlay is down. */
-function unchanged({ store, user }: Started) {
-  expect(store.getState().user).toBe(user);
-  expect(store.getState().ui.showProgress).toBe(false);
-}
 
 const rice = () => student.universities[0];
 /** The personal list as stored: each university with the ids of its tasks. */
