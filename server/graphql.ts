@@ -15,6 +15,7 @@ import { needsListTotals } from './ownLists';
 import { clientOf, RateLimiter } from './rateLimits';
 import { countReplyBytes, replyLimits } from './replyBudget';
 import { accountResolvers } from './resolvers/account';
+import { calendarResolvers } from './resolvers/calendar';
 import { catalogueResolvers } from './resolvers/catalogue';
 import { deviceTokenResolvers } from './resolvers/deviceTokens';
 import { sessionResolvers } from './resolvers/sessions';
@@ -34,6 +35,7 @@ const resolvers = [
   catalogueResolvers,
   taskResolvers,
   deviceTokenResolvers,
+  calendarResolvers,
 ];
 
 export type YogaOptions = {

@@ -7,6 +7,7 @@ import { openStore, type Store } from './data/database';
 import { deletePushEventsBefore } from './data/pushEvents';
 import { createGraphQLHandler } from './graphql';
 import { activationRoute } from './http/activation';
+import { calendarRoute } from './http/calendar';
 import { devPagesRoute } from './http/devPages';
 import { graphqlRoute } from './http/graphql';
 import { healthRoute } from './http/health';
@@ -199,6 +200,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       devPagesRoute({ enabled: devMailbox, mailer, push, hosts: devHosts, pendingWork }),
       picturesRoute(db),
       activationRoute(db, mailer),
+      calendarRoute(db, {
+        server: () => publicUrl ?? origin,
+        webApp: () => webAppUrl ?? publicUrl ?? origin,
+      }),
       healthRoute(() => store.ping()),
     ],
     await webApp(

@@ -19,6 +19,7 @@ const TABLES: (keyof Tables)[] = [
   'mail',
   'rate_limits',
   'email_changes',
+  'calendar_feeds',
 ];
 
 /** Tables whose rows keep the order they were made in (a tie-break of theirs): copied in it. */

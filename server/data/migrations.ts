@@ -354,6 +354,29 @@ const STEPS: Step[] = [
       'CREATE INDEX push_events_created ON push_events(created_at)',
     ],
   },
+  {
+    // A student's calendar feed: the address's secret (shown again on the profile) and its SHA-256, which
+    // the feed's route looks the address up by, and whether the feed lists every dated task or the flagged.
+    name: '0006_calendar_feeds',
+    sqlite: [
+      `CREATE TABLE calendar_feeds (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        secret TEXT NOT NULL,
+        secret_hash TEXT NOT NULL UNIQUE,
+        scope TEXT NOT NULL DEFAULT 'all' CHECK (scope IN ('all', 'flagged')),
+        created_at TEXT NOT NULL
+      )`,
+    ],
+    postgres: [
+      `CREATE TABLE calendar_feeds (
+        user_id integer PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        secret text NOT NULL,
+        secret_hash text COLLATE "C" NOT NULL UNIQUE,
+        scope text NOT NULL DEFAULT 'all' CHECK (scope IN ('all', 'flagged')),
+        created_at text COLLATE "C" NOT NULL
+      )`,
+    ],
+  },
 ];
 
 export const MIGRATION_NAMES = STEPS.map((step) => step.name);

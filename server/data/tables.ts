@@ -135,6 +135,15 @@ export type PushEventsTable = {
   body: string;
 };
 
+export type CalendarFeedsTable = {
+  user_id: number;
+  /** The random part of the feed's address, kept so that the profile can show the address again. */
+  secret: string;
+  secret_hash: string;
+  scope: Generated<'all' | 'flagged'>;
+  created_at: string;
+};
+
 export type Tables = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -148,6 +157,7 @@ export type Tables = {
   rate_limits: RateLimitsTable;
   email_changes: EmailChangesTable;
   push_events: PushEventsTable;
+  calendar_feeds: CalendarFeedsTable;
 };
 
 export type UserRow = Selectable<UsersTable>;

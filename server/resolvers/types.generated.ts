@@ -21,6 +21,22 @@ export type Scalars = {
   Float: { input: number; output: number; }
 };
 
+/**
+ * A private iCalendar (RFC 5545) address of the user's open tasks that have a due date, each an event
+ * with its university's name, a link to the task in the web app and an alarm a day before. Anyone who
+ * has the address can read the feed: renewCalendarFeed replaces it.
+ */
+export type CalendarFeed = {
+  __typename?: 'CalendarFeed';
+  scope: CalendarFeedScope;
+  url: Scalars['String']['output'];
+};
+
+/** Which tasks the calendar feed lists: ALL open tasks with a due date, or only those FLAGGED for the calendar (syncedWithGoogleCalendar). */
+export type CalendarFeedScope =
+  | 'ALL'
+  | 'FLAGGED';
+
 export type Mutation = {
   __typename?: 'Mutation';
   /** Confirms an address with the code of an activation link. INVALID_ACTIVATION_CODE otherwise. */
@@ -45,6 +61,8 @@ export type Mutation = {
    * no one's messages any more.
    */
   registerFCMToken: StatusReply;
+  /** Gives the calendar feed a new address; the old one answers 404 from now on. */
+  renewCalendarFeed: CalendarFeed;
   /** Mails a password-reset link when an account uses the address. Always answers success. */
   requestPasswordRestore: StatusReply;
   /** Mails a new activation link when an unconfirmed account uses the address. Always answers success. */
@@ -56,6 +74,8 @@ export type Mutation = {
    * session of the account and answers a new bearer token. INVALID_RESTORE_CODE otherwise.
    */
   restorePassword: User;
+  /** Chooses which tasks the calendar feed lists. */
+  setCalendarFeedScope: CalendarFeed;
   /**
    * Creates an account and mails an activation link; the account can log in once the address is
    * confirmed. EMAIL_TAKEN when the address is in use. The reply carries no token.
@@ -129,6 +149,11 @@ export type MutationRestorePasswordArgs = {
 };
 
 
+export type MutationSetCalendarFeedScopeArgs = {
+  scope: CalendarFeedScope;
+};
+
+
 export type MutationSignUpArgs = {
   user: UserInput;
 };
@@ -164,6 +189,8 @@ export type MutationUpdateUserTaskArgs = {
  */
 export type Query = {
   __typename?: 'Query';
+  /** The signed-in user's calendar feed; the first call makes its address. */
+  calendarFeed: CalendarFeed;
   /** The signed-in user. */
   myProfile: User;
   /** Every task of the signed-in user, earliest due date first (tasks without a date last). */
@@ -416,6 +443,8 @@ export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = 
 /** Mapping between all available schema types and the resolvers types */
 export type ResolversTypes = {
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
+  CalendarFeed: ResolverTypeWrapper<CalendarFeed>;
+  CalendarFeedScope: CalendarFeedScope;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
@@ -433,6 +462,7 @@ export type ResolversTypes = {
 /** Mapping between all available schema types and the resolvers parents */
 export type ResolversParentTypes = {
   Boolean: Scalars['Boolean']['output'];
+  CalendarFeed: CalendarFeed;
   Int: Scalars['Int']['output'];
   Mutation: Record<PropertyKey, never>;
   Query: Record<PropertyKey, never>;
@@ -447,6 +477,11 @@ export type ResolversParentTypes = {
   UserTaskInput: UserTaskInput;
 };
 
+export type CalendarFeedResolvers<ContextType = AppContext, ParentType extends ResolversParentTypes['CalendarFeed'] = ResolversParentTypes['CalendarFeed']> = {
+  scope?: Resolver<ResolversTypes['CalendarFeedScope'], ParentType, ContextType>;
+  url?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
 export type MutationResolvers<ContextType = AppContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
   activateAccount?: Resolver<ResolversTypes['StatusReply'], ParentType, ContextType, RequireFields<MutationActivateAccountArgs, 'code'>>;
   addUniversityToUserList?: Resolver<ResolversTypes['University'], ParentType, ContextType, RequireFields<MutationAddUniversityToUserListArgs, 'universityId'>>;
@@ -454,10 +489,12 @@ export type MutationResolvers<ContextType = AppContext, ParentType extends Resol
   logOut?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   login?: Resolver<ResolversTypes['User'], ParentType, ContextType, RequireFields<MutationLoginArgs, 'email' | 'password'>>;
   registerFCMToken?: Resolver<ResolversTypes['StatusReply'], ParentType, ContextType, RequireFields<MutationRegisterFcmTokenArgs, 'token'>>;
+  renewCalendarFeed?: Resolver<ResolversTypes['CalendarFeed'], ParentType, ContextType>;
   requestPasswordRestore?: Resolver<ResolversTypes['StatusReply'], ParentType, ContextType, RequireFields<MutationRequestPasswordRestoreArgs, 'email'>>;
   resendActivationLink?: Resolver<ResolversTypes['StatusReply'], ParentType, ContextType, RequireFields<MutationResendActivationLinkArgs, 'email'>>;
   resetUserTaskDate?: Resolver<ResolversTypes['UserTask'], ParentType, ContextType, RequireFields<MutationResetUserTaskDateArgs, 'universityId' | 'universityTaskId' | 'userTaskId'>>;
   restorePassword?: Resolver<ResolversTypes['User'], ParentType, ContextType, RequireFields<MutationRestorePasswordArgs, 'code' | 'password'>>;
+  setCalendarFeedScope?: Resolver<ResolversTypes['CalendarFeed'], ParentType, ContextType, RequireFields<MutationSetCalendarFeedScopeArgs, 'scope'>>;
   signUp?: Resolver<ResolversTypes['User'], ParentType, ContextType, RequireFields<MutationSignUpArgs, 'user'>>;
   syncWithGoogleCalendar?: Resolver<ResolversTypes['StatusReply'], ParentType, ContextType, RequireFields<MutationSyncWithGoogleCalendarArgs, 'sync_enabled' | 'taskId'>>;
   unregisterFCMToken?: Resolver<ResolversTypes['StatusReply'], ParentType, ContextType, RequireFields<MutationUnregisterFcmTokenArgs, 'token'>>;
@@ -466,6 +503,7 @@ export type MutationResolvers<ContextType = AppContext, ParentType extends Resol
 };
 
 export type QueryResolvers<ContextType = AppContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
+  calendarFeed?: Resolver<ResolversTypes['CalendarFeed'], ParentType, ContextType>;
   myProfile?: Resolver<ResolversTypes['User'], ParentType, ContextType>;
   myTasks?: Resolver<Array<ResolversTypes['UserTask']>, ParentType, ContextType>;
   myUniversities?: Resolver<Array<ResolversTypes['University']>, ParentType, ContextType, Partial<QueryMyUniversitiesArgs>>;
@@ -558,6 +596,7 @@ export type UserTaskResolvers<ContextType = AppContext, ParentType extends Resol
 };
 
 export type Resolvers<ContextType = AppContext> = {
+  CalendarFeed?: CalendarFeedResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
   StatusReply?: StatusReplyResolvers<ContextType>;

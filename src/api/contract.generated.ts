@@ -16,6 +16,11 @@ export type Scalars = {
   Float: { input: number; output: number; }
 };
 
+/** Which tasks the calendar feed lists: ALL open tasks with a due date, or only those FLAGGED for the calendar (syncedWithGoogleCalendar). */
+export type CalendarFeedScope =
+  | 'ALL'
+  | 'FLAGGED';
+
 /** A user's fields. signUp needs all but password may not be left out; updateProfile changes those given. */
 export type UserInput = {
   email?: InputMaybe<Scalars['String']['input']>;
@@ -35,6 +40,13 @@ export type UserTaskInput = {
   isDueDateModified?: InputMaybe<Scalars['Boolean']['input']>;
   notes?: InputMaybe<Scalars['String']['input']>;
 };
+
+export type SetCalendarFeedScopeMutationVariables = Exact<{
+  scope: CalendarFeedScope;
+}>;
+
+
+export type SetCalendarFeedScopeMutation = { setCalendarFeedScope: { url: string, scope: CalendarFeedScope } };
 
 export type MyTasksQueryVariables = Exact<{ [key: string]: never; }>;
 
@@ -112,6 +124,11 @@ export type ResendActivationLinkMutationVariables = Exact<{
 
 export type ResendActivationLinkMutation = { resendActivationLink: { message: string | null, code: string } };
 
+export type CalendarFeedQueryVariables = Exact<{ [key: string]: never; }>;
+
+
+export type CalendarFeedQuery = { calendarFeed: { url: string, scope: CalendarFeedScope } };
+
 export type LogOutMutationVariables = Exact<{ [key: string]: never; }>;
 
 
@@ -133,6 +150,11 @@ export type LoginMutationVariables = Exact<{
 
 
 export type LoginMutation = { login: { id: number, firstName: string | null, lastName: string | null, email: string, univStartYear: number | null, token: string | null, firstLogin: boolean | null } };
+
+export type RenewCalendarFeedMutationVariables = Exact<{ [key: string]: never; }>;
+
+
+export type RenewCalendarFeedMutation = { renewCalendarFeed: { url: string, scope: CalendarFeedScope } };
 
 export type AddMutationVariables = Exact<{
   id: Scalars['Int']['input'];
@@ -175,6 +197,9 @@ export type SignUpMutation = { signUp: { id: number, lastName: string | null, fi
 
 /** Each document's text, and the types of its result and variables. */
 export interface DocumentTypes {
+  "query calendarFeed {\n  calendarFeed {\n    url\n    scope\n  }\n}": { result: CalendarFeedQuery; variables: CalendarFeedQueryVariables };
+  "mutation renewCalendarFeed {\n  renewCalendarFeed {\n    url\n    scope\n  }\n}": { result: RenewCalendarFeedMutation; variables: RenewCalendarFeedMutationVariables };
+  "mutation setCalendarFeedScope($scope: CalendarFeedScope!) {\n  setCalendarFeedScope(scope: $scope) {\n    url\n    scope\n  }\n}": { result: SetCalendarFeedScopeMutation; variables: SetCalendarFeedScopeMutationVariables };
   "mutation registerFCMToken($token: String!) {\n  registerFCMToken(token: $token) {\n    code\n  }\n}": { result: RegisterFcmTokenMutation; variables: RegisterFcmTokenMutationVariables };
   "mutation unregisterFCMToken($token: String!) {\n  unregisterFCMToken(token: $token) {\n    code\n  }\n}": { result: UnregisterFcmTokenMutation; variables: UnregisterFcmTokenMutationVariables };
   "query {\n  myTasks {\n    id\n    done\n    description\n    category\n    dueDate\n    doneDate\n    notes\n    name\n    sequenceNumber\n    universityId\n    university {\n      id\n      name\n    }\n    syncedWithGoogleCalendar\n    isDueDateModified\n  }\n}": { result: MyTasksQuery; variables: MyTasksQueryVariables };

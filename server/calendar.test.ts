@@ -1,0 +1,178 @@
+// The calendar feed, read back as a calendar app reads it: parsed by an iCalendar library of its own.
+import ICAL from 'ical.js';
+
+import { CALENDAR_FEED, RENEW_CALENDAR_FEED, SET_CALENDAR_FEED_SCOPE } from '../src/store/calendar/documents';
+import { SYNC_WITH_GOOGLE_CALENDAR, UPDATE_USER_TASK } from '../src/store/tasks/documents';
+import { ADD_UNIVERSITY, UNIVERSITIES } from '../src/store/university/documents';
+import { startTestServer, type TestServer } from './testing';
+
+type Feed = { url: string; scope: 'ALL' | 'FLAGGED' };
+type Task = { id: number; name: string; dueDate: string | null; universityId: number };
+type Added = { id: number; name: string; myTasks: Task[] };
+type Student = { id: number; token: string };
+
+let server: TestServer;
+let statements: string[] = [];
+beforeAll(async () => {
+  // Every process on SQLite also reads the push table on a timer; that reading belongs to no request.
+  server = await startTestServer({
+    onQuery: (text) => /\bpush_events\b/.test(text) || statements.push(text),
+  });
+});
+afterAll(() => server.stop());
+
+const feedOf = async (student: Student) =>
+  (await server.ok<{ calendarFeed: Feed }>(CALENDAR_FEED, {}, student.token)).calendarFeed;
+
+async function addUniversities(student: Student, offset: number, count: number): Promise<Added[]> {
+  const page = await server.ok<{ universities: { id: number }[] }>(
+    UNIVERSITIES,
+    { query: '', limit: count, offset },
+    student.token,
+  );
+  const added: Added[] = [];
+  for (const { id } of page.universities) {
+    added.push(
+      (await server.ok<{ addUniversityToUserList: Added }>(ADD_UNIVERSITY, { id }, student.token))
+        .addUniversityToUserList,
+    );
+  }
+  return added;
+}
+
+type Event = {
+  uid: string;
+  summary: string;
+  url: string;
+  start: string;
+  alarms: { action: string; trigger: string }[];
+};
+
+/** Fetches a feed's address: the HTTP answer, and its events as the parser reads them. */
+async function read(url: string) {
+  const response = await fetch(url);
+  const text = await response.text();
+  let events: Event[] = [];
+  let name: unknown;
+  if (response.status === 200) {
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    name = calendar.getFirstPropertyValue('x-wr-calname');
+    events = calendar.getAllSubcomponents('vevent').map((vevent) => {
+      const event = new ICAL.Event(vevent);
+      return {
+        uid: event.uid,
+        summary: event.summary,
+        url: String(vevent.getFirstPropertyValue('url')),
+        start: event.startDate.toJSDate().toISOString(),
+        alarms: vevent.getAllSubcomponents('valarm').map((alarm) => ({
+          action: String(alarm.getFirstPropertyValue('action')),
+          trigger: String(alarm.getFirstPropertyValue('trigger')),
+        })),
+      };
+    });
+  }
+  return { status: response.status, headers: response.headers, text, name, events };
+}
+
+describe('the calendar feed', () => {
+  let me: Student;
+  let other: Student;
+  let mine: Added[];
+  beforeAll(async () => {
+    me = await server.user();
+    other = await server.user();
+    mine = await addUniversities(me, 0, 2);
+    // The other student has a university of their own and one of mine.
+    await addUniversities(other, 1, 3);
+  });
+
+  it('lists every open task with a due date, with its university, a link to it and an alarm a day before', async () => {
+    const tasks = mine.flatMap((u) => u.myTasks.map((task) => ({ ...task, university: u.name })));
+    expect(tasks.length).toBeGreaterThan(3);
+    const [done, undated] = tasks;
+    await server.ok(UPDATE_USER_TASK, { id: done.id, data: { done: true } }, me.token);
+    await server.db('UPDATE user_tasks SET due_date = NULL WHERE id = ?', undated.id);
+    const listed = tasks.filter((task) => task !== done && task !== undated && task.dueDate);
+
+    const feed = await feedOf(me);
+    expect(feed.scope).toBe('ALL');
+    // 256 random bits, URL-safe, on this server's origin; the same address on every read.
+    expect(feed.url).toMatch(new RegExp(`^${server.url}/calendar/[A-Za-z0-9_-]{43}\\.ics$`));
+    expect((await feedOf(me)).url).toBe(feed.url);
+
+    const answer = await read(feed.url);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
+    expect(answer.headers.get('cache-control')).toMatch(/^private\b/);
+    expect(answer.name).toBe('Vellora deadlines');
+    const sorted = [...listed].sort((a, b) => a.dueDate!.localeCompare(b.dueDate!) || a.id - b.id);
+    expect(answer.events).toEqual(
+      sorted.map((task) => ({
+        uid: expect.stringMatching(new RegExp(`^task-${task.id}@`)),
+        summary: `${task.name} (${task.university})`,
+        url: `${server.url}/tasks/${task.universityId}-${task.id}`,
+        start: task.dueDate,
+        alarms: [{ action: 'DISPLAY', trigger: '-P1D' }],
+      })),
+    );
+
+    // The other student's feed holds their tasks only, none of mine, though they share a university.
+    const theirs = await read((await feedOf(other)).url);
+    const myIds = new Set(tasks.map((task) => `task-${task.id}@`));
+    expect(theirs.events.length).toBeGreaterThan(0);
+    expect(theirs.events.filter((event) => myIds.has(event.uid.replace(/@.*/, '@')))).toEqual([]);
+  });
+
+  it('lists only the tasks flagged for the calendar when the student chooses so, and all again after', async () => {
+    const [flagged] = mine[1].myTasks;
+    await server.ok(SYNC_WITH_GOOGLE_CALENDAR, { taskId: flagged.id, sync_enabled: true }, me.token);
+    const { setCalendarFeedScope: feed } = await server.ok<{ setCalendarFeedScope: Feed }>(
+      SET_CALENDAR_FEED_SCOPE,
+      { scope: 'FLAGGED' },
+      me.token,
+    );
+    expect(feed).toEqual({ url: (await feedOf(me)).url, scope: 'FLAGGED' });
+    expect((await read(feed.url)).events.map((event) => event.summary)).toEqual([
+      `${flagged.name} (${mine[1].name})`,
+    ]);
+
+    // A feed without any task is still a calendar.
+    await server.ok(SYNC_WITH_GOOGLE_CALENDAR, { taskId: flagged.id, sync_enabled: false }, me.token);
+    const empty = await read(feed.url);
+    expect([empty.status, empty.events]).toEqual([200, []]);
+
+    await server.ok(SET_CALENDAR_FEED_SCOPE, { scope: 'ALL' }, me.token);
+    expect((await read(feed.url)).events.length).toBeGreaterThan(1);
+  });
+
+  it('answers 404 at an address that was renewed, exactly as at one that never was', async () => {
+    const old = await feedOf(me);
+    await server.ok(SET_CALENDAR_FEED_SCOPE, { scope: 'FLAGGED' }, me.token);
+    const { renewCalendarFeed: renewed } = await server.ok<{ renewCalendarFeed: Feed }>(
+      RENEW_CALENDAR_FEED,
+      {},
+      me.token,
+    );
+    expect(renewed.url).not.toBe(old.url);
+    // The choice of tasks stays with the new address.
+    expect(renewed.scope).toBe('FLAGGED');
+    expect((await feedOf(me)).url).toBe(renewed.url);
+    expect((await read(renewed.url)).status).toBe(200);
+    await server.ok(SET_CALENDAR_FEED_SCOPE, { scope: 'ALL' }, me.token);
+
+    const secret = old.url.slice(old.url.lastIndexOf('/') + 1, -'.ics'.length);
+    const wrong = `${server.url}/calendar/${secret.slice(0, -1)}${secret.endsWith('A') ? 'B' : 'A'}.ics`;
+    const seen: { status: number; text: string; statements: string[] }[] = [];
+    for (const url of [old.url, wrong]) {
+      statements = [];
+      const { status, text } = await read(url);
+      seen.push({ status, text, statements });
+    }
+    expect(seen[0].status).toBe(404);
+    expect(seen[0].text).toMatch(/no calendar at this address/);
+    // The same answer through the same single lookup.
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[0].statements).toHaveLength(1);
+    expect((await read(`${server.url}/calendar/.ics`)).status).toBe(404);
+  });
+});
