@@ -18,6 +18,7 @@ import { accountResolvers } from './resolvers/account';
 import { calendarResolvers } from './resolvers/calendar';
 import { catalogueResolvers } from './resolvers/catalogue';
 import { deviceTokenResolvers } from './resolvers/deviceTokens';
+import { reminderResolvers } from './resolvers/reminders';
 import { sessionResolvers } from './resolvers/sessions';
 import { taskResolvers } from './resolvers/tasks';
 import { findSession } from './sessions';
@@ -36,6 +37,7 @@ const resolvers = [
   taskResolvers,
   deviceTokenResolvers,
   calendarResolvers,
+  reminderResolvers,
 ];
 
 export type YogaOptions = {

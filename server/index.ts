@@ -22,6 +22,7 @@ import { Mailer } from './mail/mailer';
 import { PushHub } from './push';
 import { openPushBus, type PushBus } from './pushBus';
 import { RateLimiter } from './rateLimits';
+import { ReminderScheduler, SettableClock, type ReminderOptions } from './reminderScheduler';
 import { seedCatalogue } from './seed/catalogue';
 import { sweepSessions } from './sessions';
 import { trustedHashes } from './trustedDocuments';
@@ -59,6 +60,8 @@ export type ServerOptions = {
   passwordCost?: number;
   /** Request and rate limits; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** The deadline reminders' clock and pace (tests give a fake clock and look by calling `tick`). */
+  reminders?: Omit<ReminderOptions, 'quiet'>;
 };
 
 export type RunningServer = {
@@ -66,6 +69,8 @@ export type RunningServer = {
   port: number;
   /** Whether the database answers, as /healthz tells. */
   ping(): Promise<boolean>;
+  /** The deadline reminders' schedule of this process. */
+  reminders: Pick<ReminderScheduler, 'tick' | 'pass'>;
   close(): Promise<void>;
 };
 
@@ -156,6 +161,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     bus,
   );
 
+  // Development only: the clock of the reminders can be set through /dev/clock, to see a reminder arrive.
+  const devClock = devMailbox && !production && !options.reminders?.clock ? new SettableClock() : undefined;
+  const reminders = new ReminderScheduler(db, push, {
+    ...options.reminders,
+    clock: options.reminders?.clock ?? devClock,
+    quiet,
+  });
+
   let origin = '';
   // Work that requests left for after their replies (mails among it), which the dev mailbox waits for.
   const pendingWork = new Set<Promise<void>>();
@@ -197,7 +210,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     [
       graphqlRoute(yoga),
       pushRoute(push),
-      devPagesRoute({ enabled: devMailbox, mailer, push, hosts: devHosts, pendingWork }),
+      devPagesRoute({
+        enabled: devMailbox,
+        mailer,
+        push,
+        hosts: devHosts,
+        pendingWork,
+        clock: devClock && {
+          now: () => devClock.now(),
+          set: (at) => (devClock.set(at), reminders.pass()),
+        },
+      }),
       picturesRoute(db),
       activationRoute(db, mailer),
       calendarRoute(db, {
@@ -224,6 +247,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const { port } = server.address() as AddressInfo;
   origin = `http://${hostForUrl(host)}:${port}`;
+  reminders.start();
   for (const name of ownHostNames(host, port)) devHosts.add(name);
 
   let closing: Promise<void> | undefined;
@@ -231,12 +255,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     url: origin,
     port,
     ping: () => store.ping(),
+    reminders,
     close() {
       closing ??= new Promise<void>((resolve) => {
         clearInterval(sweeper);
         server.close(() => {
-          bus
-            .close()
+          reminders
+            .stop()
+            .then(() => bus.close())
             .then(() => store.close())
             .then(resolve, resolve);
         });

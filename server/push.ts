@@ -148,7 +148,7 @@ export class PushHub {
       return;
     }
     const keys = new Set(event.keys);
-    const text = `data: ${JSON.stringify({ notification: event.notification })}\n\n`;
+    const text = `data: ${JSON.stringify({ notification: event.notification, data: event.data })}\n\n`;
     for (const stream of this.streams) {
       if (keys.has(stream.key) && stream.userId === event.userId) stream.res.write(text);
     }
@@ -211,27 +211,63 @@ export class PushHub {
     const rows = await devicesOf(this.db, user.id);
     // A session over by its times may not have been swept yet: its devices get nothing, and it ends now.
     const over = new Set<string>();
-    const live = rows.filter((row) => {
-      if (row.token_hash && isLive(row.created_at!, row.last_used_at ?? row.created_at!, this.options.limits))
-        return true;
-      if (row.token_hash) over.add(row.token_hash);
-      return false;
-    });
+    for (const row of rows) if (row.token_hash && !this.serves(row)) over.add(row.token_hash);
     if (over.size > 0) this.released(await endSessions(this.db, [...over]));
+    const live = rows.filter((row) => this.serves(row));
     const browsers = live.filter((row) => row.token.startsWith(WEB_TOKEN_PREFIX)).map((row) => row.token);
     // Whichever process holds a browser's stream writes the message to it.
     if (browsers.length > 0)
       await this.bus.publish({ kind: 'message', userId: user.id, keys: browsers, notification: message });
-    const report: SendReport = { browsers: browsers.length, phones: 0 };
+    return this.toPhones(user.id, live, message);
+  }
+
+  /**
+   * Stores a message to a student's devices in the caller's transaction, so that it goes out if and only if
+   * that commits: `deliver`, called after the commit, hands it to this process's streams and to the phones.
+   * Devices of a session that is over by its times get nothing (the sweep ends it).
+   */
+  async stage(
+    trx: Db,
+    userId: number,
+    message: PushNotification,
+    data?: Record<string, string>,
+  ): Promise<{ deliver(): SendReport }> {
+    const live = (await devicesOf(trx, userId)).filter((row) => this.serves(row));
+    const browsers = live.filter((row) => row.token.startsWith(WEB_TOKEN_PREFIX)).map((row) => row.token);
+    const toStreams =
+      browsers.length > 0
+        ? await this.bus.stage(trx, { kind: 'message', userId, keys: browsers, notification: message, data })
+        : () => undefined;
+    return {
+      deliver: () => {
+        toStreams();
+        return this.toPhones(userId, live, message);
+      },
+    };
+  }
+
+  /** Whether a registration's session still lasts by its times. */
+  private serves(row: { token_hash: string | null; created_at: string | null; last_used_at: string | null }) {
+    return (
+      row.token_hash !== null &&
+      isLive(row.created_at!, row.last_used_at ?? row.created_at!, this.options.limits)
+    );
+  }
+
+  /** The phones' share of a message: no push service is reachable from here, so only the log hears of it. */
+  private toPhones(userId: number, live: { token: string }[], message: PushNotification): SendReport {
+    const report: SendReport = { browsers: 0, phones: 0 };
     for (const { token } of live) {
-      if (!token.startsWith(WEB_TOKEN_PREFIX)) {
-        report.phones += 1;
-        if (!this.options.quiet) {
-          console.log(
-            // The text as JSON, so that a line break in it cannot forge a log line.
-            `push: would send ${JSON.stringify(message.title)} to phone token ${abbreviate(token)} of user ${user.id} (no push service is reachable from here)`,
-          );
-        }
+      if (token.startsWith(WEB_TOKEN_PREFIX)) {
+        report.browsers += 1;
+        continue;
+      }
+      report.phones += 1;
+      if (!this.options.quiet) {
+        console.log(
+          // The text as JSON, so that a line break in it cannot forge a log line.
+          `push: would send ${JSON.stringify(message.title)} to phone token ${abbreviate(token)} of user ${userId} (no push service is reachable from here)`,
+        );
       }
     }
     return report;

@@ -20,13 +20,25 @@ export type PushNotification = { title: string; body: string };
 
 export type PushEvent =
   /** A message for the streams of these devices of the student. */
-  | { kind: 'message'; userId: number; keys: string[]; notification: PushNotification }
+  | {
+      kind: 'message';
+      userId: number;
+      keys: string[];
+      notification: PushNotification;
+      /** What the app acts on when the message is opened (a reminder's task); texts only, as push services carry. */
+      data?: Record<string, string>;
+    }
   /** Registrations that ended or changed hands: their streams close unless they still serve their student. */
   | { kind: 'released'; keys: string[] };
 
 export interface PushBus {
   /** Hands the event to this process at once and to every other one through the database. */
   publish(event: PushEvent): Promise<void>;
+  /**
+   * Stores the event in the caller's transaction, so that the other processes see it only if that commits;
+   * the function answered hands it to this process, to be called once it has.
+   */
+  stage(trx: Db, event: PushEvent): Promise<() => void>;
   /** The one handler of this process's events; events before it is set have no stream to go to. */
   subscribe(handler: (event: PushEvent) => void): void;
   close(): Promise<void>;
@@ -56,9 +68,15 @@ abstract class DatabaseBus implements PushBus {
   }
 
   async publish(event: PushEvent): Promise<void> {
+    (await this.stage(this.db, event))();
+  }
+
+  async stage(trx: Db, event: PushEvent): Promise<() => void> {
     const envelope: Envelope = { from: this.origin, event };
-    await insertPushEvent(this.db, JSON.stringify(envelope));
-    this.handler(event);
+    await insertPushEvent(trx, JSON.stringify(envelope));
+    return () => {
+      if (!this.closed) this.handler(event);
+    };
   }
 
   /** Hands on the rows of other processes, in the order given. */

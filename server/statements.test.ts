@@ -9,7 +9,8 @@ let statements: string[] = [];
 beforeAll(async () => {
   // Every process on SQLite also reads the push table on a timer; that reading belongs to no request.
   server = await startTestServer({
-    onQuery: (text) => /\bpush_events\b/.test(text) || statements.push(text),
+    onQuery: (text) =>
+      /\b(push_events|scheduler_leases|sent_reminders)\b/.test(text) || statements.push(text),
   });
 });
 afterAll(() => server.stop());

@@ -20,6 +20,8 @@ const TABLES: (keyof Tables)[] = [
   'rate_limits',
   'email_changes',
   'calendar_feeds',
+  'reminder_settings',
+  'sent_reminders',
 ];
 
 /** Tables whose rows keep the order they were made in (a tie-break of theirs): copied in it. */

@@ -377,6 +377,57 @@ const STEPS: Step[] = [
       )`,
     ],
   },
+  {
+    // Deadline reminders: each student's time zone and switch, the reminders sent (so that a restart sends
+    // none twice), and the lease that lets one process at a time look for reminders to send.
+    name: '0007_task_reminders',
+    sqlite: [
+      `CREATE TABLE reminder_settings (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        time_zone TEXT NOT NULL,
+        enabled INTEGER NOT NULL DEFAULT 1,
+        updated_at TEXT NOT NULL
+      )`,
+      `CREATE TABLE sent_reminders (
+        task_id INTEGER NOT NULL REFERENCES user_tasks(id) ON DELETE CASCADE,
+        threshold INTEGER NOT NULL,
+        due_day TEXT NOT NULL,
+        due_date TEXT NOT NULL,
+        sent_at TEXT NOT NULL,
+        PRIMARY KEY (task_id, threshold, due_day)
+      )`,
+      'CREATE INDEX sent_reminders_sent ON sent_reminders(sent_at)',
+      'CREATE INDEX user_tasks_due ON user_tasks(due_date)',
+      `CREATE TABLE scheduler_leases (
+        name TEXT PRIMARY KEY,
+        holder TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      )`,
+    ],
+    postgres: [
+      `CREATE TABLE reminder_settings (
+        user_id integer PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        time_zone text NOT NULL,
+        enabled integer NOT NULL DEFAULT 1,
+        updated_at text COLLATE "C" NOT NULL
+      )`,
+      `CREATE TABLE sent_reminders (
+        task_id integer NOT NULL REFERENCES user_tasks(id) ON DELETE CASCADE,
+        threshold integer NOT NULL,
+        due_day text COLLATE "C" NOT NULL,
+        due_date text COLLATE "C" NOT NULL,
+        sent_at text COLLATE "C" NOT NULL,
+        PRIMARY KEY (task_id, threshold, due_day)
+      )`,
+      'CREATE INDEX sent_reminders_sent ON sent_reminders(sent_at)',
+      'CREATE INDEX user_tasks_due ON user_tasks(due_date)',
+      `CREATE TABLE scheduler_leases (
+        name text COLLATE "C" PRIMARY KEY,
+        holder text COLLATE "C" NOT NULL,
+        expires_at text COLLATE "C" NOT NULL
+      )`,
+    ],
+  },
 ];
 
 export const MIGRATION_NAMES = STEPS.map((step) => step.name);

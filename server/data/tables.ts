@@ -144,6 +144,34 @@ export type CalendarFeedsTable = {
   created_at: string;
 };
 
+/** A student's reminder settings, as the app last sent them. */
+export type ReminderSettingsTable = {
+  user_id: number;
+  /** IANA time zone: reminders go out at 9:00 there. */
+  time_zone: string;
+  enabled: number;
+  updated_at: string;
+};
+
+/** A reminder sent (or being sent): one per task, threshold and local due day. */
+export type SentRemindersTable = {
+  task_id: number;
+  /** Days before the due day: 7 or 1. */
+  threshold: number;
+  /** The due date's calendar day in the student's zone, YYYY-MM-DD. */
+  due_day: string;
+  /** The task's due date when it was sent, so that the next looks pass it over while it stays. */
+  due_date: string;
+  sent_at: string;
+};
+
+/** Who runs a job that only one process may run at a time, and until when. */
+export type SchedulerLeasesTable = {
+  name: string;
+  holder: string;
+  expires_at: string;
+};
+
 export type Tables = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -158,6 +186,9 @@ export type Tables = {
   email_changes: EmailChangesTable;
   push_events: PushEventsTable;
   calendar_feeds: CalendarFeedsTable;
+  reminder_settings: ReminderSettingsTable;
+  sent_reminders: SentRemindersTable;
+  scheduler_leases: SchedulerLeasesTable;
 };
 
 export type UserRow = Selectable<UsersTable>;

@@ -77,6 +77,13 @@ export type Mutation = {
   /** Chooses which tasks the calendar feed lists. */
   setCalendarFeedScope: CalendarFeed;
   /**
+   * Sets the time zone (IANA, e.g. America/New_York) in which the signed-in user gets deadline reminders:
+   * a push message 7 days and 1 day before each open task's due date, at 9:00 there. enabled turns them
+   * on or off; left out, it stays as it is (on for a user who never set it). Answers the settings now in
+   * force; BAD_USER_INPUT for a zone that is not one.
+   */
+  setReminders: ReminderSettings;
+  /**
    * Creates an account and mails an activation link; the account can log in once the address is
    * confirmed. EMAIL_TAKEN when the address is in use. The reply carries no token.
    */
@@ -151,6 +158,12 @@ export type MutationRestorePasswordArgs = {
 
 export type MutationSetCalendarFeedScopeArgs = {
   scope: CalendarFeedScope;
+};
+
+
+export type MutationSetRemindersArgs = {
+  enabled?: InputMaybe<Scalars['Boolean']['input']>;
+  timeZone: Scalars['String']['input'];
 };
 
 
@@ -240,6 +253,13 @@ export type QueryUniversitiesArgs = {
  */
 export type QueryUniversityArgs = {
   id: Scalars['Int']['input'];
+};
+
+/** The signed-in user's deadline reminders. */
+export type ReminderSettings = {
+  __typename?: 'ReminderSettings';
+  enabled: Scalars['Boolean']['output'];
+  timeZone: Scalars['String']['output'];
 };
 
 /** The answer of an operation that returns no record: a code for programs and a message for people. */
@@ -448,6 +468,7 @@ export type ResolversTypes = {
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
+  ReminderSettings: ResolverTypeWrapper<ReminderSettings>;
   StatusReply: ResolverTypeWrapper<StatusReply>;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   University: ResolverTypeWrapper<UniversityParent>;
@@ -466,6 +487,7 @@ export type ResolversParentTypes = {
   Int: Scalars['Int']['output'];
   Mutation: Record<PropertyKey, never>;
   Query: Record<PropertyKey, never>;
+  ReminderSettings: ReminderSettings;
   StatusReply: StatusReply;
   String: Scalars['String']['output'];
   University: UniversityParent;
@@ -495,6 +517,7 @@ export type MutationResolvers<ContextType = AppContext, ParentType extends Resol
   resetUserTaskDate?: Resolver<ResolversTypes['UserTask'], ParentType, ContextType, RequireFields<MutationResetUserTaskDateArgs, 'universityId' | 'universityTaskId' | 'userTaskId'>>;
   restorePassword?: Resolver<ResolversTypes['User'], ParentType, ContextType, RequireFields<MutationRestorePasswordArgs, 'code' | 'password'>>;
   setCalendarFeedScope?: Resolver<ResolversTypes['CalendarFeed'], ParentType, ContextType, RequireFields<MutationSetCalendarFeedScopeArgs, 'scope'>>;
+  setReminders?: Resolver<ResolversTypes['ReminderSettings'], ParentType, ContextType, RequireFields<MutationSetRemindersArgs, 'timeZone'>>;
   signUp?: Resolver<ResolversTypes['User'], ParentType, ContextType, RequireFields<MutationSignUpArgs, 'user'>>;
   syncWithGoogleCalendar?: Resolver<ResolversTypes['StatusReply'], ParentType, ContextType, RequireFields<MutationSyncWithGoogleCalendarArgs, 'sync_enabled' | 'taskId'>>;
   unregisterFCMToken?: Resolver<ResolversTypes['StatusReply'], ParentType, ContextType, RequireFields<MutationUnregisterFcmTokenArgs, 'token'>>;
@@ -509,6 +532,11 @@ export type QueryResolvers<ContextType = AppContext, ParentType extends Resolver
   myUniversities?: Resolver<Array<ResolversTypes['University']>, ParentType, ContextType, Partial<QueryMyUniversitiesArgs>>;
   universities?: Resolver<Array<ResolversTypes['University']>, ParentType, ContextType, RequireFields<QueryUniversitiesArgs, 'query'>>;
   university?: Resolver<ResolversTypes['University'], ParentType, ContextType, RequireFields<QueryUniversityArgs, 'id'>>;
+};
+
+export type ReminderSettingsResolvers<ContextType = AppContext, ParentType extends ResolversParentTypes['ReminderSettings'] = ResolversParentTypes['ReminderSettings']> = {
+  enabled?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  timeZone?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type StatusReplyResolvers<ContextType = AppContext, ParentType extends ResolversParentTypes['StatusReply'] = ResolversParentTypes['StatusReply']> = {
@@ -599,6 +627,7 @@ export type Resolvers<ContextType = AppContext> = {
   CalendarFeed?: CalendarFeedResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
   Query?: QueryResolvers<ContextType>;
+  ReminderSettings?: ReminderSettingsResolvers<ContextType>;
   StatusReply?: StatusReplyResolvers<ContextType>;
   University?: UniversityResolvers<ContextType>;
   UniversitySummary?: UniversitySummaryResolvers<ContextType>;
