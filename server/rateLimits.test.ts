@@ -290,6 +290,36 @@ describe('reset codes', () => {
       hash.mockRestore();
     }
   });
+  it('count guesses sent all at once one after another: no more are checked than the limit allows', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        firstError(RESTORE_PASSWORD, { code: `at-once-${i}`, password: 'new-pass' }),
+      ),
+    );
+    const codes = answers.map((error) => error?.extensions?.code);
+    expect(codes.filter((code) => code === 'INVALID_RESTORE_CODE')).toHaveLength(
+      LIMITS.restoreFailuresPerClient,
+    );
+    expect(codes.filter((code) => code === 'TOO_MANY_ATTEMPTS')).toHaveLength(
+      12 - LIMITS.restoreFailuresPerClient,
+    );
+  });
+
+  it('do not count the right code as a failure', async () => {
+    const { email } = await server.user('remembers@example.com');
+    for (let round = 0; round < LIMITS.restoreFailuresPerClient + 1; round += 1) {
+      await server.ok(REQUEST_PASSWORD_RESTORE, { email });
+      await waitOut();
+      const link = (await server.mails()).find((m) => m.subject.includes('Reset'))!.links[0];
+      await server.ok(RESTORE_PASSWORD, {
+        code: link.slice('vellora://restore/'.length),
+        password: 'new-pass',
+      });
+    }
+    expect(
+      (await firstError(RESTORE_PASSWORD, { code: 'guess', password: 'new-pass' }))?.extensions?.code,
+    ).toBe('INVALID_RESTORE_CODE');
+  });
 });
 
 describe('client addresses', () => {

@@ -299,16 +299,18 @@ export const accountResolvers = {
       const code = checkCode(args.code);
       const password = checkPassword(args.password);
       const clientKey = limitKey('restore-code', 'client', ctx.client);
-      await ctx.rateLimiter.checkLocks([clientKey]);
+      const allowed = ctx.limits.restoreFailuresPerClient;
+      // Counted as a failure before the code is looked at, in the transaction that checks the lock, so that
+      // guesses sent all at once are counted one after another and no more are tried than the limit allows;
+      // taken back below when the code is right.
+      await ctx.rateLimiter.checkThenRecord(
+        [clientKey],
+        [{ key: clientKey, allowed, forgetAfterMs: FORGET_AFTER.client }],
+      );
       // The code first: a wrong guess must not cost a password hash.
-      if ((await users.codeOwner(ctx.db, secretHash(code), 'restore')) === undefined) {
-        await ctx.rateLimiter.recordFailure(
-          clientKey,
-          ctx.limits.restoreFailuresPerClient,
-          FORGET_AFTER.client,
-        );
+      if ((await users.codeOwner(ctx.db, secretHash(code), 'restore')) === undefined)
         throw invalidRestoreCode();
-      }
+      await ctx.rateLimiter.refund(clientKey, allowed);
       const passwordHash = await hashPassword(password);
       const { row, token, released } = await inTransaction(ctx.db, async (trx) => {
         // Spent only now; of two requests with one code, one wins here.
