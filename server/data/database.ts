@@ -185,10 +185,42 @@ async function ping(db: Db): Promise<boolean> {
   }
 }
 
+type CommitJob = () => void;
+
+/** The work that waits for each open transaction of ours to commit. */
+const commitJobs = new WeakMap<Db, CommitJob[]>();
+
 /** Runs the work in a transaction, or in the one that `db` already is. */
-export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db);
-  return db.transaction().execute(work);
+  const jobs: CommitJob[] = [];
+  const result = await db.transaction().execute((trx) => {
+    commitJobs.set(trx, jobs);
+    return work(trx);
+  });
+  // Committed: what waited for it may now tell the world. A rollback throws above, and none of it runs.
+  for (const job of jobs) {
+    try {
+      job();
+    } catch (error) {
+      // The transaction stands: a failure here must not turn it into a failed request.
+      console.error('Work after a commit failed:', error);
+    }
+  }
+  return result;
+}
+
+/**
+ * Runs `job` once what `db` has written is committed: at once outside a transaction, after the commit inside
+ * one, and never when it rolls back. For what leaves the database and cannot be taken back (a mail).
+ */
+export function afterCommit(db: Db, job: CommitJob): void {
+  if (!db.isTransaction) return job();
+  const jobs = commitJobs.get(db);
+  // Every transaction of the server is opened by inTransaction; this would be a mistake of ours.
+  if (!jobs)
+    throw new Error('Work after a commit was asked of a transaction that inTransaction did not open.');
+  jobs.push(job);
 }
 
 /** Which engine a database or transaction speaks. */

@@ -1,8 +1,14 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
 
 import { SIGN_UP } from '../../src/store/user/documents';
+import { inTransaction, openStore, type Store } from '../data/database';
 import { startTestServer, type TestServer } from '../testing';
+import { createTestDatabase, dropTestDatabase, testEngine } from '../testPostgres';
+import { Mailer } from './mailer';
 
 type Received = { from: string; to: string[]; raw: string };
 
@@ -121,6 +127,66 @@ describe('mail through SMTP', () => {
     expect(readMessage(mail.raw).headers.subject).toBe('Reset your Vellora password');
     expect(readMessage(mail.raw).body).toMatch(/vellora:\/\/restore\/[\w-]{43}/);
   }, 15_000);
+});
+
+describe('mail sent inside a transaction', () => {
+  let smtp: Awaited<ReturnType<typeof startSmtp>>;
+  let store: Store;
+  let target: string;
+  let mailer: Mailer;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-mail-'));
+  const mail = (subject: string) => ({ recipient: 'ada@example.com', subject, body: `About ${subject}.` });
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const subjects = () => smtp.received.map((m) => readMessage(m.raw).headers.subject);
+
+  beforeAll(async () => {
+    smtp = await startSmtp();
+    target = testEngine() === 'postgres' ? await createTestDatabase() : path.join(dir, 'mail.sqlite');
+    store = await openStore({ target });
+    mailer = new Mailer(store.db, {
+      devMailbox: false,
+      smtp: { url: smtp.url, from: 'no-reply@vellora.example.org' },
+      quiet: true,
+    });
+  });
+  afterAll(async () => {
+    mailer.close();
+    await store.close();
+    if (testEngine() === 'postgres') await dropTestDatabase(target);
+    await smtp.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('leaves once the transaction has committed, and only once', async () => {
+    await inTransaction(store.db, async (trx) => {
+      await mailer.send(mail('committed'), trx);
+      // Time enough for a send to reach the local SMTP server: none may start before the commit.
+      await pause(150);
+      expect(subjects()).not.toContain('committed');
+    });
+    await mailer.settled();
+    expect(subjects().filter((subject) => subject === 'committed')).toHaveLength(1);
+  });
+
+  it('never leaves when the transaction rolls back', async () => {
+    await expect(
+      inTransaction(store.db, async (trx) => {
+        await mailer.send(mail('rolled back'), trx);
+        await inTransaction(trx, () => mailer.send(mail('rolled back, nested'), trx));
+        throw new Error('the work failed');
+      }),
+    ).rejects.toThrow('the work failed');
+    await mailer.settled();
+    await pause(150);
+    expect(subjects()).not.toContain('rolled back');
+    expect(subjects()).not.toContain('rolled back, nested');
+  });
+
+  it('leaves at once outside a transaction', async () => {
+    await mailer.send(mail('on its own'));
+    await mailer.settled();
+    expect(subjects()).toContain('on its own');
+  });
 });
 
 describe('a production start', () => {

@@ -1,6 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 
-import type { Db } from '../data/database';
+import { afterCommit, type Db } from '../data/database';
 import { latestMail, storeMail, type Mail, type StoredMail } from '../data/mail';
 
 export type { Mail, StoredMail } from '../data/mail';
@@ -34,18 +34,21 @@ export class Mailer {
   }
 
   /**
-   * Sends a mail. Callers may be inside a transaction: the SMTP send starts after the code that called this has
-   * run, so it never holds the database, and it fails on its own, in the log, never the request. `db` is that
-   * transaction, for the dev mailbox's copy.
+   * Sends a mail. Callers may be inside a transaction (`db`): the mail leaves only once it has committed, so
+   * that its link never names a code or a change that is not there, and never when it rolls back; the dev
+   * mailbox's copy is written in it. The SMTP send never holds the database, and it fails on its own, in the
+   * log, never the request.
    */
   async send(mail: Mail, db: Db = this.db): Promise<void> {
-    if (this.options.devMailbox) {
-      await storeMail(db, mail);
-      if (!this.options.quiet)
-        console.log(`\n--- mail to ${mail.recipient}: ${mail.subject}\n${mail.body}\n---\n`);
-    }
+    if (this.options.devMailbox) await storeMail(db, mail);
+    afterCommit(db, () => this.leave(mail));
+  }
+
+  private leave(mail: Mail): void {
+    if (this.options.devMailbox && !this.options.quiet)
+      console.log(`\n--- mail to ${mail.recipient}: ${mail.subject}\n${mail.body}\n---\n`);
     if (this.transport) {
-      const sending = new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.deliver(mail, 0));
+      const sending = this.deliver(mail, 0);
       this.pending.add(sending);
       void sending.finally(() => this.pending.delete(sending));
     } else if (!this.options.devMailbox && !this.options.quiet) {
