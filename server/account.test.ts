@@ -16,6 +16,7 @@ import { Mailer } from './mail/mailer';
 import { RateLimiter } from './rateLimits';
 import { accountResolvers } from './resolvers/account';
 import { startTestServer, type TestServer } from './testing';
+import { testEngine } from './testPostgres';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -114,6 +115,30 @@ describe('sign-up, activation and login', () => {
     );
     const { login } = await server.ok(LOGIN, { email: 'old@example.com', password: 'old-pass' });
     expect(login.token).toBeTruthy();
+  });
+
+  it('keeps no account whose activation link could not be stored, so that the address can sign up again', async () => {
+    const email = 'half-done@example.com';
+    // A failure at the last step of a sign-up: storing its code.
+    await server.db(
+      testEngine() === 'postgres'
+        ? `CREATE FUNCTION refuse_codes() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'codes refused'; END $$ LANGUAGE plpgsql;
+           CREATE TRIGGER refuse_codes BEFORE INSERT ON user_codes FOR EACH ROW EXECUTE FUNCTION refuse_codes();`
+        : `CREATE TRIGGER refuse_codes BEFORE INSERT ON user_codes BEGIN SELECT RAISE(ABORT, 'codes refused'); END;`,
+    );
+    try {
+      expect(await server.code(SIGN_UP, { user: student({ email }) })).toBe('INTERNAL_SERVER_ERROR');
+    } finally {
+      await server.db(
+        testEngine() === 'postgres'
+          ? 'DROP TRIGGER refuse_codes ON user_codes; DROP FUNCTION refuse_codes();'
+          : 'DROP TRIGGER refuse_codes;',
+      );
+    }
+    expect(await server.db('SELECT id FROM users WHERE email = ?', email)).toEqual([]);
+    expect((await server.mails()).filter((m) => m.recipient === email)).toEqual([]);
+    await server.ok(SIGN_UP, { user: student({ email }) });
+    expect((await server.mails()).filter((m) => m.recipient === email)).toHaveLength(1);
   });
 
   it('refuses a taken address whatever its case', async () => {

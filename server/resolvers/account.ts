@@ -105,10 +105,11 @@ function takeClientAllowance(ctx: AppContext, scope: 'activation' | 'restore'): 
  * refused: the caller's answer stays the same, and as a new link voids the one before, the latest link already
  * in the inbox keeps working. So no stranger can have the owner's own request turned down.
  */
-function mayMail(ctx: AppContext, scope: MailScope, email: string): Promise<boolean> {
+function mayMail(ctx: AppContext, scope: MailScope, email: string, db: Db = ctx.db): Promise<boolean> {
   return ctx.rateLimiter.tryTake(
     limitKey(`${scope}-mail`, 'address', emailKey(email)),
     ctx.limits.mailsPerAddressPerHour,
+    db,
   );
 }
 
@@ -173,21 +174,24 @@ async function requestEmailChange(ctx: AppContext, user: UserRow, email: string)
   // must not keep this one's from going out (the client's own limit stops a flood).
   if (!(await mayMail(ctx, 'email-change', `${user.id} ${emailKey(email)}`))) return;
   const code = randomSecret();
-  // One change waits at a time: a newer one replaces it, and its link voids the older link.
-  await users.putEmailChange(
-    ctx.db,
-    user.id,
-    email,
-    secretHash(code),
-    new Date(Date.now() + EMAIL_CHANGE_TTL_MS).toISOString(),
-  );
-  await ctx.mailer.send(
-    emailChangeMail(
-      { email: user.email, firstName: user.first_name },
+  await inTransaction(ctx.db, async (trx) => {
+    // One change waits at a time: a newer one replaces it, and its link voids the older link.
+    await users.putEmailChange(
+      trx,
+      user.id,
       email,
-      `${ctx.serverOrigin}/activate/${code}`,
-    ),
-  );
+      secretHash(code),
+      new Date(Date.now() + EMAIL_CHANGE_TTL_MS).toISOString(),
+    );
+    await ctx.mailer.send(
+      emailChangeMail(
+        { email: user.email, firstName: user.first_name },
+        email,
+        `${ctx.serverOrigin}/activate/${code}`,
+      ),
+      trx,
+    );
+  });
 }
 
 const sameAnswerForEveryAddress = (code: string, message: string) => ({ code, message });
@@ -206,16 +210,21 @@ export const accountResolvers = {
       await takeClientAllowance(ctx, 'activation');
       if (await users.findUserByEmail(ctx.db, email)) throw emailTaken();
       const passwordHash = await hashPassword(password);
-      let row: UserRow;
-      try {
-        row = await users.insertUser(ctx.db, { email, firstName, lastName, univStartYear, passwordHash });
-      } catch (error) {
-        // Two sign-ups with one address at the same moment: the second loses here.
-        if (isUniqueViolation(error)) throw emailTaken();
-        throw error;
-      }
-      // A sign-up mails an activation link, so it shares the activation mails' allowance of the address.
-      if (await mayMail(ctx, 'activation', email)) await sendActivationMail(ctx, row);
+      // The account, its activation code and its mail commit together or not at all: an account whose link
+      // was never stored could not be confirmed, and the address would stay taken.
+      const row = await inTransaction(ctx.db, async (trx) => {
+        let created: UserRow;
+        try {
+          created = await users.insertUser(trx, { email, firstName, lastName, univStartYear, passwordHash });
+        } catch (error) {
+          // Two sign-ups with one address at the same moment: the second loses here.
+          if (isUniqueViolation(error)) throw emailTaken();
+          throw error;
+        }
+        // A sign-up mails an activation link, so it shares the activation mails' allowance of the address.
+        if (await mayMail(ctx, 'activation', email, trx)) await sendActivationMail(ctx, created, trx);
+        return created;
+      });
       // No token: the account may sign in only after its address is confirmed.
       return toUser(row);
     },
