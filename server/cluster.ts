@@ -72,6 +72,10 @@ export async function runPrimary({ workers, prepare, listening }: ClusterOptions
           return;
         }
         ready.add(worker);
+        if (started)
+          console.log(
+            `Server process ${worker.process.pid} serves at ${message.url} in place of one that stopped.`,
+          );
         firstUrl ??= message.url;
         if (!started && ready.size === workers) {
           started = true;

@@ -211,6 +211,45 @@ describe('npm run server -- --workers N', () => {
     }
   }, 120_000);
 
+  it('replaces a worker that dies with one that serves on the same port', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-workers-'));
+    const cluster = await startOther(path.join(dir, 'workers.sqlite'), ['--workers', '2']);
+    let out = '';
+    cluster.child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    try {
+      const primary = cluster.child.pid!;
+      expect(await until(() => workersOf(primary).length === 2)).toBe(true);
+      const [killed, kept] = workersOf(primary);
+      process.kill(killed, 'SIGKILL');
+      const serving = await until(() => /Server process (\d+) serves at (\S+) in place/.exec(out));
+      expect(serving).toBeTruthy();
+      const replacement = Number(serving![1]);
+      expect(serving![2]).toBe(cluster.url);
+      expect(workersOf(primary).sort()).toEqual([kept, replacement].sort());
+      // With the other first worker stopped as well, the replacement answers on the port they shared.
+      const keptGone = new Promise<void>((resolve) => {
+        const check = setInterval(() => {
+          if (!workersOf(primary).includes(kept)) resolve(clearInterval(check));
+        }, 20);
+      });
+      process.kill(kept, 'SIGKILL');
+      await keptGone;
+      const statuses = await Promise.all(
+        Array.from({ length: 4 }, () => fetch(`${cluster.url}/healthz`).then((r) => r.status)),
+      );
+      expect(statuses).toEqual(Array(4).fill(200));
+
+      const all = await until(() => (workersOf(primary).length === 2 ? workersOf(primary) : undefined));
+      const exited = new Promise<number | null>((resolve) => cluster.child.once('exit', resolve));
+      cluster.child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      expect(all!.filter((pid) => fs.existsSync(`/proc/${pid}`))).toEqual([]);
+    } finally {
+      if (cluster.child.exitCode === null) cluster.child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+
   it.each([
     [['--workers', '0'], /--workers must be a whole number from 1 to 256, not "0"/],
     [['--workers', 'two'], /--workers must be a whole number/],
