@@ -67,6 +67,14 @@ export type UpdateProfileMutationVariables = Exact<{
 
 export type UpdateProfileMutation = { updateProfile: { id: number, lastName: string | null, firstName: string | null, univStartYear: number | null, email: string, emailVerified: boolean } };
 
+export type SetRemindersMutationVariables = Exact<{
+  timeZone: Scalars['String']['input'];
+  enabled?: InputMaybe<Scalars['Boolean']['input']>;
+}>;
+
+
+export type SetRemindersMutation = { setReminders: { timeZone: string, enabled: boolean } };
+
 export type UniversityQueryVariables = Exact<{
   id: Scalars['Int']['input'];
 }>;
@@ -202,6 +210,7 @@ export interface DocumentTypes {
   "mutation setCalendarFeedScope($scope: CalendarFeedScope!) {\n  setCalendarFeedScope(scope: $scope) {\n    url\n    scope\n  }\n}": { result: SetCalendarFeedScopeMutation; variables: SetCalendarFeedScopeMutationVariables };
   "mutation registerFCMToken($token: String!) {\n  registerFCMToken(token: $token) {\n    code\n  }\n}": { result: RegisterFcmTokenMutation; variables: RegisterFcmTokenMutationVariables };
   "mutation unregisterFCMToken($token: String!) {\n  unregisterFCMToken(token: $token) {\n    code\n  }\n}": { result: UnregisterFcmTokenMutation; variables: UnregisterFcmTokenMutationVariables };
+  "mutation setReminders($timeZone: String!, $enabled: Boolean) {\n  setReminders(timeZone: $timeZone, enabled: $enabled) {\n    timeZone\n    enabled\n  }\n}": { result: SetRemindersMutation; variables: SetRemindersMutationVariables };
   "query {\n  myTasks {\n    id\n    done\n    description\n    category\n    dueDate\n    doneDate\n    notes\n    name\n    sequenceNumber\n    universityId\n    university {\n      id\n      name\n    }\n    syncedWithGoogleCalendar\n    isDueDateModified\n  }\n}": { result: MyTasksQuery; variables: MyTasksQueryVariables };
   "mutation resetUserTaskDate($universityTaskId: Int!, $userTaskId: Int!, $universityId: Int!) {\n  resetUserTaskDate(universityTaskId: $universityTaskId, userTaskId: $userTaskId, universityId: $universityId) {\n    id\n    done\n    description\n    category\n    dueDate\n    notes\n    name\n    sequenceNumber\n    syncedWithGoogleCalendar\n    universityId\n    isDueDateModified\n    universityTaskId\n  }\n}": { result: ResetUserTaskDateMutation; variables: ResetUserTaskDateMutationVariables };
   "mutation ($taskId: Int!, $sync_enabled: Boolean!, $code: String) {\n  syncWithGoogleCalendar(taskId: $taskId, sync_enabled: $sync_enabled, code: $code) {\n    code\n  }\n}": { result: SyncWithGoogleCalendarMutation; variables: SyncWithGoogleCalendarMutationVariables };

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { closeBanner, currentBanners, watchBanners, type Banner } from '../platform/banners';
+import { currentBanners, openBanner, watchBanners, type Banner } from '../platform/banners';
 import { DARK_GREY, GREY2, WHITE } from './theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_BOLD } from './theme/fonts';
 
@@ -22,7 +22,7 @@ function BannerColumn({ banners }: { banners: readonly Banner[] }) {
       {banners.map((banner) => (
         <Pressable
           key={banner.id}
-          onPress={() => closeBanner(banner.id)}
+          onPress={() => openBanner(banner.id)}
           accessibilityRole="alert"
           accessibilityLabel={[banner.title, banner.message].filter(Boolean).join('. ')}
           style={styles.banner}

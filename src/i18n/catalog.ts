@@ -108,6 +108,9 @@ export function buildCatalog({ supportEmail, webSiteHost }: { supportEmail: stri
     SCREEN_FAILED: 'Something went wrong while showing this screen. Nothing you saved is lost.',
     APP_FAILED: 'Something went wrong in Vellora. Nothing you saved is lost.',
     TRY_AGAIN: 'TRY AGAIN',
+    // The profile's switch of the deadline reminders that the server pushes.
+    REMINDERS: 'Deadline reminders',
+    REMINDERS_TEXT: 'A message 7 days and 1 day before each due date, at 9:00',
     START_AGAIN: 'START AGAIN',
     PHONE_1: 'Phone1',
     PHONE_2: 'Phone2',

@@ -54,9 +54,9 @@ describe('catalog lookups', () => {
     const keys = Object.keys(catalog);
     // The 87 texts of the screens, the text of the server's lock after repeated wrong passwords, the
     // notice of an address change, the question before notes written elsewhere are replaced, the
-    // texts of a screen that failed to draw, and nine for the browser: page titles and the screen of
-    // an address that names none.
-    expect(keys).toHaveLength(107);
+    // texts of a screen that failed to draw, the switch of the deadline reminders, and nine for the
+    // browser: page titles and the screen of an address that names none.
+    expect(keys).toHaveLength(109);
     expect(keys[keys.indexOf('WRONG_CREDENTIALS') + 1]).toBe('TOO_MANY_ATTEMPTS');
     expect(keys.slice(0, 3)).toEqual(['LOGIN', 'EMAIL', 'EMAIL_ADDRESS']);
     expect(keys.at(-1)).toBe('APPROVE_TERMS_AND_PRIVACY_TEXT');

@@ -7,6 +7,8 @@ import type { PushSubscription } from '../platform/pushTypes';
 import { initScreen, type ScreenProps } from '../services/initScreen';
 import { warnInDev } from '../store/flowFrame';
 import type { RootState, UserState } from '../store/types';
+import { openTask, taskOfMessage } from './openTask';
+import { ReminderSettingsFollower } from './ReminderSettingsFollower';
 
 export const CHANNEL = {
   id: 'vellora-main-channel',
@@ -17,9 +19,6 @@ export const CHANNEL = {
 type Props = ScreenProps<{ user: UserState }>;
 
 const ignore = () => undefined;
-
-/** Tapping a notification only brings the app to the front, on the screen that it shows. */
-const onNotificationOpened = (_message: PushMessage) => undefined;
 
 /**
  * Keeps the server told which student this device's push token belongs to, and shows the messages
@@ -83,10 +82,10 @@ class PushMessagingManagerView extends Component<Props> {
       }
     }
     const initial = await pushService.getInitialNotification().catch(() => null);
-    if (initial) onNotificationOpened(initial);
+    if (initial) this.onNotificationOpened(initial);
     if (this.unmounted) return;
     this.subscriptions.push(
-      pushService.onNotificationOpened(onNotificationOpened),
+      pushService.onNotificationOpened(this.onNotificationOpened),
       pushService.onMessage(this.onMessage),
     );
   }
@@ -104,6 +103,15 @@ class PushMessagingManagerView extends Component<Props> {
     await this.register(token).catch(ignore);
   }
 
+  /**
+   * A tap on a notification brings the app to the front; one that names a task of the student's (a deadline
+   * reminder) opens that task too.
+   */
+  onNotificationOpened = (message: PushMessage) => {
+    const task = taskOfMessage(message.data);
+    if (task && this.props.user.token) openTask(task).catch(ignore);
+  };
+
   onMessage = (message: PushMessage) => {
     // Should the log-out not have reached the server, the device still hears the old student's messages.
     if (!message.notification || !this.props.user.token) return;
@@ -111,11 +119,17 @@ class PushMessagingManagerView extends Component<Props> {
       title: message.notification.title,
       message: message.notification.body,
       channelId: CHANNEL.id,
+      data: message.data,
     });
   };
 
   render() {
-    return <NotificationBanner />;
+    return (
+      <>
+        <NotificationBanner />
+        <ReminderSettingsFollower />
+      </>
+    );
   }
 }
 

@@ -58,9 +58,9 @@ export const pushService: PushService = {
       importance: Notifications.AndroidImportance.HIGH,
     });
   },
-  showLocalNotification({ title, message, channelId }) {
+  showLocalNotification({ title, message, channelId, data }) {
     Notifications.scheduleNotificationAsync({
-      content: { title, body: message },
+      content: { title, body: message, data },
       trigger: Platform.OS === 'android' ? { channelId } : null,
     }).catch((error: unknown) => console.warn('Could not show a notification', error));
   },

@@ -134,20 +134,22 @@ export const pushService: PushService = {
   },
   // Browsers have no notification channels.
   createChannel: async () => undefined,
-  showLocalNotification({ title, message }) {
+  showLocalNotification({ title, message, data }) {
+    const opened = () =>
+      openedHandlers.forEach((handler) => handler({ notification: { title, body: message }, data }));
     if (hasNotifications() && Notification.permission === 'granted') {
       try {
         const shown = new Notification(title, { body: message });
         shown.onclick = () => {
           window.focus();
           shown.close();
-          openedHandlers.forEach((handler) => handler({ notification: { title, body: message } }));
+          opened();
         };
         return;
       } catch {
         // Some browsers allow notifications only from a service worker: fall back to the banner.
       }
     }
-    showBanner(title, message);
+    showBanner(title, message, opened);
   },
 };

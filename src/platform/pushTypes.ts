@@ -13,7 +13,13 @@ export type PushSubscription = { remove(): void };
 
 export type NotificationChannel = { id: string; name: string; description: string };
 
-export type LocalNotification = { title: string; message: string; channelId: string };
+export type LocalNotification = {
+  title: string;
+  message: string;
+  channelId: string;
+  /** The message's data, handed back when the notification is opened. */
+  data?: Record<string, unknown>;
+};
 
 export type PushService = {
   isAutoInitEnabled(): Promise<boolean>;

@@ -3,6 +3,7 @@ import { all, call, takeEvery } from 'redux-saga/effects';
 import { deviceTokenFlows } from './deviceToken/flows';
 import { RUN_SAGA, type Flow, type FlowAction, type FlowGroup } from './flowActions';
 import { warnInDev } from './flowFrame';
+import { reminderFlows } from './reminders/flows';
 import { taskFlows } from './tasks/flows';
 import { fetchInitialUniversitiesAction, findUniversitiesAction } from './university';
 import { universityFlows } from './university/flows';
@@ -12,10 +13,14 @@ import { userFlows } from './user/flows';
 export type { Flow, FlowGroup };
 
 /** Flow groups in the order in which the dispatcher searches them. */
-export const flowGroups = [userFlows, universityFlows, taskFlows, deviceTokenFlows] as const;
+export const flowGroups = [userFlows, universityFlows, taskFlows, deviceTokenFlows, reminderFlows] as const;
 
 /** Every flow of the app under its name. */
-export type AppFlows = typeof userFlows & typeof universityFlows & typeof taskFlows & typeof deviceTokenFlows;
+export type AppFlows = typeof userFlows &
+  typeof universityFlows &
+  typeof taskFlows &
+  typeof deviceTokenFlows &
+  typeof reminderFlows;
 export type FlowName = keyof AppFlows;
 
 /** Typed actions that start a flow directly, one new run per action. */

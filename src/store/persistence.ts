@@ -94,6 +94,8 @@ export function checkedUser(value: unknown): UserState {
     !isText(user.email) && 'email',
     !(user.univStartYear === null || Number.isInteger(user.univStartYear)) && 'univStartYear',
     !isCount(user.tasksCompleted) && 'tasksCompleted',
+    typeof user.remindersEnabled !== 'boolean' && 'remindersEnabled',
+    !isText(user.reminderTimeZone) && 'reminderTimeZone',
     !isIdMap(user.myTasks, isObject) && 'myTasks',
     !isIdMap(
       user.myUniversities,

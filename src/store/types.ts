@@ -72,6 +72,10 @@ export type UserFields = {
   /** The user's tasks in the server's order, as the task fetch stores them. */
   myTasks: OrderedMap<number, FetchedTask>;
   tasksCompleted: number;
+  /** Whether the server sends this student deadline reminders, as it last answered. */
+  remindersEnabled: boolean;
+  /** The time zone the server was last told for the reminders; null until it has been. */
+  reminderTimeZone: string | null;
 };
 
 export type UIFields = {

@@ -65,6 +65,10 @@ export function createFakePushService() {
     deliver(message: PushMessage) {
       messageHandlers.forEach((handler) => handler(message));
     },
+    /** The student taps a notification of this message. */
+    open(message: PushMessage) {
+      openedHandlers.forEach((handler) => handler(message));
+    },
     subscriptions: () => messageHandlers.size + openedHandlers.size,
   });
 }

@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { navigate } from '../../app/navigationService';
 import {
@@ -12,7 +12,7 @@ import {
 } from '../../components';
 import { createDialogHandle } from '../../components/dialogs';
 import { useContentWidth } from '../../components/layout';
-import { DARK_GREY, GREY, LIGHT_GREY2, WHITE } from '../../components/theme/colors';
+import { BLUE, DARK_GREY, GREY, GREY2, LIGHT_GREY, LIGHT_GREY2, WHITE } from '../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_BOLD, INPUT_FONT } from '../../components/theme/fonts';
 import { HELP_PAGE_URL } from '../../config';
 import { openLink } from '../../platform/openLink';
@@ -58,9 +58,23 @@ function Tiles({ onEdit, onSignOut }: { onEdit: () => void; onSignOut: () => voi
   );
 }
 
-/** The signed-in student: picture, name, address, start year, and the edit, help and sign-out tiles. */
-class ProfileInfoScreenView extends Component<Props> {
+/**
+ * The signed-in student: picture, name, address, start year, the switch of the deadline reminders, and the
+ * edit, help and sign-out tiles.
+ */
+class ProfileInfoScreenView extends Component<Props, { wantedReminders: boolean | null }> {
+  state = { wantedReminders: null as boolean | null };
+
   private signOutDialog = createDialogHandle();
+
+  /** The switch shows the wanted state while the server hears of it, and what it answered after. */
+  private setReminders = (enabled: boolean) => {
+    this.setState({ wantedReminders: enabled });
+    this.props
+      .setReminders({ enabled })
+      .catch((error: unknown) => this.props.showErrorDialog(error))
+      .finally(() => this.setState({ wantedReminders: null }));
+  };
 
   private edit = () => navigate('ProfileEditScreen');
 
@@ -83,6 +97,20 @@ class ProfileInfoScreenView extends Component<Props> {
           <View style={styles.yearRow}>
             <Text style={styles.yearLabel}>{t('UNIV_START_YEAR')}</Text>
             <Text style={styles.yearValue}>{user.univStartYear ?? ''}</Text>
+          </View>
+          <View style={[styles.yearRow, styles.nextRow]}>
+            <View style={styles.reminderWords}>
+              <Text style={styles.yearLabel}>{t('REMINDERS')}</Text>
+              <Text style={styles.reminderHint}>{t('REMINDERS_TEXT')}</Text>
+            </View>
+            <Switch
+              value={this.state.wantedReminders ?? user.remindersEnabled}
+              onValueChange={this.setReminders}
+              accessibilityLabel={t('REMINDERS')}
+              trackColor={{ true: BLUE, false: LIGHT_GREY }}
+              thumbColor={WHITE}
+              testID="reminders-switch"
+            />
           </View>
           <Tiles onEdit={this.edit} onSignOut={this.signOut} />
         </ScrollView>
@@ -124,6 +152,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderColor: LIGHT_GREY2,
   },
+  // The reminders' row stands right under the year's, sharing its rule.
+  nextRow: { marginTop: -24, borderTopWidth: 0 },
+  reminderWords: { flex: 1, marginRight: 12 },
+  reminderHint: { marginTop: 2, fontFamily: DEFAULT_FONT, fontSize: 12, color: GREY2 },
   yearLabel: { fontFamily: DEFAULT_FONT, fontSize: 15, color: DARK_GREY },
   yearValue: { fontFamily: INPUT_FONT, fontSize: 15, color: DARK_GREY },
   tiles: { flexDirection: 'row', justifyContent: 'space-evenly', paddingHorizontal: SIDE - TILE_GAP / 2 },

@@ -225,6 +225,8 @@ describe('logOut', () => {
       myUniversities: {},
       myTasks: {},
       tasksCompleted: 0,
+      remindersEnabled: true,
+      reminderTimeZone: null,
     });
     expect(vaultToken).toBeNull();
     expect(analytics.calls).toEqual([['reset']]);

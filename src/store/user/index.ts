@@ -9,6 +9,7 @@ import {
   flowOperation,
   runSagaAction,
 } from '../flowActions';
+import { reminderOperations } from '../reminders/operations';
 import { sliceReducer } from '../sliceReducer';
 import type { UserFields } from '../types';
 import type { userFlows } from './flows';
@@ -27,6 +28,8 @@ export const defaultState = Record<UserFields>(
     myUniversities: OrderedMap(),
     myTasks: OrderedMap(),
     tasksCompleted: 0,
+    remindersEnabled: true,
+    reminderTimeZone: null,
   },
   'user',
 );
@@ -64,6 +67,7 @@ export const actionsMap = (dispatch: Dispatch) => ({
   logOut: () => runSagaAction('logOut', null, dispatch),
   updateUserProfile: flowOperation('updateUserProfile', dispatch),
   ...deviceTokenOperations(dispatch),
+  ...reminderOperations(dispatch),
   resendActivationLink: flowOperation('resendActivationLink', dispatch),
   loadProfile: () => runSagaAction('loadProfile', null, dispatch),
 });
