@@ -40,6 +40,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/common/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       // These need PostgreSQL itself; the server-postgres project runs them.
       testPathIgnorePatterns: ['/node_modules/', '\\.postgres\\.test\\.ts$'],

@@ -1,0 +1,489 @@
+// The app benchmark: a release web build of the app and of the floor app (bench/floor/: the same
+// navigation, state and drawing libraries, one screen that says "Count 0"), built in this run and each
+// served by the reference server, measured side by side in headless Chromium. Every figure is the median
+// of BENCH_RUNS runs (default 5) after one warm-up round that is discarded, app and floor interleaved,
+// each run in a fresh browser context (no cache, no storage). Prints one table and writes
+// bench/results.json. `npm run bench -- app` runs only this one.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { findChromium } from '../e2e/browser';
+import { buildWeb, FLOOR_DIR, gzipSize } from './app/build';
+import { heapAfterGc, PageEvents, scriptsLoadedBy, watchFor } from './app/page';
+import {
+  createStudent,
+  seedBenchCatalogue,
+  startServer,
+  UNIVERSITY_MARK,
+  type Server,
+  type Student,
+} from './app/server';
+import {
+  formatBytes,
+  formatMB,
+  formatMs,
+  formatRatio,
+  spread,
+  table,
+  verdict,
+  withSpread,
+  type Budget,
+  type Row,
+  type Spread,
+} from './app/stats';
+import { MainThread, type TraceEvent } from './app/trace';
+
+const root = path.resolve(__dirname, '..');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const WARMUPS = 1;
+const VIEWPORT = { width: 390, height: 844 };
+const LOGIN_TEXT = 'LOG IN';
+const FLOOR_TEXT = 'Count 0';
+/**
+ * The student of the budgets holds 50 universities (as many as a list may hold) of 40 tasks; the second one
+ * 50 of 80, for the persisted write at 4,000 tasks.
+ */
+const UNIVERSITIES = 50;
+const SMALL = 40;
+const LARGE = 80;
+const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-app-bench-'));
+const servers: Server[] = [];
+let browser: Browser | undefined;
+
+const pad = (n: number) => String(n).padStart(3, '0');
+const ms = (us: number) => us / 1000;
+
+type Cold = { ms: number; bytes: number; scripts: number; heap?: number };
+
+/** A first visit: navigation start until the first screen's text is in the page, and the scripts it took. */
+async function coldStart(url: string, buildDir: string, text: string, withHeap: boolean): Promise<Cold> {
+  const context = await browser!.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    const events = await PageEvents.attach(context, text);
+    const page = await context.newPage();
+    const ready = events.next('ready', 60_000, `"${text}" after a cold start`);
+    await page.goto(url, { waitUntil: 'commit' });
+    const { at } = await ready;
+    const scripts = await scriptsLoadedBy(page, at);
+    const bytes = scripts.reduce((sum, s) => sum + gzipSize(buildDir, s.url), 0);
+    let heap: number | undefined;
+    if (withHeap) {
+      await settle(page);
+      heap = await heapAfterGc(page);
+    }
+    return { ms: at, bytes, scripts: scripts.length, heap };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Lets the page finish what it starts after a screen shows: lazy chunks, idle work. */
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForTimeout(1000);
+}
+
+type SignedIn = {
+  listMs: number;
+  listBusyMs: number;
+  completionMs: number;
+  completionWithWriteMs: number;
+  completionWallMs: number;
+  writeMs: number;
+  writeBytes: number;
+  writeSharedWithCommit: boolean;
+  heap: number;
+};
+
+/** Logs the student in through the screens once and keeps what the browser then holds. */
+async function signedInState(url: string, student: Student) {
+  const context = await browser!.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('textbox', { name: 'Email', exact: true }).fill(student.email);
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill(student.password);
+    await page.getByRole('button', { name: LOGIN_TEXT }).click();
+    await page.getByText(UNIVERSITY_MARK).first().waitFor({ timeout: 60_000 });
+    // The persisted store holds the whole list once its size stops changing.
+    let last = -1;
+    for (let i = 0; i < 60; i += 1) {
+      const size = await page.evaluate(() =>
+        Object.keys(localStorage).reduce((sum, key) => sum + (localStorage.getItem(key)?.length ?? 0), 0),
+      );
+      if (size === last && size > 100_000) break;
+      last = size;
+      await page.waitForTimeout(500);
+    }
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A signed-in start with the list restored, then one completion as a student makes it: the to-do tab
+ * visited, a university of the list opened, one of its open tasks, COMPLETE TASK. Traced throughout.
+ */
+async function signedInRun(
+  url: string,
+  state: Awaited<ReturnType<typeof signedInState>>,
+  university: number,
+): Promise<SignedIn> {
+  const context = await browser!.newContext({
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+    storageState: state,
+  });
+  try {
+    const events = await PageEvents.attach(context, UNIVERSITY_MARK);
+    const page = await context.newPage();
+    await browser!.startTracing(page, { categories: TRACE_CATEGORIES });
+    let traced = true;
+    try {
+      const ready = events.next('ready', 60_000, 'the personal list after a signed-in start');
+      await page.goto(url, { waitUntil: 'commit' });
+      const { at: listMs } = await ready;
+
+      await page.getByRole('tab', { name: 'To do list' }).click();
+      await page.getByText('TO DO LIST', { exact: true }).locator('visible=true').first().waitFor();
+      await page.getByRole('tab', { name: 'Universities' }).click();
+      await page
+        .getByRole('button', { name: `${UNIVERSITY_MARK} ${pad(university)}` })
+        .locator('visible=true')
+        .first()
+        .click();
+      await page.getByTestId('tab-OPEN_TASKS').locator('visible=true').first().waitFor();
+      await page.locator('[data-testid^="task-row-"]:visible').first().click();
+      const complete = page.getByRole('button', { name: 'COMPLETE TASK' }).locator('visible=true').first();
+      await complete.waitFor();
+      await settle(page);
+
+      const seenBefore = events.seen.length;
+      await watchFor(page, 'COMPLETED', 'bench:commit');
+      const painted = events.next('painted', 30_000, 'COMPLETED after the tap');
+      await complete.click();
+      await painted;
+      // The persisted write of the changed user slice: the first large write after the tap.
+      for (let i = 0; i < 50 && !events.seen.slice(seenBefore).some((e) => e.name === 'persist'); i += 1)
+        await page.waitForTimeout(100);
+      const write = events.seen.slice(seenBefore).find((e) => e.name === 'persist');
+      if (!write || write.name !== 'persist')
+        throw new Error('no persisted write within 5 s of the completion');
+      await page.waitForTimeout(300);
+      const heap = await heapAfterGc(page);
+
+      const trace = JSON.parse((await browser!.stopTracing()).toString('utf8')) as {
+        traceEvents: TraceEvent[];
+      };
+      traced = false;
+      const thread = new MainThread(trace.traceEvents);
+      const readyMark = thread.mark('bench:ready')[0];
+      const init = thread
+        .mark('bench:init')
+        .filter((t) => t < readyMark)
+        .pop()!;
+      const commit = thread.mark('bench:commit')[0];
+      const input = thread
+        .mark('bench:input')
+        .filter((t) => t < commit)
+        .pop()!;
+      const paintedMark = thread.mark('bench:painted').find((t) => t > commit)!;
+      const persistMark = thread.mark('bench:persist').find((t) => t > input)!;
+      if ([readyMark, init, commit, input, paintedMark, persistMark].some((t) => t === undefined))
+        throw new Error('the trace lacks a mark of the run');
+      const from = thread.taskAt(input).start;
+      const to = thread.taskAt(paintedMark).start;
+      const writeTask = thread.taskAt(persistMark);
+      // The persisted write has a budget of its own: where its task falls inside the window (and is not the
+      // commit's own), it is left out of the completion's work.
+      const writeShared = writeTask.start <= commit && commit <= writeTask.end;
+      const writeInWindow = writeShared
+        ? 0
+        : thread.busy(Math.max(from, writeTask.start), Math.min(to, writeTask.end));
+      const work = thread.busy(from, to);
+      return {
+        listMs,
+        listBusyMs: ms(thread.busy(thread.taskAt(init).start, thread.taskAt(readyMark).end)),
+        completionMs: ms(work - writeInWindow),
+        completionWithWriteMs: ms(work),
+        completionWallMs: ms(to - from),
+        writeMs: ms(writeTask.end - writeTask.start),
+        writeBytes: write.bytes,
+        writeSharedWithCommit: writeShared,
+        heap,
+      };
+    } finally {
+      if (traced) await browser!.stopTracing().catch(() => undefined);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+type Measure = {
+  key: string;
+  label: string;
+  unit: 'ms' | 'B';
+  floor?: Spread;
+  app: Spread;
+  budget?: Budget;
+  budgetText?: string;
+  format: (value: number) => string;
+  note?: string;
+};
+
+function rowOf(m: Measure): { row: Row; ratio?: number; verdict?: string; limit?: number } {
+  const floorText = m.floor ? m.format(m.floor.median) : '—';
+  if (!m.budget) {
+    return {
+      row: {
+        measure: m.label,
+        floorOrBudget: floorText,
+        app: withSpread(m.app, m.format),
+        ratio: '—',
+        verdict: m.note ?? 'no budget',
+      },
+    };
+  }
+  const judged = verdict(m.budget, m.app.median, m.floor?.median, m.format);
+  const ratio = m.app.median / (m.budget.kind === 'ratioAtMost' ? m.floor!.median : judged.limit);
+  return {
+    row: {
+      measure: m.label,
+      floorOrBudget:
+        m.budget.kind === 'ratioAtMost'
+          ? `${floorText}, ≤ ${m.budget.ratio}×`
+          : (m.budgetText ?? m.format(judged.limit)),
+      app: withSpread(m.app, m.format),
+      ratio: formatRatio(ratio),
+      verdict: judged.text,
+    },
+    ratio,
+    verdict: judged.text,
+    limit: judged.limit,
+  };
+}
+
+async function main() {
+  const started = Date.now();
+  console.log(`App benchmark: ${RUNS} runs after ${WARMUPS} warm-up round, scratch folder ${scratch}`);
+
+  // BENCH_APP_BUILD and BENCH_FLOOR_BUILD name earlier builds to measure instead (for work on the bench itself).
+  const appBuild = process.env.BENCH_APP_BUILD || path.join(scratch, 'app-web');
+  const floorBuild = process.env.BENCH_FLOOR_BUILD || path.join(scratch, 'floor-web');
+  if (!process.env.BENCH_APP_BUILD)
+    console.log(`Building the app (release web build) … ${buildWeb(root, appBuild).seconds.toFixed(0)} s`);
+  if (!process.env.BENCH_FLOOR_BUILD)
+    console.log(`Building the floor app … ${buildWeb(FLOOR_DIR, floorBuild).seconds.toFixed(0)} s`);
+
+  const appDb = path.join(scratch, 'app.sqlite');
+  await seedBenchCatalogue(appDb, [
+    { count: UNIVERSITIES, tasksEach: SMALL },
+    { count: UNIVERSITIES, tasksEach: LARGE },
+  ]);
+  const app = await startServer(appDb, appBuild);
+  servers.push(app);
+  const floor = await startServer(path.join(scratch, 'floor.sqlite'), floorBuild);
+  servers.push(floor);
+  const small = await createStudent(app.url, 'bench-small@example.com', 1, UNIVERSITIES);
+  const large = await createStudent(app.url, 'bench-large@example.com', UNIVERSITIES + 1, UNIVERSITIES);
+  console.log(`Students: ${UNIVERSITIES}×${SMALL} and ${UNIVERSITIES}×${LARGE} tasks`);
+
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const smallState = await signedInState(app.url, small);
+  const largeState = await signedInState(app.url, large);
+
+  const coldApp: Cold[] = [];
+  const coldFloor: Cold[] = [];
+  const atSmall: SignedIn[] = [];
+  const atLarge: SignedIn[] = [];
+  for (let round = 0; round < WARMUPS + RUNS; round += 1) {
+    const keep = round >= WARMUPS;
+    // Which of the two goes first alternates, so neither always meets a warmer machine.
+    const order = round % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+    for (const which of order) {
+      const run =
+        which === 'app'
+          ? await coldStart(app.url, appBuild, LOGIN_TEXT, false)
+          : await coldStart(floor.url, floorBuild, FLOOR_TEXT, true);
+      if (keep) (which === 'app' ? coldApp : coldFloor).push(run);
+    }
+    // Each round completes a task of another university, so every run finds an open one.
+    const s = await signedInRun(app.url, smallState, 1 + round);
+    const l = await signedInRun(app.url, largeState, UNIVERSITIES + 1 + round);
+    if (keep) {
+      atSmall.push(s);
+      atLarge.push(l);
+    }
+    console.log(
+      `round ${round + 1}/${WARMUPS + RUNS}${keep ? '' : ' (warm-up)'}: cold ${coldApp.at(-1)?.ms.toFixed(0) ?? '-'} / ${coldFloor.at(-1)?.ms.toFixed(0) ?? '-'} ms, ` +
+        `list ${s.listMs.toFixed(0)} ms, completion ${s.completionMs.toFixed(1)} ms, write ${s.writeMs.toFixed(1)} / ${l.writeMs.toFixed(1)} ms`,
+    );
+  }
+  const chromiumVersion = browser.version();
+  await browser.close();
+  browser = undefined;
+
+  const pick = <T>(runs: T[], f: (run: T) => number) => spread(runs.map(f));
+  const measures: Measure[] = [
+    {
+      key: 'startupBytes',
+      label: 'Start-up JavaScript, gzipped -9',
+      unit: 'B',
+      floor: pick(coldFloor, (r) => r.bytes),
+      app: pick(coldApp, (r) => r.bytes),
+      budget: { kind: 'ratioAtMost', ratio: 1.2 },
+      format: formatBytes,
+    },
+    {
+      key: 'coldStart',
+      label: 'Cold start: navigation → login text ("Count 0")',
+      unit: 'ms',
+      floor: pick(coldFloor, (r) => r.ms),
+      app: pick(coldApp, (r) => r.ms),
+      budget: { kind: 'ratioAtMost', ratio: 1.2 },
+      format: formatMs,
+    },
+    {
+      key: 'signedInStart',
+      label: `Signed-in start, ${UNIVERSITIES}×${SMALL} restored → list shown`,
+      unit: 'ms',
+      app: pick(atSmall, (r) => r.listMs),
+      format: formatMs,
+    },
+    {
+      key: 'signedInBusy',
+      label: '  main thread busy in it',
+      unit: 'ms',
+      app: pick(atSmall, (r) => r.listBusyMs),
+      format: formatMs,
+    },
+    {
+      key: 'completion',
+      label: `One completion at ${UNIVERSITIES * SMALL} tasks, main-thread work`,
+      unit: 'ms',
+      app: pick(atSmall, (r) => r.completionMs),
+      budget: { kind: 'under', limit: 16 },
+      budgetText: '< 16 ms',
+      format: formatMs,
+    },
+    {
+      key: 'persistSmall',
+      label: `Persisted write of the user slice, ${UNIVERSITIES * SMALL} tasks`,
+      unit: 'ms',
+      app: pick(atSmall, (r) => r.writeMs),
+      budget: { kind: 'under', limit: 20 },
+      budgetText: '< 20 ms',
+      format: formatMs,
+    },
+    {
+      key: 'persistLarge',
+      label: `Persisted write of the user slice, ${UNIVERSITIES * LARGE} tasks`,
+      unit: 'ms',
+      app: pick(atLarge, (r) => r.writeMs),
+      budget: { kind: 'under', limit: 20 },
+      budgetText: '< 20 ms',
+      format: formatMs,
+    },
+    {
+      key: 'heap',
+      label: 'JS heap, everything loaded (after GC)',
+      unit: 'B',
+      floor: pick(coldFloor, (r) => r.heap ?? Number.NaN),
+      app: pick(atSmall, (r) => r.heap),
+      budget: { kind: 'ratioAtMost', ratio: 3 },
+      format: formatMB,
+    },
+  ];
+  const judged = measures.map((m) => ({ m, ...rowOf(m) }));
+  const date = new Date().toISOString();
+  const cpus = os.cpus();
+  const machine = {
+    cpu: cpus[0]?.model ?? 'unknown',
+    cores: cpus.length,
+    memoryGB: Math.round(os.totalmem() / 1024 ** 3),
+    os: `${os.type()} ${os.release()}`,
+    node: process.version,
+    chromium: chromiumVersion,
+    cpuThrottling: 'none',
+  };
+  console.log(
+    `\nVellora against the floor app, ${date.slice(0, 16).replace('T', ' ')} UTC, ${machine.cpu} ×${machine.cores}, Chromium ${machine.chromium}, median of ${RUNS} runs (min–max):\n`,
+  );
+  console.log(table(judged.map((j) => j.row)));
+  const details = {
+    appScriptsAtStart: spread(coldApp.map((r) => r.scripts)).median,
+    floorScriptsAtStart: spread(coldFloor.map((r) => r.scripts)).median,
+    completionWallMs: spread(atSmall.map((r) => r.completionWallMs)),
+    completionWithWriteMs: spread(atSmall.map((r) => r.completionWithWriteMs)),
+    completionAtLargeMs: spread(atLarge.map((r) => r.completionMs)),
+    signedInStartAtLargeMs: spread(atLarge.map((r) => r.listMs)),
+    persistedBytes: {
+      [UNIVERSITIES * SMALL]: spread(atSmall.map((r) => r.writeBytes)).median,
+      [UNIVERSITIES * LARGE]: spread(atLarge.map((r) => r.writeBytes)).median,
+    },
+    persistedWriteInCommitTask: [...atSmall, ...atLarge].filter((r) => r.writeSharedWithCommit).length,
+  };
+  console.log(
+    `\nStart-up scripts: app ${details.appScriptsAtStart}, floor ${details.floorScriptsAtStart}. Completion, tap to the frame after it: ` +
+      `${formatMs(details.completionWallMs.median)} wall; at ${UNIVERSITIES * LARGE} tasks ${formatMs(details.completionAtLargeMs.median)} of work. ` +
+      `Persisted value: ${Object.entries(details.persistedBytes)
+        .map(([n, b]) => `${formatBytes(b)} at ${n} tasks`)
+        .join(', ')}.`,
+  );
+  const results = {
+    date,
+    machine,
+    runs: RUNS,
+    warmups: WARMUPS,
+    seconds: Math.round((Date.now() - started) / 1000),
+    measures: judged.map(({ m, ratio, verdict: text, limit }) => ({
+      key: m.key,
+      measure: m.label.trim(),
+      unit: m.unit,
+      floor: m.floor ?? null,
+      app: m.app,
+      budget: m.budget ?? null,
+      limit: limit ?? null,
+      ratio: ratio ?? null,
+      verdict: text ?? null,
+    })),
+    details,
+    raw: {
+      coldApp,
+      coldFloor,
+      [`signedIn${UNIVERSITIES * SMALL}`]: atSmall,
+      [`signedIn${UNIVERSITIES * LARGE}`]: atLarge,
+    },
+  };
+  fs.writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\nWrote bench/results.json (${results.seconds} s in all).`);
+}
+
+async function cleanUp() {
+  await browser?.close().catch(() => undefined);
+  await Promise.all(servers.map((s) => s.stop()));
+  fs.rmSync(scratch, { recursive: true, force: true });
+}
+
+main()
+  .then(cleanUp)
+  .catch(async (error: Error) => {
+    console.error(error.stack ?? error.message);
+    await cleanUp();
+    process.exit(1);
+  });

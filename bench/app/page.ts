@@ -1,0 +1,143 @@
+// What the benchmark puts into every page before the page's own scripts run: a watch for a text to appear
+// (the first screen, a list, a button's new label), performance marks the trace can be cut at, and a note
+// of every large write to browser storage (the persisted store).
+import type { BrowserContext, Page } from '@playwright/test';
+import { EventEmitter } from 'node:events';
+
+export type BenchEvent =
+  | { name: 'ready'; at: number }
+  | { name: 'painted'; at: number }
+  | { name: 'persist'; at: number; key: string; bytes: number };
+
+declare global {
+  interface Window {
+    benchEvent?: (event: BenchEvent) => void;
+    __benchWatch?: (text: string, inButton: boolean, mark: string) => void;
+  }
+}
+
+/**
+ * Runs in the page at document start. `ready` is the text whose first appearance marks the start-up done.
+ * A mutation observer is told of every DOM change in the same task, before the frame is drawn, so the
+ * time it notes is the commit that put the text in; it costs a few checks per change while it watches.
+ */
+function pageScript(ready: string) {
+  const mark = (name: string, detail?: unknown) => performance.mark(name, { detail });
+  mark('bench:init');
+  const tell = (event: BenchEvent) => window.benchEvent?.(event);
+  const holds = (node: Node, text: string, inButton: boolean): boolean => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      const parent = node.parentElement;
+      if (!parent || !(parent.textContent ?? '').includes(text)) return false;
+      return !inButton || !!parent.closest('[role="button"]');
+    }
+    if (node.nodeType !== Node.ELEMENT_NODE) return false;
+    const element = node as Element;
+    if (!(element.textContent ?? '').includes(text)) return false;
+    return !inButton || !!element.closest('[role="button"]') || !!element.querySelector('[role="button"]');
+  };
+  const watch = (text: string, inButton: boolean, name: string, then: () => void) => {
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+        if (!nodes.some((node) => holds(node, text, inButton))) continue;
+        observer.disconnect();
+        mark(name);
+        then();
+        return;
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  };
+  watch(ready, false, 'bench:ready', () => tell({ name: 'ready', at: performance.now() }));
+  // After a watched change: the frame that draws it, then the first task after that frame.
+  window.__benchWatch = (text, inButton, name) =>
+    watch(text, inButton, name, () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          mark('bench:painted');
+          tell({ name: 'painted', at: performance.now() });
+        }, 0),
+      ),
+    );
+  addEventListener('pointerdown', () => mark('bench:input'), { capture: true });
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key: string, value: string) {
+    setItem.call(this, key, value);
+    if (value.length >= 10_000) {
+      mark('bench:persist', { key, bytes: value.length });
+      tell({ name: 'persist', at: performance.now(), key, bytes: value.length });
+    }
+  };
+}
+
+/** The page's events as they come, and a wait for the next of a kind. */
+export class PageEvents {
+  private readonly emitter = new EventEmitter();
+  readonly seen: BenchEvent[] = [];
+
+  static async attach(context: BrowserContext, ready: string): Promise<PageEvents> {
+    const events = new PageEvents();
+    await context.exposeBinding('benchEvent', (_source, event: BenchEvent) => {
+      events.seen.push(event);
+      events.emitter.emit(event.name, event);
+    });
+    // tsx compiles this file keeping function names through a helper, `__name`, that the page lacks.
+    await context.addInitScript({
+      content: `(() => { const __name = (f) => f; (${pageScript.toString()})(${JSON.stringify(ready)}); })();`,
+    });
+    return events;
+  }
+
+  next<N extends BenchEvent['name']>(
+    name: N,
+    timeoutMs: number,
+    what: string,
+  ): Promise<Extract<BenchEvent, { name: N }>> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.emitter.off(name, done);
+        reject(new Error(`${what}: nothing within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const done = (event: Extract<BenchEvent, { name: N }>) => {
+        clearTimeout(timer);
+        resolve(event);
+      };
+      this.emitter.once(name, done);
+    });
+  }
+}
+
+/** Watches for a text to appear inside a button, then marks `name` and the frame after it. */
+export const watchFor = (page: Page, text: string, name: string) =>
+  page.evaluate(([t, n]) => window.__benchWatch!(t, true, n), [text, name] as const);
+
+/** The JavaScript heap in use after two full collections, from Chromium's own counters. */
+export async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+export type ScriptEntry = { url: string; responseEnd: number };
+
+/** The scripts that had arrived by a time of the page's clock. */
+export const scriptsLoadedBy = (page: Page, at: number): Promise<ScriptEntry[]> =>
+  page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter(
+          (e) => (e.initiatorType === 'script' || /\.m?js(\?|$)/.test(e.name)) && e.responseEnd <= until,
+        )
+        .map((e) => ({ url: e.name, responseEnd: e.responseEnd })),
+    at,
+  );

@@ -1,0 +1,161 @@
+// The reference server for the app benchmark: the real server command on a free loopback port, serving a
+// web build, with a catalogue of made-up universities of 40 tasks each and students who hold them.
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import path from 'node:path';
+
+import { insertUniversities, type NewUniversity } from '../../server/data/catalogue';
+import { openStore } from '../../server/data/database';
+import { escapeHtml, searchKey } from '../../server/text';
+import { ADD_UNIVERSITY } from '../../src/store/university/documents';
+import { LOGIN, SIGN_UP } from '../../src/store/user/documents';
+
+const root = path.resolve(__dirname, '..', '..');
+/** Every university of the bench catalogue bears this in its name; the signed-in start waits for it. */
+export const UNIVERSITY_MARK = 'Bench University';
+
+const CATEGORIES = ['Application', 'Essays', 'Recommendations', 'Transcript', 'Test scores', 'Financial aid'];
+
+/** A university of the bench catalogue, with tasks shaped like the real catalogue's (HTML texts, dates). */
+function benchUniversity(n: number, tasksEach: number, entry: number): NewUniversity {
+  const name = `${UNIVERSITY_MARK} ${String(n + 1).padStart(3, '0')}`;
+  const website = `https://bench-${n + 1}.example.edu`;
+  const tasks = Array.from({ length: tasksEach }, (_, k) => {
+    // Due dates spread over the application year, a few undated, as a long list of a real student's is.
+    const due =
+      k % 13 === 12
+        ? null
+        : new Date(Date.UTC(entry - 1, 8 + ((k * 7 + n) % 9), 1 + ((k * 11 + n) % 27), 23, 59));
+    return {
+      name: `Task ${k + 1} of ${name}`,
+      category: CATEGORIES[k % CATEGORIES.length],
+      description:
+        `<p>Step ${k + 1} of the application to ${escapeHtml(name)}: check what it asks for on the ` +
+        `<a href="${website}/apply">${escapeHtml(name)} web site</a>, and ask your counselor when in doubt.</p>` +
+        `<p>Keep a copy of everything you send, and note the date you sent it.</p>`,
+      dueDate: due ? due.toISOString() : null,
+    };
+  });
+  return {
+    name,
+    nameKey: searchKey(name),
+    aliasesKey: '',
+    cityKey: searchKey('Benchton'),
+    street: `${100 + n} College Avenue`,
+    city: 'Benchton',
+    state: 'NY',
+    website,
+    timeZone: 'America/New_York',
+    deadline: tasks.find((t) => t.dueDate)?.dueDate ?? null,
+    mailing: `${100 + n} College Avenue, Benchton, NY`,
+    synthetic: true,
+    tasks,
+  };
+}
+
+/**
+ * Creates the database with the bench universities (before the server first opens it): for each group,
+ * `count` universities of `tasksEach` tasks, numbered on from the group before (ids from 1).
+ */
+export async function seedBenchCatalogue(
+  dbPath: string,
+  groups: { count: number; tasksEach: number }[],
+): Promise<void> {
+  const store = await openStore({ target: dbPath });
+  try {
+    const entry = new Date().getUTCFullYear() + 1;
+    let n = 0;
+    const universities: NewUniversity[] = [];
+    for (const { count, tasksEach } of groups)
+      for (let k = 0; k < count; k += 1, n += 1) universities.push(benchUniversity(n, tasksEach, entry));
+    await insertUniversities(store.db, universities);
+  } finally {
+    await store.close();
+  }
+}
+
+export type Server = { url: string; stop(): Promise<void> };
+
+/** Runs `npx tsx server/main.ts` on a free loopback port, serving `webRoot`; answers once it listens. */
+export function startServer(dbPath: string, webRoot: string): Promise<Server> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      WEB_ROOT: webRoot,
+      DEV_MAILBOX: '1',
+      NODE_ENV: 'development',
+      // The real catalogue's universities have at most 11 tasks, and the default cost limit is set for 50 of
+      // them; the bench's lists of 2,000 and 4,000 tasks ask for more.
+      QUERY_MAX_COST: '1000000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /running at (http:\/\/\S+?)\/?\s/.exec(out);
+      if (match) resolve({ url: match[1], stop });
+      if (out.length > 100_000) out = out.slice(-1000);
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped before it listened (exit ${code})`)));
+  });
+}
+
+type Reply = { data?: any; errors?: { message: string }[] };
+
+async function gql(url: string, query: string, variables: object, token?: string): Promise<any> {
+  const response = await fetch(`${url}/graphql`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ query, variables }),
+  });
+  const reply = (await response.json()) as Reply;
+  if (reply.errors?.length) throw new Error(reply.errors[0].message);
+  return reply.data;
+}
+
+export type Student = { email: string; password: string; universities: number };
+
+/**
+ * A confirmed student, signed up through the server's API as the app does, holding the bench universities
+ * numbered from `first` (ids in insertion order, from 1).
+ */
+export async function createStudent(
+  url: string,
+  email: string,
+  first: number,
+  count: number,
+): Promise<Student> {
+  const password = crypto.randomBytes(12).toString('base64url');
+  await gql(url, SIGN_UP, {
+    user: {
+      firstName: 'Bench',
+      lastName: 'Student',
+      email,
+      password,
+      univStartYear: new Date().getFullYear() + 1,
+    },
+  });
+  const mails = (await (await fetch(`${url}/dev/mail.json`)).json()) as {
+    recipient: string;
+    links: string[];
+  }[];
+  const link = mails.find((m) => m.recipient === email)?.links.find((l) => l.includes('/activate/'));
+  if (!link) throw new Error(`no activation mail reached ${email}`);
+  const activated = await fetch(link, { method: 'POST' });
+  if (activated.status !== 200) throw new Error(`the activation link answered HTTP ${activated.status}`);
+  const { login } = await gql(url, LOGIN, { email, password });
+  for (let id = first; id < first + count; id += 1) await gql(url, ADD_UNIVERSITY, { id }, login.token);
+  return { email, password, universities: count };
+}
