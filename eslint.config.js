@@ -15,6 +15,7 @@ const PHONE_SERVICES = [
   'expo-splash-screen',
   'expo-localization',
   'expo-linking',
+  'expo-clipboard',
   '@react-native-async-storage/async-storage',
   '@react-native-google-signin/*',
   '@sentry/*',

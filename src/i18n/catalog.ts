@@ -128,6 +128,25 @@ export function buildCatalog({ supportEmail, webSiteHost }: { supportEmail: stri
     PAGE_NOT_FOUND: 'Page not found',
     PAGE_NOT_FOUND_TEXT: 'There is no page at this address.',
     GO_TO_START: 'GO TO THE START',
+    // The to-do list's urgency sections and its filter.
+    GROUP_BY_URGENCY: 'Group by urgency',
+    PAST_DUE: 'Past due',
+    THIS_WEEK: 'This week',
+    LATER: 'Later',
+    NO_DUE_DATE: 'No due date',
+    ALL_UNIVERSITIES: 'All universities',
+    FILTER_BY_UNIVERSITY: 'Filter by university',
+    // The profile's calendar feed.
+    CALENDAR_FEED: 'Calendar feed',
+    CALENDAR_FEED_TEXT: 'Subscribe to this private address in your calendar app to see your due dates there.',
+    CALENDAR_FEED_LOADING: 'Loading your calendar address…',
+    COPY: 'Copy',
+    COPIED: 'Copied',
+    NEW_ADDRESS: 'New address',
+    NEW_ADDRESS_CONFIRM:
+      'Calendars subscribed to the current address will stop receiving your due dates. Make a new address?',
+    CALENDAR_FLAGGED_ONLY: 'Only tasks marked for the calendar',
+    COPY_FAILED: 'This device did not let the app copy. Select the address and copy it yourself.',
     APPROVE_TERMS_AND_PRIVACY_TEXT:
       'NOTE: By continuing to Check your Email Inbox you agree with the ' +
       `<a href="${webSiteHost}/vellora-terms-conditions">Vellora Terms of Use</a>` +

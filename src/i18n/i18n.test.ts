@@ -54,9 +54,10 @@ describe('catalog lookups', () => {
     const keys = Object.keys(catalog);
     // The 87 texts of the screens, the text of the server's lock after repeated wrong passwords, the
     // notice of an address change, the question before notes written elsewhere are replaced, the
-    // texts of a screen that failed to draw, the switch of the deadline reminders, and nine for the
-    // browser: page titles and the screen of an address that names none.
-    expect(keys).toHaveLength(109);
+    // texts of a screen that failed to draw, the switch of the deadline reminders, nine for the browser:
+    // page titles and the screen of an address that names none, seven for the to-do list's urgency
+    // sections and nine for the profile's calendar feed.
+    expect(keys).toHaveLength(125);
     expect(keys[keys.indexOf('WRONG_CREDENTIALS') + 1]).toBe('TOO_MANY_ATTEMPTS');
     expect(keys.slice(0, 3)).toEqual(['LOGIN', 'EMAIL', 'EMAIL_ADDRESS']);
     expect(keys.at(-1)).toBe('APPROVE_TERMS_AND_PRIVACY_TEXT');

@@ -1,5 +1,6 @@
 import { all, call, takeEvery } from 'redux-saga/effects';
 
+import { calendarFlows } from './calendar/flows';
 import { deviceTokenFlows } from './deviceToken/flows';
 import { RUN_SAGA, type Flow, type FlowAction, type FlowGroup } from './flowActions';
 import { warnInDev } from './flowFrame';
@@ -13,14 +14,22 @@ import { userFlows } from './user/flows';
 export type { Flow, FlowGroup };
 
 /** Flow groups in the order in which the dispatcher searches them. */
-export const flowGroups = [userFlows, universityFlows, taskFlows, deviceTokenFlows, reminderFlows] as const;
+export const flowGroups = [
+  userFlows,
+  universityFlows,
+  taskFlows,
+  deviceTokenFlows,
+  reminderFlows,
+  calendarFlows,
+] as const;
 
 /** Every flow of the app under its name. */
 export type AppFlows = typeof userFlows &
   typeof universityFlows &
   typeof taskFlows &
   typeof deviceTokenFlows &
-  typeof reminderFlows;
+  typeof reminderFlows &
+  typeof calendarFlows;
 export type FlowName = keyof AppFlows;
 
 /** Typed actions that start a flow directly, one new run per action. */

@@ -18,13 +18,15 @@ import {
 
 import { reportException } from '../platform/crashReporter';
 import type { SavedStateChanges } from '../platform/savedStateChanges';
-import type { MyUniversity, UserFields, UserState } from './types';
+import { defaultState as PreferencesRecord } from './preferences';
+import type { MyUniversity, PreferencesFields, PreferencesState, UserFields, UserState } from './types';
 import { defaultState as UserRecord } from './user';
 
 // Saved form of records and keyed maps: tagged plain JSON. Map entries are kept as [key, value]
 // pairs so that numeric ids come back as numbers.
 const RECORDS: Record<string, (fields: object) => unknown> = {
   user: (fields) => UserRecord(fields as Partial<UserFields>),
+  preferences: (fields) => PreferencesRecord(fields as Partial<PreferencesFields>),
 };
 
 type Tagged =
@@ -110,6 +112,25 @@ export const recordTransform = createTransform(
   toStorable,
   (saved: unknown) => checkedUser(fromStorable(saved)),
   { whitelist: ['user'] },
+);
+
+/** The restored preferences; a value of another shape is dropped for the defaults, and costs nothing else. */
+export function checkedPreferences(value: unknown): PreferencesState {
+  if (!(value instanceof PreferencesRecord) || typeof value.groupByUrgency !== 'boolean')
+    return PreferencesRecord();
+  return value as PreferencesState;
+}
+
+export const preferencesTransform = createTransform(
+  toStorable,
+  (saved: unknown) => {
+    try {
+      return checkedPreferences(fromStorable(saved));
+    } catch {
+      return PreferencesRecord();
+    }
+  },
+  { whitelist: ['preferences'] },
 );
 
 /**

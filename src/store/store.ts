@@ -7,14 +7,22 @@ import { savedStateChanges, type SavedStateChanges } from '../platform/savedStat
 import { tokenVault } from '../platform/tokenVault';
 import type { FlowGroup } from './flowActions';
 import { flowGroups, flowRegistry } from './flowRegistry';
-import { readSavedState, recordTransform, savedUser, withSessionGuard, withTokenVault } from './persistence';
+import {
+  preferencesTransform,
+  readSavedState,
+  recordTransform,
+  savedUser,
+  withSessionGuard,
+  withTokenVault,
+} from './persistence';
+import { preferencesSlice } from './preferences';
 import type { RootState } from './types';
 import { uiSlice } from './ui';
 import { universitySlice } from './university';
 import { updateUserStoreState, userSlice } from './user';
 
 /** The slices in the order in which the store lists them. */
-export const slices = [userSlice, uiSlice, universitySlice] as const;
+export const slices = [userSlice, uiSlice, universitySlice, preferencesSlice] as const;
 
 export const PERSIST_KEY = 'root';
 
@@ -24,6 +32,7 @@ export function storeActions(dispatch: Dispatch) {
     ...userSlice.actionsMap(dispatch),
     ...uiSlice.actionsMap(dispatch),
     ...universitySlice.actionsMap(dispatch),
+    ...preferencesSlice.actionsMap(dispatch),
   };
 }
 
@@ -44,14 +53,15 @@ export function createAppStore(
     [userSlice.module]: userSlice.reducer,
     [uiSlice.module]: uiSlice.reducer,
     [universitySlice.module]: universitySlice.reducer,
+    [preferencesSlice.module]: preferencesSlice.reducer,
   });
   const guarded = withSessionGuard(storage, `persist:${PERSIST_KEY}`, changes);
   const persistedReducer = persistReducer(
     {
       key: PERSIST_KEY,
       storage: guarded.storage,
-      whitelist: [userSlice.module],
-      transforms: [recordTransform],
+      whitelist: [userSlice.module, preferencesSlice.module],
+      transforms: [recordTransform, preferencesTransform],
       timeout: 0,
       getStoredState: readSavedState(),
     },

@@ -84,6 +84,12 @@ export type UIFields = {
   lastError: string;
 };
 
+/** What the student chose on this device; kept across log-outs. */
+export type PreferencesFields = {
+  /** The to-do list shows its rows under urgency headers. */
+  groupByUrgency: boolean;
+};
+
 export type UniversityFields = {
   universities: readonly University[];
   /** The text whose search rows `universities` holds; null while it holds none. */
@@ -95,9 +101,11 @@ export type UniversityFields = {
 export type UserState = RecordOf<UserFields>;
 export type UIState = RecordOf<UIFields>;
 export type UniversityState = RecordOf<UniversityFields>;
+export type PreferencesState = RecordOf<PreferencesFields>;
 
 export type RootState = {
   user: UserState;
   ui: UIState;
   university: UniversityState;
+  preferences: PreferencesState;
 };

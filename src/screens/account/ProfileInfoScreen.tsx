@@ -18,6 +18,7 @@ import { HELP_PAGE_URL } from '../../config';
 import { openLink } from '../../platform/openLink';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { RootState, UserState } from '../../store/types';
+import { CalendarFeedPanel } from './CalendarFeedPanel';
 import { SignOutDialog } from './SignOutDialog';
 
 type Props = ScreenProps<{ user: UserState }>;
@@ -112,6 +113,7 @@ class ProfileInfoScreenView extends Component<Props, { wantedReminders: boolean 
               testID="reminders-switch"
             />
           </View>
+          <CalendarFeedPanel />
           <Tiles onEdit={this.edit} onSignOut={this.signOut} />
         </ScrollView>
         <SignOutDialog handle={this.signOutDialog} />

@@ -1,15 +1,19 @@
 import { Component } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { ScreenHeader } from '../../components/controls/ScreenHeader';
-import { SMOKIE_GREY } from '../../components/theme/colors';
+import { BLUE, DARK_GREY, LIGHT_GREY2, SMOKIE_GREY, WHITE } from '../../components/theme/colors';
+import { DEFAULT_FONT } from '../../components/theme/fonts';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { MyUniversitiesMap, RootState, UserTask } from '../../store/types';
 import { sortRows } from './parts/sortTasks';
 import { ToDoTaskItem, type ShortUniversity } from './ToDoTaskItem';
+import { ALL_UNIVERSITIES, ToDoUrgencyList } from './ToDoUrgencyList';
 
 type Row = { task: UserTask; university: ShortUniversity };
-type Props = ScreenProps<{ myUniversities: MyUniversitiesMap }>;
+export type ToDoRow = Row;
+type Props = ScreenProps<{ myUniversities: MyUniversitiesMap; groupByUrgency: boolean }>;
+type State = { university: string };
 
 /**
  * Every open task of every university in the list, earliest due date first and undated last. The
@@ -33,7 +37,15 @@ export function buildRows(universities: MyUniversitiesMap, shorts: Map<number, S
   return sortRows(rows, (row) => row.task.dueDate, 'asc');
 }
 
-class ToDoList extends Component<Props> {
+/** The universities that have open tasks, in the list's order: the choices of the to-do list's filter. */
+function withOpenTasks(universities: MyUniversitiesMap): { id: number; name: string }[] {
+  return [...universities.values()]
+    .filter((university) => university.myTasks.some((task) => !task.done))
+    .map((university) => ({ id: university.id, name: university.name }));
+}
+
+class ToDoList extends Component<Props, State> {
+  state: State = { university: ALL_UNIVERSITIES };
   private shorts = new Map<number, ShortUniversity>();
   private built: { from: MyUniversitiesMap; rows: Row[] } | null = null;
 
@@ -45,12 +57,48 @@ class ToDoList extends Component<Props> {
     return this.built.rows;
   }
 
+  private group = (on: boolean) => {
+    this.setState({ university: ALL_UNIVERSITIES });
+    this.props.setGroupByUrgency(on);
+  };
+
+  private chooseUniversity = (university: string) => this.setState({ university });
+
   render() {
     const rows = this.rows();
+    const { t, groupByUrgency, myUniversities } = this.props;
+    const universities = groupByUrgency ? withOpenTasks(myUniversities) : [];
+    // A university that has no open task any more is no choice: the list shows all again.
+    const university = universities.some((u) => String(u.id) === this.state.university)
+      ? this.state.university
+      : ALL_UNIVERSITIES;
     return (
       <View style={styles.screen}>
-        <ScreenHeader title={this.props.t('TO_DO_LIST').toUpperCase()} hideBack />
+        <ScreenHeader title={t('TO_DO_LIST').toUpperCase()} hideBack />
         {rows.length > 0 && (
+          <View style={styles.grouping}>
+            <Text style={styles.groupingLabel} nativeID="group-by-urgency-label">
+              {t('GROUP_BY_URGENCY')}
+            </Text>
+            <Switch
+              value={groupByUrgency}
+              onValueChange={this.group}
+              accessibilityLabel={t('GROUP_BY_URGENCY')}
+              {...SWITCH_COLORS}
+              testID="group-by-urgency"
+            />
+          </View>
+        )}
+        {rows.length > 0 && groupByUrgency && (
+          <ToDoUrgencyList
+            rows={rows}
+            universities={universities}
+            university={university}
+            onUniversityChange={this.chooseUniversity}
+            t={t}
+          />
+        )}
+        {rows.length > 0 && !groupByUrgency && (
           <FlatList
             data={rows}
             keyExtractor={(row) => String(row.task.id)}
@@ -64,11 +112,31 @@ class ToDoList extends Component<Props> {
   }
 }
 
-const select = (state: RootState) => ({ myUniversities: state.user.myUniversities });
+const select = (state: RootState) => ({
+  myUniversities: state.user.myUniversities,
+  groupByUrgency: state.preferences.groupByUrgency,
+});
 
 export const ToDoListScreen = initScreen(ToDoList, { select });
+
+// The browser build's switch takes its thumb's colour when on from a prop of its own.
+const SWITCH_COLORS = {
+  trackColor: { true: BLUE, false: LIGHT_GREY2 },
+  thumbColor: WHITE,
+  activeThumbColor: WHITE,
+} as object;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SMOKIE_GREY },
   list: { paddingTop: 4, paddingBottom: 24 },
+  grouping: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 4,
+    marginBottom: 4,
+    minHeight: 44,
+  },
+  groupingLabel: { fontFamily: DEFAULT_FONT, fontSize: 15, color: DARK_GREY },
 });

@@ -1,6 +1,7 @@
 import { OrderedMap, Record } from 'immutable';
 import type { Dispatch } from 'redux';
 
+import { calendarOperations } from '../calendar/operations';
 import { deviceTokenOperations } from '../deviceToken/operations';
 import {
   actionOperation,
@@ -68,6 +69,7 @@ export const actionsMap = (dispatch: Dispatch) => ({
   updateUserProfile: flowOperation('updateUserProfile', dispatch),
   ...deviceTokenOperations(dispatch),
   ...reminderOperations(dispatch),
+  ...calendarOperations(dispatch),
   resendActivationLink: flowOperation('resendActivationLink', dispatch),
   loadProfile: () => runSagaAction('loadProfile', null, dispatch),
 });
