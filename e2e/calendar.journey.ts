@@ -4,6 +4,7 @@ import ICAL from 'ical.js';
 
 import { ADD_UNIVERSITY, UNIVERSITIES } from '../src/store/university/documents';
 import { signUpAndLogIn } from './helpers/account';
+import { audit } from './helpers/audit';
 import { expect, test } from './helpers/server';
 
 // The calendar feed as a student finds it on the profile and a calendar app reads it, and the to-do list
@@ -97,6 +98,7 @@ test('the feed address on the profile gives the student’s open tasks and nothi
   const address = page.getByTestId('calendar-feed-url');
   await expect(address).toHaveText(/\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
   const url = await address.innerText();
+  expect(await audit(page)).toEqual([]);
   expect(url.startsWith(`${server.url}/calendar/`)).toBe(true);
 
   await page.getByRole('button', { name: 'Copy' }).click();
@@ -172,6 +174,7 @@ test('the to-do list headed by urgency, with the counts, remembered after a relo
     await expect(page.getByRole('heading', { name: `${name}, ${count}`, exact: true })).toBeVisible();
   }
   expect(await todoRowNames(page)).toEqual(before);
+  expect(await audit(page)).toEqual([]);
 
   await page.reload();
   await page.getByRole('tab', { name: 'To do list' }).click();
