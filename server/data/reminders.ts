@@ -7,16 +7,6 @@ import { inTransaction } from './database';
 
 export type ReminderSettings = { timeZone: string | null; enabled: boolean };
 
-/** A student's settings; a student who never sent a time zone has none yet, and gets no reminders. */
-export async function reminderSettingsOf(db: Db, userId: number): Promise<ReminderSettings> {
-  const row = await db
-    .selectFrom('reminder_settings')
-    .select(['time_zone', 'enabled'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row ? { timeZone: row.time_zone, enabled: row.enabled === 1 } : { timeZone: null, enabled: true };
-}
-
 /** Stores the time zone and, when given, the switch; reminders are on until a student turns them off. */
 export async function saveReminderSettings(
   db: Db,

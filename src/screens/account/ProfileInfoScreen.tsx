@@ -24,6 +24,9 @@ import { SignOutDialog } from './SignOutDialog';
 type Props = ScreenProps<{ user: UserState }>;
 
 const SIDE = 24;
+const SWITCH_TRACK = { true: BLUE, false: LIGHT_GREY };
+/** react-native-web's own name for the thumb's colour while the switch is on (its default is teal). */
+const WEB_THUMB = { activeThumbColor: WHITE } as object;
 const TILE_GAP = 16;
 
 /** Opens the help page when the phone can open web addresses; otherwise nothing happens. */
@@ -95,23 +98,26 @@ class ProfileInfoScreenView extends Component<Props, { wantedReminders: boolean 
             <Text style={styles.name}>{name}</Text>
             <Text style={styles.email}>{user.email ?? ''}</Text>
           </View>
-          <View style={styles.yearRow}>
-            <Text style={styles.yearLabel}>{t('UNIV_START_YEAR')}</Text>
-            <Text style={styles.yearValue}>{user.univStartYear ?? ''}</Text>
-          </View>
-          <View style={[styles.yearRow, styles.nextRow]}>
-            <View style={styles.reminderWords}>
-              <Text style={styles.yearLabel}>{t('REMINDERS')}</Text>
-              <Text style={styles.reminderHint}>{t('REMINDERS_TEXT')}</Text>
+          <View style={styles.rows}>
+            <View style={styles.yearRow}>
+              <Text style={styles.yearLabel}>{t('UNIV_START_YEAR')}</Text>
+              <Text style={styles.yearValue}>{user.univStartYear ?? ''}</Text>
             </View>
-            <Switch
-              value={this.state.wantedReminders ?? user.remindersEnabled}
-              onValueChange={this.setReminders}
-              accessibilityLabel={t('REMINDERS')}
-              trackColor={{ true: BLUE, false: LIGHT_GREY }}
-              thumbColor={WHITE}
-              testID="reminders-switch"
-            />
+            <View style={[styles.yearRow, styles.nextRow]}>
+              <View style={styles.reminderWords}>
+                <Text style={styles.yearLabel}>{t('REMINDERS')}</Text>
+                <Text style={styles.reminderHint}>{t('REMINDERS_TEXT')}</Text>
+              </View>
+              <Switch
+                value={this.state.wantedReminders ?? user.remindersEnabled}
+                onValueChange={this.setReminders}
+                accessibilityLabel={t('REMINDERS')}
+                trackColor={SWITCH_TRACK}
+                thumbColor={WHITE}
+                {...WEB_THUMB}
+                testID="reminders-switch"
+              />
+            </View>
           </View>
           <CalendarFeedPanel />
           <Tiles onEdit={this.edit} onSignOut={this.signOut} />
@@ -143,8 +149,8 @@ const styles = StyleSheet.create({
     color: GREY,
     textAlign: 'center',
   },
+  rows: { marginVertical: 24 },
   yearRow: {
-    marginVertical: 24,
     paddingHorizontal: SIDE,
     paddingVertical: 16,
     flexDirection: 'row',
@@ -155,7 +161,7 @@ const styles = StyleSheet.create({
     borderColor: LIGHT_GREY2,
   },
   // The reminders' row stands right under the year's, sharing its rule.
-  nextRow: { marginTop: -24, borderTopWidth: 0 },
+  nextRow: { borderTopWidth: 0 },
   reminderWords: { flex: 1, marginRight: 12 },
   reminderHint: { marginTop: 2, fontFamily: DEFAULT_FONT, fontSize: 12, color: GREY2 },
   yearLabel: { fontFamily: DEFAULT_FONT, fontSize: 15, color: DARK_GREY },
