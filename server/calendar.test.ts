@@ -176,3 +176,48 @@ describe('the calendar feed', () => {
     expect((await read(`${server.url}/calendar/.ics`)).status).toBe(404);
   });
 });
+
+describe('the calendar feed behind its public addresses', () => {
+  let other: TestServer;
+  beforeAll(async () => {
+    other = await startTestServer({
+      publicUrl: 'https://vellora.example.org',
+      webAppUrl: 'https://app.example.org',
+    });
+  });
+  afterAll(() => other.stop());
+
+  it("is named on PUBLIC_URL and links each task on the web app's address", async () => {
+    // The mailed link names PUBLIC_URL, which no one serves here: the address is confirmed behind the API.
+    const email = 'public@example.com';
+    await other.ok('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
+      u: { firstName: 'Pat', lastName: 'Public', email, password: 'pass1234', univStartYear: 2040 },
+    });
+    await other.db('UPDATE users SET email_verified = 1 WHERE email = ?', email);
+    const { login: student } = await other.ok<{ login: Student }>(
+      'mutation ($e: String!, $p: String!) { login(email: $e, password: $p) { id token } }',
+      { e: email, p: 'pass1234' },
+    );
+    const page = await other.ok<{ universities: { id: number }[] }>(
+      UNIVERSITIES,
+      { query: '', limit: 1, offset: 0 },
+      student.token,
+    );
+    const added = (
+      await other.ok<{ addUniversityToUserList: Added }>(
+        ADD_UNIVERSITY,
+        { id: page.universities[0].id },
+        student.token,
+      )
+    ).addUniversityToUserList;
+    const { calendarFeed } = await other.ok<{ calendarFeed: Feed }>(CALENDAR_FEED, {}, student.token);
+    expect(calendarFeed.url).toMatch(/^https:\/\/vellora\.example\.org\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
+    // Fetched where this server listens, as a proxy in front of PUBLIC_URL would pass it on.
+    const { events } = await read(`${other.url}${new URL(calendarFeed.url).pathname}`);
+    const [task] = added.myTasks;
+    expect(events.find((event) => event.uid.startsWith(`task-${task.id}@`))?.url).toBe(
+      `https://app.example.org/tasks/${added.id}-${task.id}`,
+    );
+    expect(events[0].uid).toMatch(/@vellora\.example\.org$/);
+  });
+});

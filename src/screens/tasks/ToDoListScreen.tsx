@@ -1,4 +1,4 @@
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { ScreenHeader } from '../../components/controls/ScreenHeader';
@@ -12,7 +12,11 @@ import { ALL_UNIVERSITIES, ToDoUrgencyList } from './ToDoUrgencyList';
 
 type Row = { task: UserTask; university: ShortUniversity };
 export type ToDoRow = Row;
-type Props = ScreenProps<{ myUniversities: MyUniversitiesMap; groupByUrgency: boolean }>;
+type Navigation = { addListener?: (event: 'blur', callback: () => void) => () => void };
+type Props = ScreenProps<
+  { myUniversities: MyUniversitiesMap; groupByUrgency: boolean },
+  { navigation?: Navigation }
+>;
 type State = { university: string };
 
 /**
@@ -46,6 +50,18 @@ function withOpenTasks(universities: MyUniversitiesMap): { id: number; name: str
 
 class ToDoList extends Component<Props, State> {
   state: State = { university: ALL_UNIVERSITIES };
+  private urgencyList = createRef<ToDoUrgencyList>();
+  private stopListening: (() => void) | undefined;
+
+  componentDidMount() {
+    this.stopListening = this.props.navigation?.addListener?.('blur', () =>
+      this.urgencyList.current?.closeFilter(),
+    );
+  }
+
+  componentWillUnmount() {
+    this.stopListening?.();
+  }
   private shorts = new Map<number, ShortUniversity>();
   private built: { from: MyUniversitiesMap; rows: Row[] } | null = null;
 
@@ -91,6 +107,7 @@ class ToDoList extends Component<Props, State> {
         )}
         {rows.length > 0 && groupByUrgency && (
           <ToDoUrgencyList
+            ref={this.urgencyList}
             rows={rows}
             universities={universities}
             university={university}

@@ -110,5 +110,12 @@ describe('to-do list grouped by urgency', () => {
     fireEvent.press(screen.getByTestId('todo-university-filter'));
     fireEvent.press(screen.getByTestId('todo-university-filter-entry-all'));
     expect(rowNames()).toEqual(PART_ORDER);
+
+    // An open list of universities closes when the student leaves the tab.
+    fireEvent.press(screen.getByTestId('todo-university-filter'));
+    expect(screen.getByTestId('todo-university-filter-list')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Universities' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'To do list' }));
+    await waitFor(() => expect(screen.queryByTestId('todo-university-filter-list')).toBeNull());
   });
 });

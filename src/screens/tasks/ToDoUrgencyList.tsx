@@ -1,5 +1,5 @@
 import type { TFunction } from 'i18next';
-import { Component } from 'react';
+import { Component, createRef } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { headingProps } from '../../components/a11y';
@@ -28,6 +28,10 @@ type Props = {
  */
 export class ToDoUrgencyList extends Component<Props> {
   private built: { rows: ToDoRow[]; university: string; sections: Section<ToDoRow>[] } | null = null;
+  private filter = createRef<DropDown>();
+
+  /** Closes the filter's list of universities, as the screen does when it loses focus. */
+  closeFilter = () => this.filter.current?.close();
 
   private sections(): Section<ToDoRow>[] {
     const { rows, university } = this.props;
@@ -70,6 +74,7 @@ export class ToDoUrgencyList extends Component<Props> {
     return (
       <View style={styles.container}>
         <DropDown
+          ref={this.filter}
           values={entries}
           value={university}
           onChange={onUniversityChange}
