@@ -10,10 +10,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../e2e/browser';
-import { buildWeb, FLOOR_DIR, gzipSize } from './app/build';
+import { buildProbe, buildWeb, FLOOR_DIR, gzipSize } from './app/build';
 import { heapAfterGc, PageEvents, scriptsLoadedBy, watchFor } from './app/page';
 import {
   createStudent,
+  personalList,
   seedBenchCatalogue,
   startServer,
   UNIVERSITY_MARK,
@@ -49,12 +50,14 @@ const UNIVERSITIES = 50;
 const SMALL = 40;
 const LARGE = 80;
 const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
+const PROBE_ORIGIN = 'http://127.0.0.1:9';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-app-bench-'));
 const servers: Server[] = [];
 let browser: Browser | undefined;
 
 const pad = (n: number) => String(n).padStart(3, '0');
+const count = (n: number) => n.toLocaleString('en-US');
 const ms = (us: number) => us / 1000;
 
 type Cold = { ms: number; bytes: number; scripts: number; heap?: number };
@@ -85,6 +88,32 @@ async function coldStart(url: string, buildDir: string, text: string, withHeap: 
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.waitForTimeout(1000);
+}
+
+type Rows = { firstMs: number; warmMs: number; rows: number };
+
+/**
+ * The to-do list's row computation in a fresh page, over the personal list of a real reply: the first
+ * computation (as when the list first draws) and the median of nine more.
+ */
+async function toDoRows(probe: string, reply: unknown[]): Promise<Rows> {
+  const context = await browser!.newContext();
+  try {
+    const page = await context.newPage();
+    // An empty page on a loopback origin, as the app's settings accept.
+    await page.route(PROBE_ORIGIN + '/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+    );
+    await page.goto(PROBE_ORIGIN + '/');
+    await page.addScriptTag({ content: probe });
+    const { ms: times, rows } = await page.evaluate(([r, n]) => window.benchRows!(r as never, n as number), [
+      reply,
+      10,
+    ] as const);
+    return { firstMs: times[0], warmMs: spread(times.slice(1)).median, rows };
+  } finally {
+    await context.close();
+  }
 }
 
 type SignedIn = {
@@ -230,7 +259,8 @@ type Measure = {
   label: string;
   unit: 'ms' | 'B';
   floor?: Spread;
-  app: Spread;
+  /** Missing where the measure could not be taken; `note` says why. */
+  app?: Spread;
   budget?: Budget;
   budgetText?: string;
   format: (value: number) => string;
@@ -239,6 +269,19 @@ type Measure = {
 
 function rowOf(m: Measure): { row: Row; ratio?: number; verdict?: string; limit?: number } {
   const floorText = m.floor ? m.format(m.floor.median) : '—';
+  if (!m.app) {
+    const text = m.note ?? 'not measured';
+    return {
+      row: {
+        measure: m.label,
+        floorOrBudget: m.budgetText ?? floorText,
+        app: '—',
+        ratio: '—',
+        verdict: text,
+      },
+      verdict: text,
+    };
+  }
   if (!m.budget) {
     return {
       row: {
@@ -271,6 +314,7 @@ function rowOf(m: Measure): { row: Row; ratio?: number; verdict?: string; limit?
 
 async function main() {
   const started = Date.now();
+  const loadAtStart = os.loadavg().map((n) => Math.round(n * 10) / 10);
   console.log(`App benchmark: ${RUNS} runs after ${WARMUPS} warm-up round, scratch folder ${scratch}`);
 
   // BENCH_APP_BUILD and BENCH_FLOOR_BUILD name earlier builds to measure instead (for work on the bench itself).
@@ -280,6 +324,16 @@ async function main() {
     console.log(`Building the app (release web build) … ${buildWeb(root, appBuild).seconds.toFixed(0)} s`);
   if (!process.env.BENCH_FLOOR_BUILD)
     console.log(`Building the floor app … ${buildWeb(FLOOR_DIR, floorBuild).seconds.toFixed(0)} s`);
+
+  let probe: string | undefined;
+  let rowsProblem: string | undefined;
+  try {
+    const probeFile = path.join(scratch, 'probe', 'rows.js');
+    buildProbe('bench/app/rowsProbe.ts', probeFile);
+    probe = fs.readFileSync(probeFile, 'utf8');
+  } catch (error) {
+    rowsProblem = (error as Error).message.split('\n')[0];
+  }
 
   const appDb = path.join(scratch, 'app.sqlite');
   await seedBenchCatalogue(appDb, [
@@ -293,6 +347,7 @@ async function main() {
   const small = await createStudent(app.url, 'bench-small@example.com', 1, UNIVERSITIES);
   const large = await createStudent(app.url, 'bench-large@example.com', UNIVERSITIES + 1, UNIVERSITIES);
   console.log(`Students: ${UNIVERSITIES}×${SMALL} and ${UNIVERSITIES}×${LARGE} tasks`);
+  const smallList = await personalList(app.url, small);
 
   browser = await chromium.launch({
     executablePath: findChromium(),
@@ -311,6 +366,7 @@ async function main() {
   const coldFloor: Cold[] = [];
   const atSmall: SignedIn[] = [];
   const atLarge: SignedIn[] = [];
+  const rowRuns: Rows[] = [];
   for (let round = 0; round < WARMUPS + RUNS; round += 1) {
     const keep = round >= WARMUPS;
     // Which of the two goes first alternates, so neither always meets a warmer machine.
@@ -328,6 +384,14 @@ async function main() {
     if (keep) {
       atSmall.push(s);
       atLarge.push(l);
+    }
+    if (probe && !rowsProblem) {
+      try {
+        const rows = await toDoRows(probe, smallList);
+        if (keep) rowRuns.push(rows);
+      } catch (error) {
+        rowsProblem = (error as Error).message.split('\n')[0];
+      }
     }
     console.log(
       `round ${round + 1}/${WARMUPS + RUNS}${keep ? '' : ' (warm-up)'}: cold ${coldApp.at(-1)?.ms.toFixed(0) ?? '-'} / ${coldFloor.at(-1)?.ms.toFixed(0) ?? '-'} ms, ` +
@@ -374,7 +438,7 @@ async function main() {
     },
     {
       key: 'completion',
-      label: `One completion at ${UNIVERSITIES * SMALL} tasks, main-thread work`,
+      label: `One completion at ${count(UNIVERSITIES * SMALL)} tasks, main-thread work`,
       unit: 'ms',
       app: pick(atSmall, (r) => r.completionMs),
       budget: { kind: 'under', limit: 16 },
@@ -382,8 +446,18 @@ async function main() {
       format: formatMs,
     },
     {
+      key: 'toDoRows',
+      label: `To-do rows for ${count(UNIVERSITIES * SMALL)} tasks, first build in a page`,
+      unit: 'ms',
+      app: rowRuns.length ? pick(rowRuns, (r) => r.firstMs) : undefined,
+      budget: { kind: 'under', limit: 5 },
+      budgetText: '< 5 ms',
+      format: formatMs,
+      note: rowsProblem && `not measured: ${rowsProblem}`,
+    },
+    {
       key: 'persistSmall',
-      label: `Persisted write of the user slice, ${UNIVERSITIES * SMALL} tasks`,
+      label: `Persisted write of the user slice, ${count(UNIVERSITIES * SMALL)} tasks`,
       unit: 'ms',
       app: pick(atSmall, (r) => r.writeMs),
       budget: { kind: 'under', limit: 20 },
@@ -392,7 +466,7 @@ async function main() {
     },
     {
       key: 'persistLarge',
-      label: `Persisted write of the user slice, ${UNIVERSITIES * LARGE} tasks`,
+      label: `Persisted write of the user slice, ${count(UNIVERSITIES * LARGE)} tasks`,
       unit: 'ms',
       app: pick(atLarge, (r) => r.writeMs),
       budget: { kind: 'under', limit: 20 },
@@ -420,6 +494,8 @@ async function main() {
     node: process.version,
     chromium: chromiumVersion,
     cpuThrottling: 'none',
+    loadAverageAtStart: loadAtStart,
+    loadAverageAtEnd: os.loadavg().map((n) => Math.round(n * 10) / 10),
   };
   console.log(
     `\nVellora against the floor app, ${date.slice(0, 16).replace('T', ' ')} UTC, ${machine.cpu} ×${machine.cores}, Chromium ${machine.chromium}, median of ${RUNS} runs (min–max):\n`,
@@ -436,14 +512,17 @@ async function main() {
       [UNIVERSITIES * SMALL]: spread(atSmall.map((r) => r.writeBytes)).median,
       [UNIVERSITIES * LARGE]: spread(atLarge.map((r) => r.writeBytes)).median,
     },
+    toDoRowsWarmMs: rowRuns.length ? spread(rowRuns.map((r) => r.warmMs)) : null,
+    toDoRowsCount: rowRuns[0]?.rows ?? null,
     persistedWriteInCommitTask: [...atSmall, ...atLarge].filter((r) => r.writeSharedWithCommit).length,
   };
   console.log(
     `\nStart-up scripts: app ${details.appScriptsAtStart}, floor ${details.floorScriptsAtStart}. Completion, tap to the frame after it: ` +
-      `${formatMs(details.completionWallMs.median)} wall; at ${UNIVERSITIES * LARGE} tasks ${formatMs(details.completionAtLargeMs.median)} of work. ` +
+      `${formatMs(details.completionWallMs.median)} wall; at ${count(UNIVERSITIES * LARGE)} tasks ${formatMs(details.completionAtLargeMs.median)} of work. ` +
       `Persisted value: ${Object.entries(details.persistedBytes)
-        .map(([n, b]) => `${formatBytes(b)} at ${n} tasks`)
-        .join(', ')}.`,
+        .map(([n, b]) => `${formatBytes(b)} at ${count(Number(n))} tasks`)
+        .join(', ')}.` +
+      (details.toDoRowsWarmMs ? ` To-do rows once warm: ${formatMs(details.toDoRowsWarmMs.median)}.` : ''),
   );
   const results = {
     date,
@@ -456,7 +535,7 @@ async function main() {
       measure: m.label.trim(),
       unit: m.unit,
       floor: m.floor ?? null,
-      app: m.app,
+      app: m.app ?? null,
       budget: m.budget ?? null,
       limit: limit ?? null,
       ratio: ratio ?? null,
@@ -464,6 +543,7 @@ async function main() {
     })),
     details,
     raw: {
+      toDoRows: rowRuns,
       coldApp,
       coldFloor,
       [`signedIn${UNIVERSITIES * SMALL}`]: atSmall,

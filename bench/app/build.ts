@@ -35,6 +35,34 @@ export function buildWeb(projectDir: string, outDir: string): { seconds: number 
   return { seconds: (Date.now() - started) / 1000 };
 }
 
+/**
+ * One module of the bench (`bench/app/rowsProbe.ts`) bundled with the app's bundler settings for the web,
+ * in production, into one script.
+ */
+export function buildProbe(entry: string, outFile: string): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+  delete env.EXPO_PUBLIC_DEV_TOOLS;
+  const run = spawnSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli', { paths: [root] }),
+      'export:embed',
+      '--platform',
+      'web',
+      '--entry-file',
+      entry,
+      '--dev',
+      'false',
+      '--bundle-output',
+      outFile,
+      '--assets-dest',
+      path.join(path.dirname(outFile), 'probe-assets'),
+    ],
+    { cwd: root, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (run.status !== 0) throw new Error(`bundling ${entry} failed:\n${run.stdout}\n${run.stderr}`);
+}
+
 const gzipped = new Map<string, number>();
 
 /** The size of a built file gzipped at level 9, by the path of its address. */

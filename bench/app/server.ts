@@ -7,7 +7,7 @@ import path from 'node:path';
 import { insertUniversities, type NewUniversity } from '../../server/data/catalogue';
 import { openStore } from '../../server/data/database';
 import { escapeHtml, searchKey } from '../../server/text';
-import { ADD_UNIVERSITY } from '../../src/store/university/documents';
+import { ADD_UNIVERSITY, MY_UNIVERSITIES } from '../../src/store/university/documents';
 import { LOGIN, SIGN_UP } from '../../src/store/user/documents';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -158,4 +158,11 @@ export async function createStudent(
   const { login } = await gql(url, LOGIN, { email, password });
   for (let id = first; id < first + count; id += 1) await gql(url, ADD_UNIVERSITY, { id }, login.token);
   return { email, password, universities: count };
+}
+
+/** The student's personal list as the server answers the app's own query for it. */
+export async function personalList(url: string, student: Student): Promise<unknown[]> {
+  const { login } = await gql(url, LOGIN, { email: student.email, password: student.password });
+  const { myUniversities } = await gql(url, MY_UNIVERSITIES, { query: null }, login.token);
+  return myUniversities as unknown[];
 }
