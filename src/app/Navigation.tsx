@@ -6,11 +6,12 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 
 import { hiddenBelow, useCloseTopLayer } from '../components/dialogs/LayerHost';
 import { DEV_TOOLS } from '../config';
+import { ScreenHidden } from '../services/initScreen';
 import { browserBackUnderWay } from './browserBack';
 import { devRoutes } from './devRoutes';
 import { linking } from './linking';
@@ -92,6 +93,7 @@ function ProfileStackScreen() {
       initialRouteName="ProfileInfoScreen"
       screenOptions={stackScreen}
       screenListeners={useDialogsFirstOnBack()}
+      screenLayout={stackLayout}
     >
       <ProfileStack.Screen name="ProfileEditScreen" component={screens.ProfileEditScreen} />
       <ProfileStack.Screen name="ProfileInfoScreen" component={screens.ProfileInfoScreen} />
@@ -105,6 +107,7 @@ function UniversityStackScreen() {
       initialRouteName="MyUniversitiesScreen"
       screenOptions={stackScreen}
       screenListeners={useDialogsFirstOnBack()}
+      screenLayout={stackLayout}
     >
       <UniversityStack.Screen name="MyUniversitiesScreen" component={screens.MyUniversitiesScreen} />
       <UniversityStack.Screen name="AddUniversityScreen" component={screens.AddUniversityScreen} />
@@ -120,31 +123,49 @@ function UniversityStackScreen() {
 }
 
 /**
- * A tab that is not shown stays drawn behind the shown one in a browser; it is kept out of the
- * keyboard's reach and the accessibility tree until it is shown again.
+ * Whether the route is focused in the navigation state being drawn now. Its focus and blur events
+ * redraw the caller, which then reads the state itself: the events come after the move has been drawn.
  */
-function TabScene({
-  navigation,
-  children,
-}: {
-  navigation: NavigationProp<ParamListBase>;
-  children: ReactNode;
-}) {
-  const [focused, setFocused] = useState(navigation.isFocused());
+function useFocusedNow(navigation: NavigationProp<ParamListBase>): boolean {
+  const [, redraw] = useState(0);
   useEffect(() => {
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    const again = () => redraw((n) => n + 1);
+    const offFocus = navigation.addListener('focus', again);
+    const offBlur = navigation.addListener('blur', again);
     return () => {
       offFocus();
       offBlur();
     };
   }, [navigation]);
+  return navigation.isFocused();
+}
+
+type SceneProps = { navigation: NavigationProp<ParamListBase>; children: ReactNode };
+
+/**
+ * A tab that is not shown stays drawn behind the shown one in a browser; it is kept out of the
+ * keyboard's reach and the accessibility tree until it is shown again. Meanwhile its bound views do
+ * not redraw on store changes (see `ScreenHidden`).
+ */
+function TabScene({ navigation, children }: SceneProps) {
+  const focused = useFocusedNow(navigation);
   return (
     <View style={{ flex: 1 }} {...hiddenBelow(!focused)}>
-      {children}
+      <ScreenHidden.Provider value={!focused}>{children}</ScreenHidden.Provider>
     </View>
   );
 }
+
+/** A screen under the top of its stack: not shown, so not redrawn on store changes either. */
+function StackScene({ navigation, children }: SceneProps) {
+  const hiddenAbove = useContext(ScreenHidden);
+  const focused = useFocusedNow(navigation);
+  return <ScreenHidden.Provider value={hiddenAbove || !focused}>{children}</ScreenHidden.Provider>;
+}
+
+const stackLayout = ({ navigation, children }: SceneProps) => (
+  <StackScene navigation={navigation}>{children}</StackScene>
+);
 
 function MainScreen() {
   return (

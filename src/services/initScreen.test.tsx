@@ -1,13 +1,14 @@
 import { NavigationContainer, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { setupI18n } from '../i18n';
 import type { RootState } from '../store/types';
 import { updateUserStoreState } from '../store/user';
 import { renderWithStore } from '../testing/renderWithStore';
-import { initScreen } from './initScreen';
+import { initScreen, ScreenHidden } from './initScreen';
 
 setupI18n('en');
 
@@ -52,6 +53,33 @@ describe('initScreen', () => {
     act(() => void store.dispatch(updateUserStoreState({ email: 'new@x.io' })));
     expect(seen.length).toBe(draws + 1);
     expect(screen.getByText('new@x.io')).toBeTruthy();
+  });
+
+  it('inside a hidden screen keeps what it drew, and draws the store as it is once shown again', () => {
+    const hider: { hide?: (hidden: boolean) => void } = {};
+    function Screen() {
+      const [hidden, setHidden] = useState(false);
+      useEffect(() => {
+        hider.hide = setHidden;
+      }, []);
+      return (
+        <ScreenHidden.Provider value={hidden}>
+          <Bound />
+        </ScreenHidden.Provider>
+      );
+    }
+    const { store } = renderWithStore(<Screen />);
+    act(() => hider.hide!(true));
+    const draws = seen.length;
+    act(() => void store.dispatch(updateUserStoreState({ email: 'first@x.io' })));
+    act(() => void store.dispatch(updateUserStoreState({ email: 'second@x.io' })));
+    expect(seen.length).toBe(draws);
+    expect(screen.queryByText('second@x.io')).toBeNull();
+
+    act(() => hider.hide!(false));
+    expect(screen.getByText('second@x.io')).toBeTruthy();
+    act(() => void store.dispatch(updateUserStoreState({ email: 'third@x.io' })));
+    expect(screen.getByText('third@x.io')).toBeTruthy();
   });
 
   it('with `navigation: true` hands a view inside a route the navigation of that route', async () => {

@@ -1,6 +1,14 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { TFunction } from 'i18next';
-import { memo, useMemo, type ComponentType, type FunctionComponent } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type FunctionComponent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
@@ -32,6 +40,14 @@ const NOTHING: Nothing = {};
 const selectNothing = () => NOTHING;
 
 /**
+ * True inside a screen that is not shown (a tab behind the shown one, a screen under the top of its
+ * stack). Bound views there keep what they last drew while the store changes, and draw the store as it
+ * then is when the screen shows again: a change made on the shown screen redraws only that screen.
+ * Mounted views stay mounted, so their own state, scroll position and listeners are kept.
+ */
+export const ScreenHidden = createContext(false);
+
+/**
  * Binds a screen, dialog or row to the translator and the store: it receives `t`, the selected values,
  * its parent's inputs and every store operation, later ones winning on a shared name. It redraws when a
  * selected value or a parent input changes identity.
@@ -51,10 +67,15 @@ export function initScreen<
     const { t } = useTranslation();
     const dispatch = useDispatch();
     const actions = useMemo(() => storeActions(dispatch), [dispatch]);
+    const hidden = useContext(ScreenHidden);
+    const drawn = useRef<Selected | null>(null);
     const selected = useSelector(
-      select ? (state: RootState) => select(state, own) : selectNothing,
+      select
+        ? (state: RootState) => (hidden && drawn.current ? drawn.current : select(state, own))
+        : selectNothing,
       shallowEqual,
     );
+    drawn.current = selected as Selected;
     return { selected, t, actions };
   }
 

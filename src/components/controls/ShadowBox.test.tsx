@@ -1,9 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, Text } from 'react-native';
-import { Path, Rect, Svg } from 'react-native-svg';
+import { StyleSheet, Text } from 'react-native';
 
 import { readShadowColor, splitShadowStyle } from './shadow';
-import { ShadowBox } from './ShadowBox';
+import { boxShadowFor, ShadowBox } from './ShadowBox';
 
 const layout = (width: number, height: number) => ({
   nativeEvent: { layout: { x: 0, y: 0, width, height } },
@@ -46,8 +45,19 @@ describe('splitShadowStyle', () => {
   });
 });
 
+describe('boxShadowFor', () => {
+  it('reaches past the content by the insets, fading over the rim, in the widened colour', () => {
+    // Offsets: half the difference of the far and near insets; spread: the mean reach less half a rim.
+    expect(boxShadowFor('#1F1F1F', 0.15, 12, { top: 2, left: 2, right: 5, bottom: 8 })).toBe(
+      '1.5px 3px 7.5px -1.75px rgba(31, 31, 31, 0.15)',
+    );
+    expect(boxShadowFor('#abc', 0.5, 10)).toBe('0.5px 1px 6.25px -3.25px rgba(170, 187, 204, 0.5)');
+    expect(() => boxShadowFor('blue', 0.5, 10)).toThrow('Invalid Color!');
+  });
+});
+
 describe('ShadowBox', () => {
-  it('draws no shadow until laid out, then a canvas reaching past the content by the insets', () => {
+  it('sizes the box outside and draws the look and the shadow on the content view', () => {
     const onLayout = jest.fn();
     render(
       <ShadowBox
@@ -64,78 +74,28 @@ describe('ShadowBox', () => {
     );
     const box = screen.getByTestId('box');
     expect(StyleSheet.flatten(box.props.style)).toEqual({ width: 200 });
-    expect(screen.UNSAFE_queryAllByType(Svg)).toHaveLength(0);
-
     fireEvent(box, 'layout', layout(200, 60));
-    const svg = screen.UNSAFE_getByType(Svg);
-    expect(svg.props.width).toBe(207);
-    expect(svg.props.height).toBe(70);
-    expect(StyleSheet.flatten(svg.props.style)).toMatchObject({ position: 'absolute', left: -2, top: -2 });
     expect(onLayout).toHaveBeenCalledTimes(1);
     expect(onLayout.mock.calls[0][0].nativeEvent.layout.width).toBe(200);
 
-    // The content view fills the 200-point box and carries the background.
+    // The content view fills the 200-point box and carries the background and the shadow.
     const content = screen.getByText('content').parent!.parent!;
-    expect(StyleSheet.flatten(content.props.style)).toMatchObject({ width: '100%', backgroundColor: '#fff' });
-  });
-
-  it('draws core, strips and corners in the widened colour at the box opacity', () => {
-    render(
-      <ShadowBox
-        testID="box"
-        color="#ABC"
-        opacity={0.3}
-        border={10}
-        insets={{ left: 0, top: 0, right: 0, bottom: 0 }}
-      />,
-    );
-    fireEvent(screen.getByTestId('box'), 'layout', layout(100, 40));
-    const rects = screen.UNSAFE_getAllByType(Rect).map((r) => r.props);
-    // Core at (B, B), sized canvas less two rims.
-    expect(rects[0]).toMatchObject({
-      x: 10,
-      y: 10,
-      width: 80,
-      height: 20,
-      fill: '#aabbcc',
-      fillOpacity: 0.3,
+    expect(StyleSheet.flatten(content.props.style)).toEqual({
+      width: '100%',
+      backgroundColor: '#fff',
+      boxShadow: boxShadowFor('#abc', 0.15, 10, { left: 2, top: 2, right: 5, bottom: 8 }),
     });
-    // Top, bottom, left, right strips.
-    expect(rects.slice(1).map(({ x, y, width, height }) => [x, y, width, height])).toEqual([
-      [10, 0, 80, 10],
-      [10, 30, 80, 10],
-      [0, 10, 10, 20],
-      [90, 10, 10, 20],
-    ]);
-    expect(screen.UNSAFE_getAllByType(Path)).toHaveLength(4);
   });
 
-  it('overlaps the strips by a hairline on Android so no seam shows', () => {
-    const original = Platform.OS;
-    Platform.OS = 'android';
-    try {
-      render(<ShadowBox testID="box" border={10} insets={{ left: 0, top: 0, right: 0, bottom: 0 }} />);
-      fireEvent(screen.getByTestId('box'), 'layout', layout(100, 40));
-      const [, top, bottom, , right] = screen.UNSAFE_getAllByType(Rect).map((r) => r.props);
-      const hair = StyleSheet.hairlineWidth;
-      expect(top.x).toBeCloseTo(10 + hair);
-      expect(right.y).toBeCloseTo(10 + hair);
-      expect(bottom.width).toBeCloseTo(80 + hair / 2);
-    } finally {
-      Platform.OS = original;
-    }
-  });
-
-  it('keeps the content on screen when given a colour it cannot read', () => {
+  it('keeps the content on screen, without a shadow, when given a colour it cannot read', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => {});
     render(
       <ShadowBox testID="box" color="blue">
         <Text>still here</Text>
       </ShadowBox>,
     );
-    fireEvent(screen.getByTestId('box'), 'layout', layout(100, 40));
-    expect(screen.getByText('still here')).toBeTruthy();
-    expect(screen.UNSAFE_queryAllByType(Svg)).toHaveLength(0);
+    const content = screen.getByText('still here').parent!.parent!;
+    expect(StyleSheet.flatten(content.props.style)?.boxShadow).toBeUndefined();
     expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'Invalid Color!' }));
     error.mockRestore();
   });

@@ -76,20 +76,22 @@ describe('modifyTaskSaga', () => {
     });
   });
 
-  it('writes the counter before the list', async () => {
+  it('stores the counter and the list in one update', async () => {
     const { store, ops } = await freshStore();
     const [uid] = universityIds;
     const task = firstTask(universityOf(store, uid));
-    const writes: string[] = [];
+    const writes: string[][] = [];
     let last = store.getState().user;
     store.subscribe(() => {
       const now = store.getState().user;
-      if (now.tasksCompleted !== last.tasksCompleted) writes.push('tasksCompleted');
-      if (now.myUniversities !== last.myUniversities) writes.push('myUniversities');
+      const changed = [];
+      if (now.tasksCompleted !== last.tasksCompleted) changed.push('tasksCompleted');
+      if (now.myUniversities !== last.myUniversities) changed.push('myUniversities');
+      if (changed.length > 0) writes.push(changed);
       last = now;
     });
     await ops.modifyTask({ taskId: task.id, universityId: uid, taskData: { done: true } });
-    expect(writes).toEqual(['tasksCompleted', 'myUniversities']);
+    expect(writes).toEqual([['tasksCompleted', 'myUniversities']]);
   });
 
   it('stores nothing and rejects half a second after the server refuses', async () => {

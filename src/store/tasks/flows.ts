@@ -13,7 +13,7 @@ import { ANALYTICS_EVENTS, track } from '../../services/analytics';
 import { arrayToMap } from '../arrayToMap';
 import type { FlowAction, FlowGroup } from '../flowActions';
 import { FLOW_FAILURE_DELAY_MS, flowFrame, warnInDev } from '../flowFrame';
-import type { MyUniversitiesMap, RootState, UserTask } from '../types';
+import type { MyUniversitiesMap, RootState, UserFields, UserTask } from '../types';
 import { updateUserStoreState } from '../user';
 import { MY_TASKS, RESET_USER_TASK_DATE, SYNC_WITH_GOOGLE_CALENDAR, UPDATE_USER_TASK } from './documents';
 
@@ -48,14 +48,14 @@ function withTask(
   universityId: number,
   taskId: number,
   change: (task: UserTask) => UserTask,
+  count?: (uncompleted: number | null | undefined) => number,
 ): MyUniversitiesMap {
   const university = universities.get(universityId);
   const task = university?.myTasks.get(taskId);
   if (!university || !task) throw new Error('This task is no longer in your list of universities.');
-  return universities.set(universityId, {
-    ...university,
-    myTasks: university.myTasks.set(taskId, change(task)),
-  });
+  const next = { ...university, myTasks: university.myTasks.set(taskId, change(task)) };
+  if (count) next.uncompletedTaskCount = count(university.uncompletedTaskCount);
+  return universities.set(universityId, next);
 }
 
 function* fetchMyTasks(action: FlowAction<null, boolean>) {
@@ -109,18 +109,20 @@ function* modifyTaskSaga(action: FlowAction<ModifyTaskData, boolean>) {
       const reply = yield* apiRequest(updateUserTaskDocument, { id: taskId, data: taskData });
       const stored: UserTask = reply.data.updateUserTask;
       const universities: MyUniversitiesMap = yield select(selectMyUniversities);
-      let next = withTask(universities, universityId, taskId, () => stored);
+      const change: Partial<UserFields> = {};
       if ('done' in taskData) {
-        const university = next.get(universityId)!;
-        const count = (university.uncompletedTaskCount ?? 0) + (taskData.done ? -1 : 1);
-        next = next.set(universityId, { ...university, uncompletedTaskCount: count });
+        const counted = (count: number | null | undefined) => (count ?? 0) + (taskData.done ? -1 : 1);
+        change.myUniversities = withTask(universities, universityId, taskId, () => stored, counted);
         if (taskData.done) {
           const completed: number = yield select(selectTasksCompleted);
           if (completed === 0) yield call(trackQuietly, ANALYTICS_EVENTS.firstTaskCompleted);
-          yield put(updateUserStoreState({ tasksCompleted: completed + 1 }));
+          change.tasksCompleted = completed + 1;
         }
+      } else {
+        change.myUniversities = withTask(universities, universityId, taskId, () => stored);
       }
-      yield put(updateUserStoreState({ myUniversities: next }));
+      // The counter and the list land in one update: the screens redraw once, and the slice is saved once.
+      yield put(updateUserStoreState(change));
       return true;
     },
     { overlay: false },

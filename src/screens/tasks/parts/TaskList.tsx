@@ -75,14 +75,18 @@ export class TaskList<T extends Task> extends Component<TaskListProps<T>, State<
   }
 
   /** The rows as they show: in the list's order, each the stored task of that id where there is one. */
-  private shownRows(): readonly T[] {
-    if (this.props.mode !== 'copy') return this.state.rows;
-    const byId = new Map(this.props.tasks.map((task) => [task.id, task]));
-    return this.state.rows.map((row) => byId.get(row.id) ?? row);
+  private shownRows(state = this.state, props = this.props): readonly T[] {
+    if (props.mode !== 'copy') return state.rows;
+    const byId = new Map(props.tasks.map((task) => [task.id, task]));
+    return state.rows.map((row) => byId.get(row.id) ?? row);
   }
 
+  // Sorted from the inputs that this update draws: a tab that shows again receives the store's tasks
+  // in the same update as its focus.
   private resort = () => {
-    this.setState((state) => ({ rows: sortTasks(this.shownRows(), state.sortBy, state.sortOrder) }));
+    this.setState((state, props) => ({
+      rows: sortTasks(this.shownRows(state, props), state.sortBy, state.sortOrder),
+    }));
   };
 
   closeDropDown = () => {
@@ -90,13 +94,16 @@ export class TaskList<T extends Task> extends Component<TaskListProps<T>, State<
   };
 
   private onSortChanged = (sortBy: SortBy) => {
-    this.setState((state) => ({ sortBy, rows: sortTasks(this.shownRows(), sortBy, state.sortOrder) }));
+    this.setState((state, props) => ({
+      sortBy,
+      rows: sortTasks(this.shownRows(state, props), sortBy, state.sortOrder),
+    }));
   };
 
   private onToggleSortOrder = () => {
-    this.setState((state) => {
+    this.setState((state, props) => {
       const sortOrder = state.sortOrder === 'asc' ? 'desc' : 'asc';
-      return { sortOrder, rows: sortTasks(this.shownRows(), state.sortBy, sortOrder) };
+      return { sortOrder, rows: sortTasks(this.shownRows(state, props), state.sortBy, sortOrder) };
     });
   };
 

@@ -9,12 +9,13 @@ import {
   type TabNavigationState,
   type TypedNavigator,
 } from '@react-navigation/native';
-import { useState, type FunctionComponent, type ReactNode } from 'react';
+import { useContext, useState, type FunctionComponent, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteProps, UniversityTabParamList, UniversityTabRouteProps } from '../../../app/routes';
 import { createDialogHandle, type DialogHandle } from '../../../components/dialogs';
 import { WHITE } from '../../../components/theme';
+import { ScreenHidden } from '../../../services/initScreen';
 import type { University } from '../../../store/types';
 import { UniversityDetailsTabs, type UniversityDetailsTabsProps } from './UniversityDetailsTabs';
 
@@ -49,6 +50,7 @@ function TopTabsNavigator({ children, backBehavior, strip }: NavigatorProps) {
   // Routes are built when first visited and kept from then on.
   const [visited, setVisited] = useState(() => new Set([focused]));
   if (!visited.has(focused)) setVisited(new Set(visited).add(focused));
+  const hiddenAbove = useContext(ScreenHidden);
   return (
     <NavigationContent>
       {strip({ state, navigation })}
@@ -56,7 +58,10 @@ function TopTabsNavigator({ children, backBehavior, strip }: NavigatorProps) {
         {state.routes.map((route, index) =>
           visited.has(route.key) || route.key === focused ? (
             <View key={route.key} style={[styles.fill, index !== state.index && styles.hidden]}>
-              {descriptors[route.key].render()}
+              {/* A tab kept behind the shown one does not redraw until it shows again. */}
+              <ScreenHidden.Provider value={hiddenAbove || index !== state.index}>
+                {descriptors[route.key].render()}
+              </ScreenHidden.Provider>
             </View>
           ) : null,
         )}
