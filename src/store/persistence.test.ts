@@ -4,7 +4,7 @@ import type { Storage } from 'redux-persist';
 import type { SavedStateChanges } from '../platform/savedStateChanges';
 import { appStore, restored } from '../testing/appStore';
 import { memoryStorage } from '../testing/memoryStorage';
-import { withTokenVault } from './persistence';
+import { checkedUser, fromStorable, savedUserText, toStorable, withTokenVault } from './persistence';
 import { createAppStore, PERSIST_KEY } from './store';
 import { updateUIStoreState } from './ui';
 import { updateUniversityStoreState } from './university';
@@ -187,6 +187,92 @@ describe('persistence', () => {
     });
   });
 });
+
+describe('saving', () => {
+  const KEY = `persist:${PERSIST_KEY}`;
+  const user = UserRecord({ id: 9, token: 'tok', email: 'a@b.co', myUniversities, tasksCompleted: 2 });
+
+  it('writes the form that toStorable gives, also after a change of one task or university', () => {
+    const oneDone = user.set(
+      'myUniversities',
+      myUniversities.setIn(
+        [42, 'myTasks'],
+        myUniversities.get(42)!.myTasks.set(501, { ...task, done: true }),
+      ),
+    );
+    const twoUniversities = oneDone.set(
+      'myUniversities',
+      oneDone.myUniversities.set(7, {
+        id: 7,
+        name: 'Yale "University"',
+        uncompletedTaskCount: 0,
+        tasksCount: 0,
+        myTasks: OrderedMap(),
+      }),
+    );
+    for (const value of [
+      UserRecord(),
+      user,
+      oneDone,
+      twoUniversities,
+      twoUniversities.remove('myUniversities'),
+    ])
+      expect(savedUserText(value)).toBe(JSON.stringify(toStorable(value)));
+    // And that form comes back as it was saved.
+    expect(checkedUser(fromStorable(JSON.parse(savedUserText(twoUniversities)))).toJS()).toEqual(
+      twoUniversities.toJS(),
+    );
+  });
+
+  function counted() {
+    const storage = memoryStorage();
+    const writes: string[] = [];
+    return {
+      storage: {
+        ...storage,
+        setItem: async (key: string, value: string) => {
+          if (key === KEY) writes.push(value);
+          await storage.setItem(key, value);
+        },
+      },
+      writes,
+    };
+  }
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 60));
+
+  it('writes changes made within one frame once, with the last of them', async () => {
+    const { storage, writes } = counted();
+    const { store } = await restart(storage);
+    await settled();
+    writes.length = 0;
+    store.dispatch(updateUserStoreState({ id: 9, token: 'tok', myUniversities }));
+    store.dispatch(updateUserStoreState({ tasksCompleted: 1 }));
+    store.dispatch(updateUserStoreState({ tasksCompleted: 2 }));
+    await settled();
+    expect(writes).toHaveLength(1);
+    expect(JSON.parse(JSON.parse(writes[0]).user).fields).toMatchObject({ id: 9, tasksCompleted: 2 });
+  });
+
+  it('does not write again what is stored already: a restored state, an equal list', async () => {
+    const { storage, writes } = counted();
+    const first = await restart(storage);
+    first.store.dispatch(updateUserStoreState({ id: 9, token: 'tok', myUniversities }));
+    await settled();
+    expect(writes).toHaveLength(1);
+
+    const { store } = await restart(storage);
+    await settled();
+    // The same list as a new value, as a fresh load or another window's write brings it.
+    store.dispatch(updateUserStoreState({ myUniversities: fromStorableCopy(myUniversities) }));
+    await settled();
+    expect(writes).toHaveLength(1);
+    store.dispatch(updateUserStoreState({ tasksCompleted: 5 }));
+    await settled();
+    expect(writes).toHaveLength(2);
+  });
+});
+
+const fromStorableCopy = <T>(value: T) => fromStorable(JSON.parse(JSON.stringify(toStorable(value)))) as T;
 
 describe('saved state that cannot be read', () => {
   const KEY = `persist:${PERSIST_KEY}`;

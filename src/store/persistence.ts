@@ -67,6 +67,52 @@ export function fromStorable(value: unknown): unknown {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromStorable(v)]));
 }
 
+const text = (value: unknown) => JSON.stringify(toStorable(value)) as string | undefined;
+
+// The saved text of each university, kept while the university is the same object: a change of one
+// task serialises its university alone, and the rest of the list is reused as it was.
+const universityTexts = new WeakMap<object, string | undefined>();
+
+function universityText(value: object): string | undefined {
+  if (universityTexts.has(value)) return universityTexts.get(value);
+  const made = text(value);
+  universityTexts.set(value, made);
+  return made;
+}
+
+/** `JSON.stringify(toStorable(map))` for a keyed map, each plain entry's text kept while it is unchanged. */
+function keyedMapText(map: ImmutableMap<unknown, unknown>): string {
+  const entries: string[] = [];
+  for (const [key, value] of map.entries()) {
+    const plain = value && typeof value === 'object' && !isRecord(value) && !isMap(value) && !isList(value);
+    const entry = plain ? universityText(value) : text(value);
+    entries.push(`[${JSON.stringify(key) ?? 'null'},${entry ?? 'null'}]`);
+  }
+  return `{"${isOrderedMap(map) ? '@@omap' : '@@map'}":[${entries.join(',')}]}`;
+}
+
+/**
+ * The saved text of the user record, the same as `JSON.stringify(toStorable(user))`, but built from the
+ * texts of its keyed maps and of their entries as they were last saved: a write after one change costs
+ * about the changed entry, not the whole list.
+ */
+export function savedUserText(user: UserState): string {
+  const fields: string[] = [];
+  for (const [key, value] of user.toSeq().entries()) {
+    const field = isMap(value) ? keyedMapText(value) : text(value);
+    if (field !== undefined) fields.push(`${JSON.stringify(key)}:${field}`);
+  }
+  return `{"@@record":${JSON.stringify(ImmutableRecord.getDescriptiveName(user))},"fields":{${fields.join(',')}}}`;
+}
+
+/**
+ * What the persistence layer writes for each slice and for the outer record: the user record through
+ * `savedUserText`, anything else as plain JSON. The stored form is the one `toStorable` gives.
+ */
+export function serializeSaved(value: unknown): string {
+  return value instanceof UserRecord ? savedUserText(value as UserState) : JSON.stringify(value);
+}
+
 /** Saved state that this app cannot read: the app starts signed out, and the crash reporter hears of it. */
 export class UnreadableSavedState extends Error {
   constructor(what: string, options?: { cause?: unknown }) {
@@ -108,8 +154,12 @@ export function checkedUser(value: unknown): UserState {
   return user;
 }
 
+/**
+ * Restores the user record from its saved form. On the way in the record is left as it is: the
+ * persistence layer's serializer (`serializeSaved`) writes it, once, in the form `toStorable` gives.
+ */
 export const recordTransform = createTransform(
-  toStorable,
+  (user: unknown) => user,
   (saved: unknown) => checkedUser(fromStorable(saved)),
   { whitelist: ['user'] },
 );
@@ -182,6 +232,32 @@ export function savedUser(raw: string | null): UserState {
 }
 
 /**
+ * Where this app is the only writer (a phone), a save of what it last read or wrote is not written
+ * again: a restored state, or a list loaded anew that equals the stored one.
+ */
+function withoutRewrites(storage: Storage, key: string): Storage {
+  let last: string | null | undefined;
+  return {
+    getItem: async (name: string) => {
+      const raw = await storage.getItem(name);
+      if (name === key) last = raw;
+      return raw;
+    },
+    setItem: async (name: string, raw: string) => {
+      if (name !== key) return storage.setItem(name, raw);
+      if (raw === last) return;
+      last = undefined; // unknown until the write has gone through
+      await storage.setItem(name, raw);
+      last = raw;
+    },
+    removeItem: async (name: string) => {
+      if (name === key) last = null;
+      return storage.removeItem(name);
+    },
+  };
+}
+
+/**
  * Where several windows share one store (browser tabs), keeps each from writing a session that it no
  * longer holds: a save goes through only while the stored session is still the one that this window last
  * read, wrote or was told of. Otherwise another window logged out or in meanwhile; the save is dropped and
@@ -192,11 +268,12 @@ export function withSessionGuard(
   key: string,
   changes: SavedStateChanges | null,
 ): { storage: Storage; follow(listener: (raw: string | null) => void): () => void } {
-  if (!changes) return { storage, follow: () => () => undefined };
+  if (!changes) return { storage: withoutRewrites(storage, key), follow: () => () => undefined };
   const listeners = new Set<(raw: string | null) => void>();
   const tell = (raw: string | null) => listeners.forEach((listener) => listener(raw));
-  // The token of the stored value as this window knows it; undefined until first read.
-  let known: string | null | undefined;
+  // The stored value as this window knows it: last read, written or told of; undefined until first read.
+  // Its session is read from it only when the stored value turns out to be another.
+  let seen: string | null | undefined;
   let queue: Promise<unknown> = Promise.resolve();
   const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
     const turn = queue.then(work);
@@ -204,7 +281,7 @@ export function withSessionGuard(
     return turn;
   };
   changes(key, (raw) => {
-    known = savedToken(raw);
+    seen = raw;
     tell(raw);
   });
   return {
@@ -212,24 +289,26 @@ export function withSessionGuard(
       getItem: (name: string) =>
         inTurn(async () => {
           const raw = await storage.getItem(name);
-          if (name === key) known = savedToken(raw);
+          if (name === key) seen = raw;
           return raw;
         }),
       setItem: (name: string, raw: string) =>
         inTurn(async () => {
           if (name !== key) return storage.setItem(name, raw);
           const stored = await storage.getItem(name);
-          if (known !== undefined && savedToken(stored) !== known) {
-            known = savedToken(stored);
+          if (seen !== undefined && stored !== seen && savedToken(stored) !== savedToken(seen)) {
+            seen = stored;
             tell(stored);
             return;
           }
-          known = savedToken(raw);
+          seen = raw;
+          // What is stored already is not written again (a restored or followed state, an equal list).
+          if (stored === raw) return;
           return storage.setItem(name, raw);
         }),
       removeItem: (name: string) =>
         inTurn(async () => {
-          if (name === key) known = null;
+          if (name === key) seen = null;
           return storage.removeItem(name);
         }),
     },

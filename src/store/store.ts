@@ -1,5 +1,11 @@
 import { applyMiddleware, combineReducers, createStore, type Dispatch, type Reducer } from 'redux';
-import { persistReducer, persistStore, type Persistor, type Storage } from 'redux-persist';
+import {
+  persistReducer,
+  persistStore,
+  type PersistConfig,
+  type Persistor,
+  type Storage,
+} from 'redux-persist';
 import createSagaMiddleware from 'redux-saga';
 
 import { keyValueStore } from '../platform/keyValueStore';
@@ -12,6 +18,7 @@ import {
   readSavedState,
   recordTransform,
   savedUser,
+  serializeSaved,
   withSessionGuard,
   withTokenVault,
 } from './persistence';
@@ -56,15 +63,20 @@ export function createAppStore(
     [preferencesSlice.module]: preferencesSlice.reducer,
   });
   const guarded = withSessionGuard(storage, `persist:${PERSIST_KEY}`, changes);
+  // redux-persist 6 takes a serializer function as `serialize` (its types only say boolean).
+  const config: Omit<PersistConfig<RootState>, 'serialize'> & { serialize: (value: unknown) => string } = {
+    key: PERSIST_KEY,
+    storage: guarded.storage,
+    whitelist: [userSlice.module, preferencesSlice.module],
+    transforms: [recordTransform, preferencesTransform],
+    serialize: serializeSaved,
+    // Changes within one frame are written once, with the state at the end of the frame.
+    throttle: 16,
+    timeout: 0,
+    getStoredState: readSavedState(),
+  };
   const persistedReducer = persistReducer(
-    {
-      key: PERSIST_KEY,
-      storage: guarded.storage,
-      whitelist: [userSlice.module, preferencesSlice.module],
-      transforms: [recordTransform, preferencesTransform],
-      timeout: 0,
-      getStoredState: readSavedState(),
-    },
+    config as unknown as PersistConfig<RootState>,
     rootReducer as unknown as Reducer<RootState>,
   );
   const store = createStore(persistedReducer, applyMiddleware(sagaMiddleware));
