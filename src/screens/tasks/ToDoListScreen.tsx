@@ -19,6 +19,9 @@ type Props = ScreenProps<
 >;
 type State = { university: string };
 
+/** Rows drawn around the shown ones, in screens' heights (the list view's own default is 21). */
+const WINDOW_SIZE = 5;
+
 /**
  * Every open task of every university in the list, earliest due date first and undated last. The
  * short university records are kept while their fields stay the same, so a change of one task redraws
@@ -118,16 +121,22 @@ class ToDoList extends Component<Props, State> {
         {rows.length > 0 && !groupByUrgency && (
           <FlatList
             data={rows}
-            keyExtractor={(row) => String(row.task.id)}
+            keyExtractor={keyOf}
             initialNumToRender={10}
+            // A few screens' worth of rows around the shown ones; with thousands of tasks a wider
+            // window holds hundreds of drawn cards that nobody sees.
+            windowSize={WINDOW_SIZE}
             contentContainerStyle={styles.list}
-            renderItem={({ item }) => <ToDoTaskItem task={item.task} university={item.university} />}
+            renderItem={renderRow}
           />
         )}
       </View>
     );
   }
 }
+
+const keyOf = (row: Row) => String(row.task.id);
+const renderRow = ({ item }: { item: Row }) => <ToDoTaskItem task={item.task} university={item.university} />;
 
 const select = (state: RootState) => ({
   myUniversities: state.user.myUniversities,
