@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Spinner } from '../../../components/controls/Spinner';
@@ -12,9 +12,10 @@ const HtmlView = lazy(() => import('./HtmlView').then((m) => ({ default: m.HtmlV
 
 /**
  * A task's HTML description, or a hyphen when it has none. When the renderer cannot be fetched, the
- * description's words show without their markup rather than taking the screen down.
+ * description's words show without their markup rather than taking the screen down. Drawn again only
+ * for another text: the task screen redraws on each change of its task, the description rarely changes.
  */
-export function TaskDescription({ html }: { html?: string | null }) {
+export const TaskDescription = memo(function TaskDescription({ html }: { html?: string | null }) {
   if (!html) return <Text style={styles.none}>-</Text>;
   return (
     <LoadBoundary fallback={() => <Text style={styles.plain}>{plainText(html)}</Text>}>
@@ -25,7 +26,7 @@ export function TaskDescription({ html }: { html?: string | null }) {
       </Suspense>
     </LoadBoundary>
   );
-}
+});
 
 const styles = StyleSheet.create({
   none: { fontFamily: DEFAULT_FONT, fontSize: 15, color: DARK_GREY },
