@@ -4,7 +4,7 @@ import type { Storage } from 'redux-persist';
 import type { SavedStateChanges } from '../platform/savedStateChanges';
 import { appStore, restored } from '../testing/appStore';
 import { memoryStorage } from '../testing/memoryStorage';
-import { checkedUser, fromStorable, savedUserText, toStorable, withTokenVault } from './persistence';
+import { checkedUser, fromStorable, serializeSaved, toStorable, withTokenVault } from './persistence';
 import { createAppStore, PERSIST_KEY } from './store';
 import { updateUIStoreState } from './ui';
 import { updateUniversityStoreState } from './university';
@@ -210,6 +210,11 @@ describe('saving', () => {
         myTasks: OrderedMap(),
       }),
     );
+    const outer = (value: typeof user) =>
+      serializeSaved({
+        user: serializeSaved(value),
+        _persist: serializeSaved({ version: -1, rehydrated: true }),
+      });
     for (const value of [
       UserRecord(),
       user,
@@ -217,11 +222,15 @@ describe('saving', () => {
       twoUniversities,
       twoUniversities.remove('myUniversities'),
     ])
-      expect(savedUserText(value)).toBe(JSON.stringify(toStorable(value)));
+      expect(outer(value)).toBe(
+        JSON.stringify({
+          user: JSON.stringify(toStorable(value)),
+          _persist: JSON.stringify({ version: -1, rehydrated: true }),
+        }),
+      );
     // And that form comes back as it was saved.
-    expect(checkedUser(fromStorable(JSON.parse(savedUserText(twoUniversities)))).toJS()).toEqual(
-      twoUniversities.toJS(),
-    );
+    const saved = JSON.parse(JSON.parse(outer(twoUniversities) as string).user);
+    expect(checkedUser(fromStorable(saved)).toJS()).toEqual(twoUniversities.toJS());
   });
 
   function counted() {

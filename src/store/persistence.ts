@@ -68,49 +68,67 @@ export function fromStorable(value: unknown): unknown {
 }
 
 const text = (value: unknown) => JSON.stringify(toStorable(value)) as string | undefined;
+/** A JSON text as it stands inside a JSON string: the outer record holds each slice's text as a string. */
+const escaped = (json: string) => JSON.stringify(json).slice(1, -1);
 
-// The saved text of each university, kept while the university is the same object: a change of one
-// task serialises its university alone, and the rest of the list is reused as it was.
-const universityTexts = new WeakMap<object, string | undefined>();
+// The saved text of each university, escaped for the outer record, kept while the university is the
+// same object: a change of one task serialises its university alone, and the rest is reused as it was.
+const universityTexts = new WeakMap<object, string>();
 
-function universityText(value: object): string | undefined {
-  if (universityTexts.has(value)) return universityTexts.get(value);
-  const made = text(value);
-  universityTexts.set(value, made);
+function universityText(value: object): string {
+  let made = universityTexts.get(value);
+  if (made === undefined) {
+    made = escaped(text(value) ?? 'null');
+    universityTexts.set(value, made);
+  }
   return made;
 }
 
-/** `JSON.stringify(toStorable(map))` for a keyed map, each plain entry's text kept while it is unchanged. */
+/** The escaped text of a keyed map: `toStorable`'s form, each plain entry's text kept while it is unchanged. */
 function keyedMapText(map: ImmutableMap<unknown, unknown>): string {
   const entries: string[] = [];
   for (const [key, value] of map.entries()) {
     const plain = value && typeof value === 'object' && !isRecord(value) && !isMap(value) && !isList(value);
-    const entry = plain ? universityText(value) : text(value);
-    entries.push(`[${JSON.stringify(key) ?? 'null'},${entry ?? 'null'}]`);
+    const entry = plain ? universityText(value) : escaped(text(value) ?? 'null');
+    entries.push(`[${escaped(JSON.stringify(key) ?? 'null')},${entry}]`);
   }
-  return `{"${isOrderedMap(map) ? '@@omap' : '@@map'}":[${entries.join(',')}]}`;
+  return `{${escaped(`"${isOrderedMap(map) ? '@@omap' : '@@map'}"`)}:[${entries.join(',')}]}`;
 }
 
 /**
- * The saved text of the user record, the same as `JSON.stringify(toStorable(user))`, but built from the
- * texts of its keyed maps and of their entries as they were last saved: a write after one change costs
- * about the changed entry, not the whole list.
+ * The user record on its way to storage. It is turned into text once, inside the outer record's text,
+ * so no copy of the whole slice's text is kept between writes.
  */
-export function savedUserText(user: UserState): string {
-  const fields: string[] = [];
-  for (const [key, value] of user.toSeq().entries()) {
-    const field = isMap(value) ? keyedMapText(value) : text(value);
-    if (field !== undefined) fields.push(`${JSON.stringify(key)}:${field}`);
+class PendingUser {
+  constructor(readonly user: UserState) {}
+
+  /** `toStorable`'s JSON text of the user, escaped as it stands inside the outer record's string. */
+  escapedText(): string {
+    const fields: string[] = [];
+    for (const [key, value] of this.user.toSeq().entries()) {
+      const field = isMap(value) ? keyedMapText(value) : escaped(text(value) ?? 'null');
+      if (value !== undefined) fields.push(`${escaped(JSON.stringify(key))}:${field}`);
+    }
+    const name = JSON.stringify(ImmutableRecord.getDescriptiveName(this.user));
+    return `${escaped(`{"@@record":${name},"fields":{`)}${fields.join(',')}}}`;
   }
-  return `{"@@record":${JSON.stringify(ImmutableRecord.getDescriptiveName(user))},"fields":{${fields.join(',')}}}`;
 }
 
 /**
- * What the persistence layer writes for each slice and for the outer record: the user record through
- * `savedUserText`, anything else as plain JSON. The stored form is the one `toStorable` gives.
+ * The persistence layer's serializer, for each slice and then for the outer record. The stored form is
+ * the one it always was: the outer record's JSON, holding each slice's JSON as a string, the user's in
+ * the form `toStorable` gives; only the user record is not turned into text until the outer one is.
  */
-export function serializeSaved(value: unknown): string {
-  return value instanceof UserRecord ? savedUserText(value as UserState) : JSON.stringify(value);
+export function serializeSaved(value: unknown): unknown {
+  if (value instanceof UserRecord) return new PendingUser(value as UserState);
+  if (value && typeof value === 'object' && Object.values(value).some((v) => v instanceof PendingUser)) {
+    const entries = Object.entries(value).map(
+      ([key, slice]) =>
+        `${JSON.stringify(key)}:${slice instanceof PendingUser ? `"${slice.escapedText()}"` : JSON.stringify(slice)}`,
+    );
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value);
 }
 
 /** Saved state that this app cannot read: the app starts signed out, and the crash reporter hears of it. */

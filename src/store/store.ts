@@ -64,7 +64,7 @@ export function createAppStore(
   });
   const guarded = withSessionGuard(storage, `persist:${PERSIST_KEY}`, changes);
   // redux-persist 6 takes a serializer function as `serialize` (its types only say boolean).
-  const config: Omit<PersistConfig<RootState>, 'serialize'> & { serialize: (value: unknown) => string } = {
+  const config: Omit<PersistConfig<RootState>, 'serialize'> & { serialize: (value: unknown) => unknown } = {
     key: PERSIST_KEY,
     storage: guarded.storage,
     whitelist: [userSlice.module, preferencesSlice.module],
