@@ -51,6 +51,8 @@ const SMALL = 40;
 const LARGE = 80;
 const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing'];
 const PROBE_ORIGIN = 'http://127.0.0.1:9';
+/** How long after a completion's frame its put-off work is still counted (in the details only). */
+const QUIET_MS = 1000;
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-app-bench-'));
 const servers: Server[] = [];
@@ -122,6 +124,8 @@ type SignedIn = {
   completionMs: number;
   completionWithWriteMs: number;
   completionWallMs: number;
+  /** The same work up to a second after the frame: what the completion put off (timers, idle work) too. */
+  completionUntilQuietMs: number;
   writeMs: number;
   writeBytes: number;
   writeSharedWithCommit: boolean;
@@ -197,13 +201,15 @@ async function signedInRun(
       const painted = events.next('painted', 30_000, 'COMPLETED after the tap');
       await complete.click();
       await painted;
+      const paintedAt = Date.now();
       // The persisted write of the changed user slice: the first large write after the tap.
       for (let i = 0; i < 50 && !events.seen.slice(seenBefore).some((e) => e.name === 'persist'); i += 1)
         await page.waitForTimeout(100);
       const write = events.seen.slice(seenBefore).find((e) => e.name === 'persist');
       if (!write || write.name !== 'persist')
         throw new Error('no persisted write within 5 s of the completion');
-      await page.waitForTimeout(300);
+      // A quiet second after the frame, for work that the completion put off; the collection comes after it.
+      await page.waitForTimeout(Math.max(300, QUIET_MS + 200 - (Date.now() - paintedAt)));
       const heap = await heapAfterGc(page);
 
       const trace = JSON.parse((await browser!.stopTracing()).toString('utf8')) as {
@@ -235,12 +241,15 @@ async function signedInRun(
         ? 0
         : thread.busy(Math.max(from, writeTask.start), Math.min(to, writeTask.end));
       const work = thread.busy(from, to);
+      const quietEnd = thread.taskAt(paintedMark).start + QUIET_MS * 1000;
+      const writeInQuiet = writeShared ? 0 : thread.busy(writeTask.start, Math.min(quietEnd, writeTask.end));
       return {
         listMs,
         listBusyMs: ms(thread.busy(thread.taskAt(init).start, thread.taskAt(readyMark).end)),
         completionMs: ms(work - writeInWindow),
         completionWithWriteMs: ms(work),
         completionWallMs: ms(to - from),
+        completionUntilQuietMs: ms(thread.busy(from, quietEnd) - writeInQuiet),
         writeMs: ms(writeTask.end - writeTask.start),
         writeBytes: write.bytes,
         writeSharedWithCommit: writeShared,
@@ -506,6 +515,7 @@ async function main() {
     floorScriptsAtStart: spread(coldFloor.map((r) => r.scripts)).median,
     completionWallMs: spread(atSmall.map((r) => r.completionWallMs)),
     completionWithWriteMs: spread(atSmall.map((r) => r.completionWithWriteMs)),
+    completionUntilQuietMs: spread(atSmall.map((r) => r.completionUntilQuietMs)),
     completionAtLargeMs: spread(atLarge.map((r) => r.completionMs)),
     signedInStartAtLargeMs: spread(atLarge.map((r) => r.listMs)),
     persistedBytes: {
@@ -518,7 +528,7 @@ async function main() {
   };
   console.log(
     `\nStart-up scripts: app ${details.appScriptsAtStart}, floor ${details.floorScriptsAtStart}. Completion, tap to the frame after it: ` +
-      `${formatMs(details.completionWallMs.median)} wall; at ${count(UNIVERSITIES * LARGE)} tasks ${formatMs(details.completionAtLargeMs.median)} of work. ` +
+      `${formatMs(details.completionWallMs.median)} wall, ${formatMs(details.completionUntilQuietMs.median)} of work up to a second after it; at ${count(UNIVERSITIES * LARGE)} tasks ${formatMs(details.completionAtLargeMs.median)} of work. ` +
       `Persisted value: ${Object.entries(details.persistedBytes)
         .map(([n, b]) => `${formatBytes(b)} at ${count(Number(n))} tasks`)
         .join(', ')}.` +

@@ -1,5 +1,7 @@
 #!/usr/bin/env node
-// npm run bench: runs every bench/*.bench.ts in turn (through tsx) and prints what each measures.
+// npm run bench: runs every bench/*.bench.ts in turn (through tsx) and prints what each measures; the app
+// benchmark (app.bench.ts) goes last, so that its table ends the output. `npm run bench -- NAME` runs the
+// ones whose file name holds NAME (`-- app` for the app's table alone).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,7 +14,7 @@ const only = process.argv[2];
 const files = fs
   .readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
-  .sort();
+  .sort((a, b) => Number(a === 'app.bench.ts') - Number(b === 'app.bench.ts') || a.localeCompare(b));
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);

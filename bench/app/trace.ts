@@ -66,6 +66,7 @@ export class MainThread {
   /** Microseconds of task time between two times, tasks cut at the edges. */
   busy(from: number, to: number): number {
     let sum = 0;
+    if (to <= from) return 0;
     for (const task of this.tasks) {
       if (task.end <= from) continue;
       if (task.start >= to) break;
