@@ -5,9 +5,18 @@ import { pushService } from './push';
 // The test run puts a fake in place of this layer; here it is the real one that is checked.
 jest.unmock('./push');
 
+// The module keeps the last tap on a notification until it is cleared, as the native side does.
+let mockLastResponse: unknown = null;
+const mockTapListeners: ((response: unknown) => void)[] = [];
 jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationResponseReceivedListener: jest.fn((listener: (response: unknown) => void) => {
+    mockTapListeners.push(listener);
+    return { remove: jest.fn() };
+  }),
+  getLastNotificationResponseAsync: jest.fn(async () => mockLastResponse),
+  clearLastNotificationResponse: jest.fn(() => (mockLastResponse = null)),
   scheduleNotificationAsync: jest.fn(async () => 'id-1'),
   AndroidImportance: { HIGH: 6 },
 }));
@@ -51,5 +60,22 @@ describe('push messages on phones', () => {
       content: { title: 'Deadline', body: 'Friday' },
       trigger: null, // iOS has no channels; Android gets { channelId }
     });
+  });
+
+  it('hands on a tap on a notification once: a later start of the app is not told of it again', async () => {
+    const tap = (title: string) => {
+      mockLastResponse = { notification: notification(remote, title, 'Due tomorrow') };
+      return mockLastResponse;
+    };
+    tap('Essay');
+    expect((await pushService.getInitialNotification())?.notification?.title).toBe('Essay');
+    expect(await pushService.getInitialNotification()).toBeNull();
+
+    // A tap while the app runs goes to the handler, and is not the next start's either.
+    const opened: unknown[] = [];
+    pushService.onNotificationOpened((message) => opened.push(message.notification?.title));
+    mockTapListeners.forEach((listener) => listener(tap('Transcript')));
+    expect(opened).toEqual(['Transcript']);
+    expect(await pushService.getInitialNotification()).toBeNull();
   });
 });

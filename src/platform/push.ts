@@ -24,6 +24,18 @@ function toMessage(notification: Notifications.Notification): PushMessage {
   return { notification: notificationPart(title, body), data: data ?? undefined };
 }
 
+/**
+ * Forgets the last tap on a notification once it has been handed on. The module keeps it for as long as the
+ * process lives, so a later start of the app from the launcher would be told of it again and open its task anew.
+ */
+function handled() {
+  try {
+    Notifications.clearLastNotificationResponse();
+  } catch {
+    // Nothing kept to forget on this platform.
+  }
+}
+
 /** Push messages and local notifications on Android and iOS, through expo-notifications. */
 export const pushService: PushService = {
   // Nothing registers by itself here: the token is asked for explicitly.
@@ -38,12 +50,15 @@ export const pushService: PushService = {
   },
   async getInitialNotification() {
     const response = await Notifications.getLastNotificationResponseAsync();
-    return response ? toMessage(response.notification) : null;
+    if (!response) return null;
+    handled();
+    return toMessage(response.notification);
   },
   onNotificationOpened: (handler) =>
-    Notifications.addNotificationResponseReceivedListener((response) =>
-      handler(toMessage(response.notification)),
-    ),
+    Notifications.addNotificationResponseReceivedListener((response) => {
+      handled();
+      handler(toMessage(response.notification));
+    }),
   onMessage: (handler) =>
     Notifications.addNotificationReceivedListener((notification) => {
       // Our own local notifications pass through here too.
