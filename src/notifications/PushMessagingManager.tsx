@@ -109,7 +109,12 @@ class PushMessagingManagerView extends Component<Props> {
    */
   onNotificationOpened = (message: PushMessage) => {
     const task = taskOfMessage(message.data);
-    if (task && this.props.user.token) openTask(task).catch(ignore);
+    if (!task || !this.props.user.token) return;
+    // A task of a university added on another device is not in this one's list yet: the list comes again,
+    // and the task screen, which reads the task from it, shows the task once it is there.
+    const held = this.props.user.myUniversities.get(task.universityId)?.myTasks.has(task.id);
+    if (!held) this.props.fetchMyUniversities().catch(ignore);
+    openTask(task).catch(ignore);
   };
 
   onMessage = (message: PushMessage) => {

@@ -123,6 +123,28 @@ describe('opening a reminder', () => {
     expect(screen.getAllByText(other.name).length).toBeGreaterThan(0);
   });
 
+  it('opens a task of a university added on another device since the list was loaded', async () => {
+    await renderApp({ user: { ...student.user, reminderTimeZone: 'America/New_York' } });
+    fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
+    // Added in the browser while the phone shows the profile: the phone's list does not have it yet.
+    const { universities } = await student.server.ok<{ universities: { id: number }[] }>(
+      'query { universities(query: "Duke University", limit: 1) { id } }',
+      {},
+      student.token,
+    );
+    const { addUniversityToUserList: added } = await student.server.ok<{
+      addUniversityToUserList: { id: number; myTasks: { id: number; name: string }[] };
+    }>(
+      'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id myTasks { id name } } }',
+      { id: universities[0].id },
+      student.token,
+    );
+    const task = added.myTasks[1];
+    act(() => push.open(reminderOf(task, added.id)));
+    expect(await screen.findByText('COMPLETE TASK')).toBeTruthy();
+    expect(screen.getAllByText(task.name).length).toBeGreaterThan(0);
+  });
+
   it('opens nothing for a message that names no task, or a task id that is not one', async () => {
     const { university } = someTask();
     await renderApp({ user: { ...student.user, reminderTimeZone: 'America/New_York' } });
