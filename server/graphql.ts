@@ -7,8 +7,9 @@ import path from 'node:path';
 import type { AppContext, Session } from './context';
 import type { Db } from './data/database';
 import { listTotals, type ListTotals } from './data/lists';
+import { directGraphQL } from './directGraphql';
 import { unauthenticated } from './errors';
-import { errorContract, queryLimits, requestGuard } from './guards';
+import { errorContract, errorShape, queryLimits, requestGuard } from './guards';
 import type { Limits } from './limits';
 import type { Mailer } from './mail/mailer';
 import { needsListTotals } from './ownLists';
@@ -22,7 +23,7 @@ import { reminderResolvers } from './resolvers/reminders';
 import { sessionResolvers } from './resolvers/sessions';
 import { taskResolvers } from './resolvers/tasks';
 import { findSession } from './sessions';
-import { trustedDocuments } from './trustedDocuments';
+import { appDocuments, sha256, trustedDocuments } from './trustedDocuments';
 
 export const SCHEMA_PATH = path.join(__dirname, 'schema.graphql');
 
@@ -57,6 +58,8 @@ export type YogaOptions = {
   devices: AppContext['devices'];
   /** Holds the work left for after each reply until it is done (the dev mailbox waits for it). */
   pendingWork?: Set<Promise<void>>;
+  /** Whether the app's own documents are answered without yoga's request layer (see directGraphql.ts); default on. */
+  direct?: boolean;
 };
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
@@ -120,7 +123,69 @@ export function createGraphQLHandler(options: YogaOptions) {
   const { db, mailer, quiet, limits } = options;
   const rateLimiter = new RateLimiter(db, limits);
   const logged = new WeakSet<object>();
-  return createYoga<{ req?: IncomingMessage; res?: ServerResponse }, AppContext>({
+  const maskError = (error: unknown): Error => {
+    const original = error instanceof GraphQLError ? error.originalError : error;
+    // Our own errors and GraphQL's (syntax, validation, variables) are meant for the caller as they are.
+    if (!original || original instanceof GraphQLError) return error as Error;
+    // Only the error itself: never the request's body or variables, which may hold passwords.
+    if (!quiet && !logged.has(original)) {
+      logged.add(original);
+      console.error('Unexpected error in a GraphQL request:', original);
+    }
+    return new GraphQLError('Something went wrong on the server. Please try again later.', {
+      nodes: error instanceof GraphQLError ? error.nodes : undefined,
+      path: error instanceof GraphQLError ? error.path : undefined,
+      extensions: { code: 'INTERNAL_SERVER_ERROR' },
+    });
+  };
+  const context = (
+    authorization: string | null,
+    req: IncomingMessage | undefined,
+    res: ServerResponse | undefined,
+  ): AppContext => {
+    let found: Session | undefined | 'invalid' | null = null;
+    let totals: ListTotals | undefined;
+    let totalsLoaded = false;
+    let loading: Promise<void> | undefined;
+    const load = (withTotals = true) =>
+      (loading ??= (async () => {
+        found = await sessionOf(db, authorization, limits, options.devices);
+        if (withTotals && found && found !== 'invalid') totals = await listTotals(db, found.user.id);
+        totalsLoaded = withTotals;
+      })());
+    const session = () => {
+      // Every operation loads first (see the first plugin); this would be a mistake of ours.
+      if (found === null) throw new Error('The session was read before it was loaded.');
+      if (found === 'invalid') throw unauthenticated();
+      return found;
+    };
+    const requireSession = () => {
+      const current = session();
+      if (!current) throw unauthenticated();
+      return current;
+    };
+    return {
+      db,
+      mailer,
+      serverOrigin: options.serverOrigin(),
+      webAppOrigin: options.webAppOrigin(),
+      limits,
+      rateLimiter,
+      client: clientOf(req?.socket.remoteAddress),
+      load,
+      session,
+      listTotals: () => {
+        // Loaded for every document that reads them (needsListTotals); this would be a mistake of ours.
+        if (!totalsLoaded) throw new Error('The list totals were read without being loaded.');
+        return totals;
+      },
+      requireSession,
+      requireUser: () => requireSession().user,
+      devices: options.devices,
+      afterReply: afterResponse(res, quiet, options.pendingWork),
+    };
+  };
+  const yoga = createYoga<{ req?: IncomingMessage; res?: ServerResponse }, AppContext>({
     schema: countReplyBytes(createSchema({ typeDefs: loadTypeDefs(), resolvers }), limits),
     graphqlEndpoint: '/graphql',
     graphiql: options.graphiql,
@@ -150,67 +215,22 @@ export function createGraphQLHandler(options: YogaOptions) {
         },
       },
     ],
-    // yoga would log an unexpected error more than once; maskError below logs it, once.
+    // yoga would log an unexpected error more than once; maskError logs it, once.
     logging: quiet ? false : { debug() {}, info() {}, warn: console.warn, error() {} },
-    maskedErrors: {
-      maskError(error) {
-        const original = error instanceof GraphQLError ? error.originalError : error;
-        // Our own errors and GraphQL's (syntax, validation, variables) are meant for the caller as they are.
-        if (!original || original instanceof GraphQLError) return error as Error;
-        // Only the error itself: never the request's body or variables, which may hold passwords.
-        if (!quiet && !logged.has(original)) {
-          logged.add(original);
-          console.error('Unexpected error in a GraphQL request:', original);
-        }
-        return new GraphQLError('Something went wrong on the server. Please try again later.', {
-          nodes: error instanceof GraphQLError ? error.nodes : undefined,
-          path: error instanceof GraphQLError ? error.path : undefined,
-          extensions: { code: 'INTERNAL_SERVER_ERROR' },
-        });
-      },
-    },
-    context: ({ request, req, res }): AppContext => {
-      let found: Session | undefined | 'invalid' | null = null;
-      let totals: ListTotals | undefined;
-      let totalsLoaded = false;
-      let loading: Promise<void> | undefined;
-      const load = (withTotals = true) =>
-        (loading ??= (async () => {
-          found = await sessionOf(db, request.headers.get('authorization'), limits, options.devices);
-          if (withTotals && found && found !== 'invalid') totals = await listTotals(db, found.user.id);
-          totalsLoaded = withTotals;
-        })());
-      const session = () => {
-        // Every operation loads first (see the first plugin); this would be a mistake of ours.
-        if (found === null) throw new Error('The session was read before it was loaded.');
-        if (found === 'invalid') throw unauthenticated();
-        return found;
-      };
-      const requireSession = () => {
-        const current = session();
-        if (!current) throw unauthenticated();
-        return current;
-      };
-      return {
-        db,
-        mailer,
-        serverOrigin: options.serverOrigin(),
-        webAppOrigin: options.webAppOrigin(),
-        limits,
-        rateLimiter,
-        client: clientOf(req?.socket.remoteAddress),
-        load,
-        session,
-        listTotals: () => {
-          // Loaded for every document that reads them (needsListTotals); this would be a mistake of ours.
-          if (!totalsLoaded) throw new Error('The list totals were read without being loaded.');
-          return totals;
-        },
-        requireSession,
-        requireUser: () => requireSession().user,
-        devices: options.devices,
-        afterReply: afterResponse(res, quiet, options.pendingWork),
-      };
-    },
+    maskedErrors: { maskError },
+    context: ({ request, req, res }): AppContext => context(request.headers.get('authorization'), req, res),
+    // Content-Length is required and bounded by the request guard, and node reads no more than it says: the
+    // stream that yoga would otherwise put every body through adds nothing.
+    maxRequestBodySize: false,
+  });
+  if (options.direct === false) return (req: IncomingMessage, res: ServerResponse) => yoga(req, res);
+  return directGraphQL({
+    yoga,
+    texts: appDocuments().filter((text) => !options.trusted || options.trusted.has(sha256(text))),
+    maxRequestBytes: limits.maxRequestBytes,
+    corsOrigins: options.corsOrigins,
+    context,
+    maskError,
+    shapeResult: errorShape({ suggestions: options.introspection }),
   });
 }

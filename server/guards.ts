@@ -339,6 +339,17 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
  * graphql could leave them out, but the executor does not pass that on for variables.
  */
 export function errorContract(options: { suggestions: boolean }): Plugin {
+  const shapeResult = errorShape(options);
+  return {
+    onResultProcess({ result, setResult }) {
+      if (Array.isArray(result)) setResult(result.map(shapeResult));
+      else if (!(Symbol.asyncIterator in result)) setResult(shapeResult(result as ExecutionResult));
+    },
+  };
+}
+
+/** The error contract for one result (see errorContract). */
+export function errorShape(options: { suggestions: boolean }): (result: ExecutionResult) => ExecutionResult {
   const shape = (error: GraphQLError): GraphQLError => {
     const {
       originalError: _internal,
@@ -377,13 +388,6 @@ export function errorContract(options: { suggestions: boolean }): Plugin {
       extensions: { ...extensions, code, ...(http ? { http } : {}) },
     });
   };
-  const shapeResult = (result: ExecutionResult): ExecutionResult =>
+  return (result: ExecutionResult): ExecutionResult =>
     result.errors?.length ? { ...result, errors: result.errors.map(shape) } : result;
-
-  return {
-    onResultProcess({ result, setResult }) {
-      if (Array.isArray(result)) setResult(result.map(shapeResult));
-      else if (!(Symbol.asyncIterator in result)) setResult(shapeResult(result as ExecutionResult));
-    },
-  };
 }

@@ -43,6 +43,8 @@ export type ServerOptions = {
   smtp?: { url: string; from: string };
   /** /graphql answers only the documents of the app's own stores; default off (the setting's default is production). */
   trustedDocuments?: boolean;
+  /** The app's own documents skip yoga's request layer (the same answers, sooner); default on, off only to compare. */
+  directGraphql?: boolean;
   quiet?: boolean;
   /** Where the web app's page may load pictures from and talk to, besides its own origin. */
   page?: Omit<PageSources, 'https'>;
@@ -184,6 +186,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     introspection: !production,
     limits,
     trusted: options.trustedDocuments ? trustedHashes() : undefined,
+    direct: options.directGraphql,
     quiet,
     devices: push,
     pendingWork,

@@ -11,7 +11,7 @@ import { userError } from './errors';
 /** Where the app keeps its documents: a documents.ts in each folder of the store. */
 const STORE = path.join(__dirname, '..', 'src', 'store');
 
-const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+export const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
 /** The texts that the app's documents modules export. */
 export function appDocuments(store = STORE): string[] {

@@ -2,9 +2,9 @@
 import type { createGraphQLHandler } from '../graphql';
 import type { Route } from './respond';
 
-export function graphqlRoute(yoga: ReturnType<typeof createGraphQLHandler>): Route {
+export function graphqlRoute(graphql: ReturnType<typeof createGraphQLHandler>): Route {
   return {
     matches: (pathname) => pathname === '/graphql' || pathname.startsWith('/graphql/'),
-    handle: ({ req, res }) => yoga(req, res),
+    handle: ({ req, res }) => graphql(req, res),
   };
 }
