@@ -113,53 +113,68 @@ async function main() {
       ['no match "zzzz"', { query: 'zzzz', limit: 20, offset: 0 }],
       ['literal "%"', { query: '%', limit: 20, offset: 0 }],
     ];
-    console.log(`catalogue: ${count} universities; ${RUNS} searches per case over HTTP on 127.0.0.1`);
     console.log(
-      'case                              rows   median ms   p95 ms   max ms   plain median   plain p95   ratio',
+      `catalogue: ${count} universities; ${RUNS} searches per case over HTTP on 127.0.0.1, each to the server and to the plain one in turn`,
+    );
+    console.log(
+      'case                              rows   median ms   p95 ms   max ms   plain median   plain p95   ratio p50   ratio p95',
     );
     let worst = 0;
     let worstRatio = 0;
-    const measure = async (variables: Record<string, unknown>, url?: string) => {
-      for (let i = 0; i < 20; i += 1) await post(UNIVERSITIES, variables, login.token, url);
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i += 1) {
-        const start = process.hrtime.bigint();
-        await post(UNIVERSITIES, variables, login.token, url);
-        times.push(Number(process.hrtime.bigint() - start) / 1e6);
-      }
+    let worstP95Ratio = 0;
+    const timed = async (variables: Record<string, unknown>, url: string | undefined, times: number[]) => {
+      const start = process.hrtime.bigint();
+      const data = await post(UNIVERSITIES, variables, login.token, url);
+      times.push(Number(process.hrtime.bigint() - start) / 1e6);
+      return (data as { universities: unknown[] }).universities.length;
+    };
+    const stats = (times: number[]) => {
       times.sort((a, b) => a - b);
-      return { median: times[Math.floor(times.length / 2)], p95: times[Math.floor(times.length * 0.95)] };
+      return {
+        median: times[Math.floor(times.length / 2)],
+        p95: times[Math.floor(times.length * 0.95)],
+        max: times[times.length - 1],
+      };
     };
     for (const [name, variables] of cases) {
-      for (let i = 0; i < 20; i += 1) await post(UNIVERSITIES, variables, login.token);
-      const times: number[] = [];
+      for (let i = 0; i < 20; i += 1) {
+        await post(UNIVERSITIES, variables, login.token);
+        await post(UNIVERSITIES, variables, login.token, plain.url);
+      }
+      // The two servers take turns, in alternating order, so that whatever else the machine does weighs on both.
+      const ours: number[] = [];
+      const theirs: number[] = [];
       let rows = 0;
       for (let i = 0; i < RUNS; i += 1) {
-        const start = process.hrtime.bigint();
-        const data = await post(UNIVERSITIES, variables, login.token);
-        times.push(Number(process.hrtime.bigint() - start) / 1e6);
-        rows = data.universities.length;
+        if (i % 2 === 0) {
+          rows = await timed(variables, undefined, ours);
+          await timed(variables, plain.url, theirs);
+        } else {
+          await timed(variables, plain.url, theirs);
+          rows = await timed(variables, undefined, ours);
+        }
       }
-      times.sort((a, b) => a - b);
-      const median = times[Math.floor(times.length / 2)];
-      worst = Math.max(worst, median);
-      const bare = await measure(variables, plain.url);
-      const ratio = median / bare.median;
+      const server = stats(ours);
+      const bare = stats(theirs);
+      worst = Math.max(worst, server.median);
+      const ratio = server.median / bare.median;
+      const p95Ratio = server.p95 / bare.p95;
       worstRatio = Math.max(worstRatio, ratio);
+      worstP95Ratio = Math.max(worstP95Ratio, p95Ratio);
+      const cell = (value: number, width: number) => value.toFixed(2).padStart(width);
       console.log(
-        `${name.padEnd(32)} ${String(rows).padStart(5)} ${median.toFixed(2).padStart(11)} ${times[
-          Math.floor(times.length * 0.95)
-        ]
-          .toFixed(2)
-          .padStart(8)} ${times[times.length - 1].toFixed(2).padStart(8)} ${bare.median
-          .toFixed(2)
-          .padStart(14)} ${bare.p95.toFixed(2).padStart(11)} ${ratio.toFixed(2).padStart(7)}`,
+        `${name.padEnd(32)} ${String(rows).padStart(5)} ${cell(server.median, 11)} ${cell(server.p95, 8)} ${cell(
+          server.max,
+          8,
+        )} ${cell(bare.median, 14)} ${cell(bare.p95, 11)} ${cell(ratio, 11)} ${cell(p95Ratio, 11)}`,
       );
     }
+    const verdict = (value: number) => (value <= TARGET_RATIO ? 'met' : 'NOT met');
     console.log(
-      `highest ratio to the plain server's median ${worstRatio.toFixed(2)}; target ${TARGET_RATIO}: ${
-        worstRatio <= TARGET_RATIO ? 'met' : 'NOT met'
-      }`,
+      `highest ratio to the plain server's median ${worstRatio.toFixed(2)}; target ${TARGET_RATIO}: ${verdict(worstRatio)}`,
+    );
+    console.log(
+      `highest ratio to the plain server's p95 ${worstP95Ratio.toFixed(2)}; target ${TARGET_RATIO}: ${verdict(worstP95Ratio)}`,
     );
     console.log(
       `slowest median ${worst.toFixed(2)} ms; target ${TARGET_MEDIAN_MS} ms: ${worst <= TARGET_MEDIAN_MS ? 'met' : 'NOT met'}`,

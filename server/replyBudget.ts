@@ -99,29 +99,40 @@ export function countReplyBytes(schema: GraphQLSchema, limits: Limits): GraphQLS
     if (!isObjectType(type) || type.name.startsWith('__')) continue;
     for (const field of Object.values(type.getFields())) {
       const named = getNamedType(field.type);
-      const isObject = isObjectType(named);
+      const objectType = isObjectType(named) ? named.name : undefined;
       const resolve = field.resolve ?? defaultFieldResolver;
+      // Runs for every field of every reply: nothing is made per call but what a promise needs.
       field.resolve = (source, args, context: object, info) => {
         const budget = budgets.get(context);
         if (!budget) return resolve(source, args, context, info);
         if (budget.over) throw tooLarge(limits);
-        const spend = (value: unknown) => {
-          const key = String(info.path.key);
-          budget.left -= key.length + 4 + valueBytes(value);
-          if (isObject && value !== null && value !== undefined)
-            budget.left -= objectsIn(value) * typenameBytes(info, named.name);
-          if (budget.left < 0) {
-            budget.over = true;
-            throw tooLarge(limits);
-          }
-          return value;
-        };
         const value: unknown = resolve(source, args, context, info);
-        return value instanceof Promise ? value.then(spend) : spend(value);
+        if (value instanceof Promise)
+          return value.then((settled: unknown) => spend(budget, info, objectType, settled, limits));
+        return spend(budget, info, objectType, value, limits);
       };
     }
   }
   return schema;
+}
+
+/** Takes what a field's value adds to the reply from the budget (see countReplyBytes); answers the value. */
+function spend<T>(
+  budget: Budget,
+  info: GraphQLResolveInfo,
+  objectType: string | undefined,
+  value: T,
+  limits: Limits,
+): T {
+  const key = info.path.key;
+  budget.left -= (typeof key === 'string' ? key.length : String(key).length) + 4 + valueBytes(value);
+  if (objectType !== undefined && value !== null && value !== undefined)
+    budget.left -= objectsIn(value) * typenameBytes(info, objectType);
+  if (budget.left < 0) {
+    budget.over = true;
+    throw tooLarge(limits);
+  }
+  return value;
 }
 
 // What a value of each kind takes at most in the JSON of a reply, where nothing stored says more. Texts of the

@@ -39,8 +39,12 @@ export function sendText(res: http.ServerResponse, status: number, text: string)
   );
 }
 
+const PLAIN_PATH = /^(?:\/[\w~-]+)*\/?$/;
+
 /** The path of a request's address, or undefined when it cannot be read. */
 export function pathOf(req: http.IncomingMessage): string | undefined {
+  // Most addresses are plain paths that the parser would give back as they are; it runs for the others.
+  if (req.url !== undefined && PLAIN_PATH.test(req.url)) return req.url;
   try {
     return new URL(req.url ?? '/', 'http://server.invalid').pathname;
   } catch {

@@ -38,44 +38,59 @@ function connectionTimeouts(limits: Limits): http.ServerOptions {
   };
 }
 
+/** Bytes of an answer that wait to go out on a socket. */
+const waiting = (socket: Socket) =>
+  socket.writableLength +
+  ((socket as unknown as { _handle?: { writeQueueSize?: number } })._handle?.writeQueueSize ?? 0);
+
 /**
- * Calls `stalled` when bytes of the answer wait to go out and none of them has gone for `ms`. The socket's own
- * time-out cannot tell: the GraphQL handler turns it off, and it counts reading as activity too.
+ * Calls an answer's `stalled` when bytes of it wait to go out and none of them has gone for `ms`. The socket's
+ * own time-out cannot tell: the GraphQL handler turns it off, and it counts reading as activity too. One timer
+ * looks at every answer being sent, and runs only while there are any.
  */
-function watchSending(socket: Socket, res: http.ServerResponse, ms: number, stalled: () => void): void {
-  const waiting = () =>
-    socket.writableLength +
-    ((socket as unknown as { _handle?: { writeQueueSize?: number } })._handle?.writeQueueSize ?? 0);
-  let last = 0;
-  let since = Date.now();
-  const timer = setInterval(
-    () => {
-      const now = Date.now();
-      const left = waiting();
-      if (left === 0 || left !== last) {
-        last = left;
-        since = now;
-      } else if (now - since >= ms) {
-        clearInterval(timer);
-        stalled();
+function sendWatch(ms: number) {
+  type Watched = { socket: Socket; last: number; since: number; stalled: () => void };
+  const watched = new Set<Watched>();
+  let timer: NodeJS.Timeout | undefined;
+  const look = () => {
+    const now = Date.now();
+    for (const entry of watched) {
+      const left = waiting(entry.socket);
+      if (left === 0 || left !== entry.last) {
+        entry.last = left;
+        entry.since = now;
+      } else if (now - entry.since >= ms) {
+        watched.delete(entry);
+        entry.stalled();
       }
-    },
-    Math.min(1000, Math.max(ms / 4, 10)),
-  ).unref();
-  res.once('close', () => clearInterval(timer));
+    }
+    if (watched.size === 0) {
+      clearInterval(timer);
+      timer = undefined;
+    }
+  };
+  return (socket: Socket, res: http.ServerResponse, stalled: () => void): void => {
+    const entry: Watched = { socket, last: 0, since: Date.now(), stalled };
+    watched.add(entry);
+    timer ??= setInterval(look, Math.min(1000, Math.max(ms / 4, 10))).unref();
+    res.once('close', () => watched.delete(entry));
+  };
 }
 
 /** Drops an answer that its client does not take, with the memory it holds; message streams are meant to stay. */
-function dropUntakenAnswer(req: http.IncomingMessage, res: http.ServerResponse, limits: Limits, log: Log) {
-  // A message stream writes a heartbeat, and its readers are bounded per student.
-  if (PUSH_PATHS.has(pathOf(req) ?? '')) return;
-  watchSending(req.socket, res, limits.sendTimeoutSeconds * 1000, () => {
-    log(
-      'send-timeout',
-      `connections: closed one from ${req.socket.remoteAddress} that took none of its answer for ${limits.sendTimeoutSeconds} s (SEND_TIMEOUT_SECONDS).`,
-    );
-    res.destroy();
-  });
+function dropUntakenAnswers(limits: Limits, log: Log) {
+  const watch = sendWatch(limits.sendTimeoutSeconds * 1000);
+  return (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // A message stream writes a heartbeat, and its readers are bounded per student.
+    if (PUSH_PATHS.has(pathOf(req) ?? '')) return;
+    watch(req.socket, res, () => {
+      log(
+        'send-timeout',
+        `connections: closed one from ${req.socket.remoteAddress} that took none of its answer for ${limits.sendTimeoutSeconds} s (SEND_TIMEOUT_SECONDS).`,
+      );
+      res.destroy();
+    });
+  };
 }
 
 /** Open connections per client address: idle ones would otherwise use up the sockets that everyone shares. */
@@ -133,8 +148,9 @@ export function createHttpServer(
   { limits, quiet }: { limits: Limits; quiet: boolean },
 ): http.Server {
   const log = throttledLog(quiet);
+  const dropUntakenAnswer = dropUntakenAnswers(limits, log);
   const server = http.createServer(connectionTimeouts(limits), (req, res) => {
-    dropUntakenAnswer(req, res, limits, log);
+    dropUntakenAnswer(req, res);
     Promise.resolve()
       .then(() => handle(req, res))
       .catch((error: unknown) => {
