@@ -223,6 +223,23 @@ describe('two server processes on one database', () => {
       await restarted?.close();
     }
   });
+
+  it('go on after a process whose clock ran ahead (the development clock) leaves, cleanly or not', async () => {
+    const student = await studentWith('UTC', ['2028-02-08T12:00:00.000Z', '2028-02-09T12:00:00.000Z']);
+    const ahead = { now: () => new Date('2031-01-01T00:00:00.000Z') };
+    const early = await startServer({
+      port: 0,
+      dbPath: server.dbPath,
+      quiet: true,
+      reminders: { clock: ahead, intervalMs: 0 },
+    });
+    await early.reminders.pass();
+    await early.close();
+    expect(tasksOf(await at('2028-02-01T09:00:00.000Z', [student]))).toEqual([student.tasks[0]]);
+    // One that stopped without handing the lease back, its clock years ahead.
+    await server.db("UPDATE scheduler_leases SET holder = 'gone', expires_at = '2031-01-01T00:03:00.000Z'");
+    expect(tasksOf(await at('2028-02-02T09:00:00.000Z', [student]))).toEqual([student.tasks[1]]);
+  });
 });
 
 describe('reminder times', () => {

@@ -33,7 +33,9 @@ export async function saveReminderSettings(
 /**
  * Takes the lease `name` for `holder` until `until`, or keeps it: answers whether the holder has it now. A lease
  * that ran out passes to whoever asks first; while it lasts, nobody else gets it. One statement, so that two
- * processes asking at once cannot both win.
+ * processes asking at once cannot both win. A lease that ends more than a lease's length after `until` was
+ * taken by a clock far ahead of this one (the development clock, set and then left, or handed back at its
+ * time): it is not waited out.
  */
 export async function takeLease(
   db: Db,
@@ -42,6 +44,7 @@ export async function takeLease(
   now: string,
   until: string,
 ): Promise<boolean> {
+  const beyond = new Date(2 * Date.parse(until) - Date.parse(now)).toISOString();
   const row = await db
     .insertInto('scheduler_leases')
     .values({ name, holder, expires_at: until })
@@ -53,7 +56,11 @@ export async function takeLease(
           expires_at: eb.ref('excluded.expires_at'),
         }))
         .where((eb) =>
-          eb.or([eb('scheduler_leases.holder', '=', holder), eb('scheduler_leases.expires_at', '<=', now)]),
+          eb.or([
+            eb('scheduler_leases.holder', '=', holder),
+            eb('scheduler_leases.expires_at', '<=', now),
+            eb('scheduler_leases.expires_at', '>', beyond),
+          ]),
         ),
     )
     .returning('holder')
