@@ -53,6 +53,13 @@ const restoreScreenId = ({ params }: { params?: ScreenParamList['RestorePassword
   params?.code === undefined ? undefined : String(params.code);
 
 /**
+ * One task screen per task: opening another task (from a reminder, while a task shows) opens a screen of its
+ * own, rather than handing the shown one the other task with this one's notes draft and date picker.
+ */
+const taskScreenId = ({ params }: { params?: ScreenParamList['MyTaskDetailScreen'] }) =>
+  params?.task?.id === undefined ? undefined : String(params.task.id);
+
+/**
  * The browser's Back while a screen's dialog shows closes the dialog (as its cancel would, keeping what
  * was typed) and leaves the screen where it is.
  */
@@ -117,7 +124,11 @@ function UniversityStackScreen() {
         component={screens.MyUniversityDetailsScreen}
       />
       <UniversityStack.Screen name="TaskDetailScreen" component={screens.TaskDetailScreen} />
-      <UniversityStack.Screen name="MyTaskDetailScreen" component={screens.MyTaskDetailScreen} />
+      <UniversityStack.Screen
+        name="MyTaskDetailScreen"
+        component={screens.MyTaskDetailScreen}
+        getId={taskScreenId}
+      />
     </UniversityStack.Navigator>
   );
 }

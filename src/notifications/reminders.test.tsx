@@ -145,6 +145,35 @@ describe('opening a reminder', () => {
     expect(screen.getAllByText(task.name).length).toBeGreaterThan(0);
   });
 
+  it('opens a second task on a screen of its own, with its own notes; back shows the first', async () => {
+    const { university } = someTask();
+    const [first, second] = [...university.myTasks.values()];
+    for (const [task, notes] of [
+      [first, 'Ask Ms Reyes'],
+      [second, 'Send the scores'],
+    ] as const)
+      await student.server.ok(
+        'mutation ($id: Int!, $notes: String!) { updateUserTask(taskId: $id, data: { notes: $notes }) { id } }',
+        { id: task.id, notes },
+        student.token,
+      );
+    await renderApp({ user: { ...student.user, reminderTimeZone: 'America/New_York' } });
+    await screen.findByRole('tab', { name: 'Universities' });
+    act(() => push.open(reminderOf(first, university.id)));
+    await waitFor(() => expect(screen.getByTestId('task-notes').props.children).toBe('Ask Ms Reyes'));
+    // A draft of the first task's notes, kept by a cancel, stays the first task's.
+    fireEvent.press(screen.getByTestId('edit-notes'));
+    fireEvent.changeText(await screen.findByTestId('notes-input'), 'Ask Ms Reyes for the letter');
+    fireEvent.press(screen.getByTestId('notes-cancel'));
+    act(() => push.open(reminderOf(second, university.id)));
+    await waitFor(() => expect(screen.getByTestId('task-notes').props.children).toBe('Send the scores'));
+    fireEvent.press(screen.getByTestId('edit-notes'));
+    await waitFor(() => expect(screen.getByTestId('notes-input').props.value).toBe('Send the scores'));
+    fireEvent.press(screen.getByTestId('notes-cancel'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByTestId('task-notes').props.children).toBe('Ask Ms Reyes'));
+  });
+
   it('opens nothing for a message that names no task, or a task id that is not one', async () => {
     const { university } = someTask();
     await renderApp({ user: { ...student.user, reminderTimeZone: 'America/New_York' } });
