@@ -62,6 +62,22 @@ const pad = (n: number) => String(n).padStart(3, '0');
 const count = (n: number) => n.toLocaleString('en-US');
 const ms = (us: number) => us / 1000;
 
+let retries = 0;
+
+/**
+ * A run that fails (a step of the page that timed out on a loaded machine) is tried once more, and said;
+ * a second failure ends the benchmark. Only runs that finished are measured.
+ */
+async function once<T>(run: () => Promise<T>, what: string): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    retries += 1;
+    console.log(`${what} failed (${(error as Error).message.split('\n')[0]}); once more`);
+    return run();
+  }
+}
+
 type Cold = { ms: number; bytes: number; scripts: number; heap?: number };
 
 /** A first visit: navigation start until the first screen's text is in the page, and the scripts it took. */
@@ -383,13 +399,16 @@ async function main() {
     for (const which of order) {
       const run =
         which === 'app'
-          ? await coldStart(app.url, appBuild, LOGIN_TEXT, false)
-          : await coldStart(floor.url, floorBuild, FLOOR_TEXT, true);
+          ? await once(() => coldStart(app.url, appBuild, LOGIN_TEXT, false), 'a cold start of the app')
+          : await once(() => coldStart(floor.url, floorBuild, FLOOR_TEXT, true), 'a cold start of the floor');
       if (keep) (which === 'app' ? coldApp : coldFloor).push(run);
     }
     // Each round completes a task of another university, so every run finds an open one.
-    const s = await signedInRun(app.url, smallState, 1 + round);
-    const l = await signedInRun(app.url, largeState, UNIVERSITIES + 1 + round);
+    const s = await once(() => signedInRun(app.url, smallState, 1 + round), 'a completion at 2,000 tasks');
+    const l = await once(
+      () => signedInRun(app.url, largeState, UNIVERSITIES + 1 + round),
+      'a completion at 4,000 tasks',
+    );
     if (keep) {
       atSmall.push(s);
       atLarge.push(l);
@@ -534,11 +553,13 @@ async function main() {
         .join(', ')}.` +
       (details.toDoRowsWarmMs ? ` To-do rows once warm: ${formatMs(details.toDoRowsWarmMs.median)}.` : ''),
   );
+  if (retries) console.log(`Runs tried once more after a failure: ${retries}.`);
   const results = {
     date,
     machine,
     runs: RUNS,
     warmups: WARMUPS,
+    retries,
     seconds: Math.round((Date.now() - started) / 1000),
     measures: judged.map(({ m, ratio, verdict: text, limit }) => ({
       key: m.key,
