@@ -5,6 +5,7 @@
 // each run in a fresh browser context (no cache, no storage). Prints one table and writes
 // bench/results.json. `npm run bench -- app` runs only this one.
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -63,6 +64,19 @@ const count = (n: number) => n.toLocaleString('en-US');
 const ms = (us: number) => us / 1000;
 
 let retries = 0;
+
+/** The commit measured, and whether the tree had changes beside it. */
+function codeVersion(): { commit: string; changed: boolean } {
+  try {
+    const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+    return {
+      commit: git('rev-parse', '--short', 'HEAD'),
+      changed: git('status', '--porcelain', '--', '.', ':!bench/results.json').length > 0,
+    };
+  } catch {
+    return { commit: 'unknown', changed: false };
+  }
+}
 
 /**
  * A run that fails (a step of the page that timed out on a loaded machine) is tried once more, and said;
@@ -339,6 +353,7 @@ function rowOf(m: Measure): { row: Row; ratio?: number; verdict?: string; limit?
 
 async function main() {
   const started = Date.now();
+  const code = codeVersion();
   const loadAtStart = os.loadavg().map((n) => Math.round(n * 10) / 10);
   console.log(`App benchmark: ${RUNS} runs after ${WARMUPS} warm-up round, scratch folder ${scratch}`);
 
@@ -556,6 +571,7 @@ async function main() {
   if (retries) console.log(`Runs tried once more after a failure: ${retries}.`);
   const results = {
     date,
+    code,
     machine,
     runs: RUNS,
     warmups: WARMUPS,
