@@ -1,10 +1,11 @@
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GradientButton, ScreenHeader } from '../components/controls';
+import { GradientButton } from '../components/controls/GradientButton';
+import { ScreenHeader } from '../components/controls/ScreenHeader';
 import { LoadBoundary } from '../components/LoadBoundary';
 import { DARK_GREY, DEFAULT_FONT, WHITE } from '../components/theme';
-import { i18next } from '../i18n';
+import { translator } from '../i18n';
 import { reportException } from '../platform/crashReporter';
 
 /** What stands where a screen failed to draw: the header's back control, the tab bar around it, and a retry. */
@@ -12,7 +13,7 @@ export function ScreenFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.screen} testID="screen-failed">
       <ScreenHeader />
-      <Message text={i18next.t('SCREEN_FAILED')} button={i18next.t('TRY_AGAIN')} onPress={onRetry} />
+      <Message text={translator.t('SCREEN_FAILED')} button={translator.t('TRY_AGAIN')} onPress={onRetry} />
     </View>
   );
 }
@@ -56,8 +57,8 @@ export class AppFailed extends Component<{ children: ReactNode }, { round: numbe
         fallback={() => (
           <View style={styles.screen} testID="app-failed">
             <Message
-              text={i18next.t('APP_FAILED')}
-              button={i18next.t('START_AGAIN')}
+              text={translator.t('APP_FAILED')}
+              button={translator.t('START_AGAIN')}
               onPress={this.startAgain}
             />
           </View>

@@ -1,6 +1,6 @@
 import type { Route } from '@react-navigation/native';
 
-import { i18next } from '../i18n';
+import { translator } from '../i18n';
 
 /** The catalog key of each screen's page title; the university and task screens name their record. */
 const TITLE_KEYS: Partial<Record<string, string>> = {
@@ -36,6 +36,6 @@ export function pageTitle(route: Pick<Route<string>, 'name' | 'params'> | undefi
       ? params?.task?.name
       : params?.university?.name;
   const key = TITLE_KEYS[route.name];
-  const title = own || (key ? i18next.t(key) : '');
+  const title = own || (key ? translator.t(key) : '');
   return title ? `${title} — ${APP_NAME}` : APP_NAME;
 }

@@ -1,5 +1,5 @@
 import { buildCatalog } from './catalog';
-import { detectLanguage, i18next, setupI18n } from './index';
+import { detectLanguage, setupI18n, translator } from './index';
 
 describe('language detection', () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -31,22 +31,22 @@ describe('catalog lookups', () => {
   });
 
   it('shows English on a French phone', () => {
-    expect(i18next.language).toBe('fr');
-    expect(i18next.t('LOGIN')).toBe('LOG IN');
-    expect(i18next.t('WELCOME')).toBe('Welcome\nto Vellora');
+    expect(translator.language).toBe('fr');
+    expect(translator.t('LOGIN')).toBe('LOG IN');
+    expect(translator.t('WELCOME')).toBe('Welcome\nto Vellora');
   });
 
   it('shows a missing key as the key itself', () => {
-    expect(i18next.t('ERROR')).toBe('ERROR');
-    expect(i18next.t('OK')).toBe('OK');
-    expect(i18next.t('SOME.CODE:WITH_MARKS')).toBe('SOME.CODE:WITH_MARKS');
+    expect(translator.t('ERROR')).toBe('ERROR');
+    expect(translator.t('OK')).toBe('OK');
+    expect(translator.t('SOME.CODE:WITH_MARKS')).toBe('SOME.CODE:WITH_MARKS');
   });
 
   it('inserts values without escaping them', () => {
-    expect(i18next.t('PLEASE_FOLLOW_INSTRUCTIONS', { email: "o'neil&<x>@example.com" })).toBe(
+    expect(translator.t('PLEASE_FOLLOW_INSTRUCTIONS', { email: "o'neil&<x>@example.com" })).toBe(
       "Please follow the instructions for resetting the password we sent to o'neil&<x>@example.com.",
     );
-    expect(i18next.t('REMOVE_UNIVERSITY_CONFIRM', { name: 'A & M' })).toContain('<B>A & M</B>');
+    expect(translator.t('REMOVE_UNIVERSITY_CONFIRM', { name: 'A & M' })).toContain('<B>A & M</B>');
   });
 
   it('holds every key in order, with the settings filled in', () => {

@@ -1,11 +1,15 @@
-import * as yup from 'yup';
+import { maxLength, minLength, required, rule, validateForm, type FormRules } from './forms';
 
-import { validateYupSchema } from './forms';
-
-const schema = yup.object({
-  email: yup.string().required('REQUIRED').email('PLEASE_ENTER_VALID_EMAIL'),
-  password: yup.string().min(4, 'PASSWORD_MIN_LENGTH').matches(/\d/, 'NEEDS_DIGIT'),
-});
+const rules: FormRules = {
+  email: [required('REQUIRED'), rule('PLEASE_ENTER_VALID_EMAIL', (v) => !v || String(v).includes('@'))],
+  password: [
+    required('REQUIRED'),
+    minLength(4, 'PASSWORD_MIN_LENGTH'),
+    rule('NEEDS_DIGIT', (v) => /\d/.test(String(v))),
+  ],
+  name: [minLength(2, 'SHORT'), maxLength(3, 'LONG')],
+  confirm: [rule('DIFFERENT', (v, values) => v === values.password)],
+};
 
 function form(state: Record<string, unknown>) {
   return {
@@ -16,16 +20,32 @@ function form(state: Record<string, unknown>) {
   };
 }
 
-describe('validateYupSchema', () => {
-  it('writes one message per failing field, the last reported one winning', () => {
-    const f = form({ email: 'not-an-email', password: 'ab' });
-    expect(validateYupSchema(f, schema)).toBe(false);
-    expect(f.state.errors).toEqual({ email: 'PLEASE_ENTER_VALID_EMAIL', password: 'NEEDS_DIGIT' });
+describe('validateForm', () => {
+  it.each([
+    [
+      'every rule of every field, the last broken one winning',
+      { email: 'not-an-email', password: 'ab', name: 'abcd', confirm: 'x' },
+      { email: 'PLEASE_ENTER_VALID_EMAIL', password: 'NEEDS_DIGIT', name: 'LONG', confirm: 'DIFFERENT' },
+    ],
+    [
+      'an empty text is absent to required and too short to a length',
+      { email: '', password: '', name: '', confirm: '' },
+      { email: 'REQUIRED', password: 'NEEDS_DIGIT', name: 'SHORT' },
+    ],
+    [
+      'an absent value breaks only required',
+      { email: null, name: undefined, password: 'abc1', confirm: 'abc1' },
+      { email: 'REQUIRED' },
+    ],
+  ])('%s', (_case, values, errors) => {
+    const f = form(values);
+    expect(validateForm(f, rules)).toBe(false);
+    expect(f.state.errors).toEqual(errors);
   });
 
   it('leaves earlier messages untouched when everything passes', () => {
-    const f = form({ email: 'a@b.co', password: 'abc1' });
-    expect(validateYupSchema(f, schema)).toBe(true);
+    const f = form({ email: 'a@b.co', password: 'abc1', name: 'ab', confirm: 'abc1' });
+    expect(validateForm(f, rules)).toBe(true);
     expect(f.state.errors).toEqual({ old: 'left over' });
   });
 });

@@ -1,5 +1,4 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import type { TFunction } from 'i18next';
 import {
   createContext,
   memo,
@@ -9,9 +8,9 @@ import {
   type ComponentType,
   type FunctionComponent,
 } from 'react';
-import { useTranslation } from 'react-i18next';
 import { shallowEqual, useDispatch, useSelector } from 'react-redux';
 
+import { useTranslation, type TFunction } from '../i18n';
 import { storeActions, type StoreActions } from '../store/store';
 import type { RootState } from '../store/types';
 

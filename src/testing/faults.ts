@@ -2,7 +2,7 @@
 // stand-in on loopback in front of the reference server.
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { i18next } from '../i18n';
+import { translator } from '../i18n';
 import type { AppStore } from '../store/store';
 import { goOffline, pointAt, setRequestTimeout } from './endpoint';
 import type { SentRequest } from './requestLog';
@@ -168,7 +168,7 @@ export function withFaultyLine(student: Student): FaultyLine {
 
 /** The failure as the login screen shows it: the text of its code when it has one, else its message. */
 export function shownByCode(fault: Fault): string | RegExp {
-  return fault.code ? i18next.t(fault.code) : fault.message;
+  return fault.code ? translator.t(fault.code) : fault.message;
 }
 
 /** Generous waits: a row's first start loads every screen module while other test files share the machine. */

@@ -1,9 +1,8 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { Provider } from 'react-redux';
 
-import { i18next, setupI18n } from '../i18n';
+import { setupI18n, TranslationProvider } from '../i18n';
 import { appStore } from './appStore';
 
 /**
@@ -14,9 +13,9 @@ export function renderWithStore(element: ReactElement, options?: Parameters<type
   setupI18n('en');
   const app = appStore(options);
   const view = render(
-    <I18nextProvider i18n={i18next}>
+    <TranslationProvider>
       <Provider store={app.store}>{element}</Provider>
-    </I18nextProvider>,
+    </TranslationProvider>,
   );
   return { ...view, ...app };
 }

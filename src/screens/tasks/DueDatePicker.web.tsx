@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
 import { createElement, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text } from 'react-native';
 
 import { CardButton } from '../../components/controls/CardButton';
@@ -8,6 +7,7 @@ import { GradientButton } from '../../components/controls/GradientButton';
 import { DialogLayer, MessageCard } from '../../components/dialogs/looks';
 import { RED } from '../../components/theme/colors';
 import { DEFAULT_FONT } from '../../components/theme/fonts';
+import { useTranslation } from '../../i18n';
 import type { DueDatePickerProps } from './DueDatePicker';
 
 const DAY = 'YYYY-MM-DD';

@@ -1,7 +1,6 @@
-import type { TFunction } from 'i18next';
-import { string, type StringSchema } from 'yup';
-
 import { isEmailAddress } from '../../../../common/emailAddress';
+import type { TFunction } from '../../../i18n';
+import { minLength, required, rule, type Rule } from '../../../services/forms';
 
 /** The whole number written by the leading decimal digits of a year field; none when it has no digits. */
 export function readYear(value: unknown): number | undefined {
@@ -13,22 +12,21 @@ export function readYear(value: unknown): number | undefined {
  * An e-mail address that must be given and well formed by the server's own rule, so that the form lets
  * through what the server takes and no more (an empty text is only "required").
  */
-export const emailRule = (t: TFunction) =>
-  string()
-    .required(t('REQUIRED'))
-    .test('email', t('PLEASE_ENTER_VALID_EMAIL'), (value) => !value || isEmailAddress(value));
+export const emailRule = (t: TFunction): Rule[] => [
+  required(t('REQUIRED')),
+  rule(t('PLEASE_ENTER_VALID_EMAIL'), (value) => !value || isEmailAddress(String(value))),
+];
 
 /**
  * One of a new password and its confirmation: given, equal to the other one, at least 4 characters
  * (in this order, so the length message wins when both fail).
  */
-export function passwordPairRule(t: TFunction, other: string): StringSchema {
-  return string()
-    .required(t('REQUIRED'))
-    .test('same', t('PASSWORDS_DONT_MATCH'), function (value) {
-      return value === this.parent[other];
-    })
-    .min(4, t('PASSWORD_MIN_LENGTH'));
+export function passwordPairRule(t: TFunction, other: string): Rule[] {
+  return [
+    required(t('REQUIRED')),
+    rule(t('PASSWORDS_DONT_MATCH'), (value, values) => value === values[other]),
+    minLength(4, t('PASSWORD_MIN_LENGTH')),
+  ];
 }
 
 /** Drops one field's message from a form's errors. */

@@ -1,8 +1,8 @@
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ClockIcon } from '../../../components/icons';
 import { DEFAULT_FONT } from '../../../components/theme/fonts';
+import { useTranslation } from '../../../i18n';
 import { timeLeft, timeSince, type TimeLabel } from './taskTime';
 
 /** A small tag: the colour at alpha 0x20 behind a clock and the text in that colour. */

@@ -1,8 +1,8 @@
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressOnKeys } from '../../../components/a11y';
 import { BLUE, DARK_GREY, DEFAULT_FONT, GREY } from '../../../components/theme';
+import { useTranslation } from '../../../i18n';
 import { showAlert } from '../../../platform/alert';
 import { openLink } from '../../../platform/openLink';
 
