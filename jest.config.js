@@ -19,8 +19,6 @@ const transformPackages = [
   '@sentry/.*',
   '@0no-co/.*',
   'uuid',
-  'i18next',
-  'react-i18next',
 ];
 
 module.exports = {

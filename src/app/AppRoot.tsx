@@ -1,7 +1,5 @@
-import { useFonts } from 'expo-font';
-import { I18nextProvider } from 'react-i18next';
+import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
@@ -9,18 +7,32 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { AlertHost, ErrorDialog, LayerHost, ProgressOverlay } from '../components/dialogs';
 import { CONTENT_MAX_WIDTH } from '../components/layout';
-import { appFonts } from '../components/theme';
-import { i18next } from '../i18n';
+import { TranslationProvider } from '../i18n';
+import { appFontsLoaded, loadAppFonts } from '../platform/fonts';
 import { PushMessagingManager } from '../notifications/PushMessagingManager';
 import type { AppStore } from '../store/store';
 import { AppFailed } from './DrawFailed';
+import { GestureRoot } from './GestureRoot';
 import { Navigation } from './Navigation';
 import { SessionFollower } from './SessionFollower';
 
-/** Draws nothing until the fonts are in, so no screen shows in the browser's default face. */
+/**
+ * Draws nothing until the first screens' faces are in, so no screen shows in the browser's default face.
+ * Their loading started with the app (see App), beside the restoring of the store.
+ */
 function WhenFontsLoaded({ children }: { children: React.ReactNode }) {
-  const [loaded, failed] = useFonts(appFonts);
-  return loaded || failed ? children : null;
+  const [loaded, setLoaded] = useState(appFontsLoaded);
+  useEffect(() => {
+    if (loaded) return;
+    let gone = false;
+    void loadAppFonts().then(() => {
+      if (!gone) setLoaded(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [loaded]);
+  return loaded ? children : null;
 }
 
 type Props = { store: AppStore; persistor: Persistor; initialMetrics?: Metrics | null };
@@ -28,11 +40,11 @@ type Props = { store: AppStore; persistor: Persistor; initialMetrics?: Metrics |
 /** Everything the app draws, around a given store; the tests draw the same tree. */
 export function AppRoot({ store, persistor, initialMetrics }: Props) {
   return (
-    <I18nextProvider i18n={i18next}>
+    <TranslationProvider>
       <Provider store={store}>
         <PersistGate persistor={persistor} loading={null}>
           <WhenFontsLoaded>
-            <GestureHandlerRootView style={styles.fill}>
+            <GestureRoot style={styles.fill}>
               <SafeAreaProvider initialMetrics={initialMetrics}>
                 {/* A page needs a main landmark for screen readers; phones have no such thing. */}
                 <View style={styles.fill} role={Platform.OS === 'web' ? 'main' : undefined}>
@@ -52,11 +64,11 @@ export function AppRoot({ store, persistor, initialMetrics }: Props) {
                   </AppFailed>
                 </View>
               </SafeAreaProvider>
-            </GestureHandlerRootView>
+            </GestureRoot>
           </WhenFontsLoaded>
         </PersistGate>
       </Provider>
-    </I18nextProvider>
+    </TranslationProvider>
   );
 }
 

@@ -15,6 +15,7 @@ import { initScreen, type ScreenProps } from '../services/initScreen';
 import type { RootState, UserState } from '../store/types';
 import { isUnder, launchLink, openedAgain, type LinkTarget } from './linking';
 import { afterNextState, currentRouteName, navigate, showLinkState, whenReady } from './navigationService';
+import { preloadSignedIn } from './signedIn';
 
 export const FIRST_LAUNCH_KEY = 'first-launch';
 
@@ -71,6 +72,8 @@ class LaunchScreenView extends Component<Props> {
 
   async launch() {
     const signedIn = () => Boolean(this.props.user.token);
+    // A signed-in start fetches its screens while the profile loads, not after.
+    if (signedIn()) void preloadSignedIn();
     this.link = await launchLink();
     try {
       await startAnalytics();

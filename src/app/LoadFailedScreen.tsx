@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GradientButton, ScreenHeader } from '../components/controls';
+import { GradientButton } from '../components/controls/GradientButton';
+import { ScreenHeader } from '../components/controls/ScreenHeader';
 import { DARK_GREY, DEFAULT_FONT, WHITE } from '../components/theme';
 
 /** Stands in for a screen whose code could not be fetched; the header's back control stays. */

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GradientButton, ScreenHeader } from '../components/controls';
+import { GradientButton } from '../components/controls/GradientButton';
+import { ScreenHeader } from '../components/controls/ScreenHeader';
 import { DARK_GREY, DEFAULT_FONT, WHITE } from '../components/theme';
 import { initScreen, type ScreenProps } from '../services/initScreen';
 import type { RootState, UserState } from '../store/types';

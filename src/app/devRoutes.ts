@@ -1,15 +1,5 @@
-import type { FunctionComponent } from 'react';
+// Development-only screens, added to the top-level navigator when developer tools are on; their code is
+// fetched with the signed-in screens (see `screens.ts`).
+export type DevRoute = { name: 'DevGalleryScreen'; path: string };
 
-import { GalleryScreen } from '../components/gallery/GalleryScreen';
-import type { RouteProps } from './routes';
-
-// Development-only screens, added to the top-level navigator when developer tools are on.
-export type DevRoute = {
-  name: 'DevGalleryScreen';
-  path: string;
-  component: FunctionComponent<RouteProps<'DevGalleryScreen'>>;
-};
-
-export const devRoutes: DevRoute[] = [
-  { name: 'DevGalleryScreen', path: 'dev/gallery', component: GalleryScreen },
-];
+export const devRoutes: DevRoute[] = [{ name: 'DevGalleryScreen', path: 'dev/gallery' }];

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './screens';
+import { lazyScreen } from './lazyScreen';
 
 describe('a screen fetched when first opened', () => {
   it('says so when its code cannot be fetched, keeps the app alive, and fetches again on request', async () => {

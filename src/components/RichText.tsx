@@ -7,7 +7,7 @@ import { BLUE, DARK_GREY } from './theme/colors';
 import { ALERT_FONT, ALERT_TITLE_FONT, DEFAULT_FONT, DEFAULT_FONT_BOLD, INPUT_FONT } from './theme/fonts';
 
 // The HTML renderer is heavy; it is loaded the first time a dialog shows rich text.
-const RenderHtml = lazy(() => import('react-native-render-html'));
+const RenderHtml = lazy(() => import('./htmlRenderer').then((m) => ({ default: m.HtmlRenderer })));
 
 const APP_FONTS = [DEFAULT_FONT, DEFAULT_FONT_BOLD, INPUT_FONT, ALERT_FONT, ALERT_TITLE_FONT];
 

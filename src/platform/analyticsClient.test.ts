@@ -4,7 +4,7 @@ import { Mixpanel } from 'mixpanel-react-native';
 import { setAnalyticsClient } from '../services/analytics';
 import { appStore } from '../testing/appStore';
 import { withStudent } from '../testing/student';
-import { createAnalyticsClient } from './analyticsClient';
+import { deferredAnalyticsClient, loadAnalyticsClient, type AnalyticsClient } from './analyticsClient';
 
 const student = withStudent();
 
@@ -43,7 +43,7 @@ describe('the analytics client after a sign-up', () => {
     });
     // The client's own flush timer would outlive the test; the test flushes by hand instead.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const client = (await createAnalyticsClient('made-up-project-token'))!;
+    const client = (await loadAnalyticsClient('made-up-project-token'))!;
     jest.useRealTimers();
     setAnalyticsClient(client);
     const anonymous = await library!.getDistinctId();
@@ -82,5 +82,55 @@ describe('the analytics client after a sign-up', () => {
       }),
     ]);
     expect(await library!.getDistinctId()).toBe(id);
+  });
+});
+
+describe('the analytics client at start', () => {
+  it('keeps the calls made before its library is fetched, and hands them over in order', async () => {
+    const calls: unknown[][] = [];
+    const library = Object.fromEntries(
+      ['identify', 'alias', 'setPeople', 'setPeopleOnce', 'track', 'reset'].map((method) => [
+        method,
+        async (...args: unknown[]) => {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          calls.push([method, ...args]);
+        },
+      ]),
+    ) as unknown as AnalyticsClient;
+    let started!: () => void;
+    const firstScreenIdle = new Promise<void>((resolve) => (started = resolve));
+    const load = jest.fn(async () => library);
+    const client = deferredAnalyticsClient('token', load, () => firstScreenIdle);
+
+    expect(client.track('first launch')).toBeUndefined();
+    client.identify('7');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(load).not.toHaveBeenCalled();
+
+    started();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    client.track('1st login');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(load).toHaveBeenCalledWith('token');
+    expect(calls).toEqual([
+      ['track', 'first launch'],
+      ['identify', '7'],
+      ['track', '1st login'],
+    ]);
+  });
+
+  it('drops what it kept when the library cannot be fetched, and goes on without it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const client = deferredAnalyticsClient(
+      'token',
+      async () => {
+        throw new Error('Loading chunk 4 failed.');
+      },
+      async () => undefined,
+    );
+    client.track('first launch');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(client.track('later')).toBeUndefined();
+    warn.mockRestore();
   });
 });

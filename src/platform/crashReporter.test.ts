@@ -12,10 +12,17 @@ jest.mock('@sentry/react-native', () => ({
 
 describe('the crash reporter', () => {
   it('keeps what is reported before its client is ready and sends it once it is', async () => {
-    const started = startCrashReporter('https://key@errors.example.org/1');
-    // The launch screen's failure, while the client is still loading.
+    let firstScreenIdle!: () => void;
+    const started = startCrashReporter(
+      'https://key@errors.example.org/1',
+      () => new Promise((resolve) => (firstScreenIdle = resolve)),
+    );
+    // The launch screen's failure, before the first screen is there and the client is fetched.
     reportException(new Error('launch failed'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(mockInit).not.toHaveBeenCalled();
     expect(mockCaptured).toEqual([]);
+    firstScreenIdle();
     await started;
     expect(mockInit).toHaveBeenCalledTimes(1);
     expect(mockCaptured).toEqual([new Error('launch failed')]);

@@ -1,8 +1,8 @@
 import { CRASH_REPORT_DSN } from '../config';
+import { afterStart } from './afterStart';
+import { loadCrashClient, type CrashClient } from './crashClient';
 
-type Reporter = { captureException(error: unknown): unknown };
-
-let reporter: Reporter | null = null;
+let reporter: CrashClient | null = null;
 /** Failures reported while the client library is still loading, sent once it has started. */
 let waiting: unknown[] | null = null;
 /** Enough to see what went wrong at start-up; a loop of failures does not grow it further. */
@@ -10,15 +10,18 @@ const MAX_WAITING = 20;
 
 /**
  * Starts crash reporting with the project address; without one it stays off. The client library is
- * loaded only then, so builds without reporting do not carry it; what is reported meanwhile waits for it.
+ * fetched only once the first screen is drawn and the page is idle (`when`), so it never competes with
+ * the start; what is reported meanwhile waits for it.
  */
-export async function startCrashReporter(dsn: string = CRASH_REPORT_DSN): Promise<void> {
+export async function startCrashReporter(
+  dsn: string = CRASH_REPORT_DSN,
+  when: () => Promise<void> = afterStart,
+): Promise<void> {
   if (!dsn || reporter || waiting) return;
   waiting = [];
   try {
-    const Sentry = await import('@sentry/react-native');
-    Sentry.init({ dsn, enabled: true });
-    reporter = Sentry;
+    await when();
+    reporter = await loadCrashClient(dsn);
   } catch (error) {
     console.warn('Crash reporting could not start', error);
   }

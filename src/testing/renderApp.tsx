@@ -4,6 +4,7 @@ import { act, configure, render, waitFor } from '@testing-library/react-native';
 import { AppRoot } from '../app/AppRoot';
 import { navigate, navigationRef, type RouteArgs } from '../app/navigationService';
 import type { RouteName } from '../app/routes';
+import { preloadSignedIn } from '../app/signedIn';
 import { setupI18n } from '../i18n';
 import type { AppStore } from '../store/store';
 import type { UserFields } from '../store/types';
@@ -47,8 +48,9 @@ export async function renderApp({ user, at, params, storage = memoryStorage() }:
     seed.persistor.pause();
   }
   const app = appStore({ storage });
-  // Restoring first, so that the first render draws the navigation map and the launch screen at once.
-  await restored(app.persistor);
+  // Restoring first, so that the first render draws the navigation map and the launch screen at once;
+  // the signed-in screens are fetched as the app fetches them once its first screen is up.
+  await Promise.all([restored(app.persistor), preloadSignedIn()]);
   const view = render(<AppRoot store={app.store} persistor={app.persistor} initialMetrics={METRICS} />);
   if (at !== undefined) {
     const routes = typeof at === 'string' ? [at] : at;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { popTo } from '../../app/navigationService';
-import { GradientButton } from '../../components/controls';
+import { GradientButton } from '../../components/controls/GradientButton';
 import { MessageLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
 import { RichText } from '../../components/RichText';
 import { DEFAULT_FONT } from '../../components/theme/fonts';

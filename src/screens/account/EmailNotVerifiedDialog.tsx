@@ -1,4 +1,5 @@
-import { GradientButton, OutlineButton } from '../../components/controls';
+import { GradientButton } from '../../components/controls/GradientButton';
+import { OutlineButton } from '../../components/controls/OutlineButton';
 import { MessageLook, ScreenDialog, type DialogOwnProps } from '../../components/dialogs';
 import { initScreen, type BoundProps } from '../../services/initScreen';
 

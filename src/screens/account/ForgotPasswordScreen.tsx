@@ -1,13 +1,15 @@
 import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { object } from 'yup';
 
 import { popTo } from '../../app/navigationService';
-import { EnvelopeIcon, GradientButton, InputField, ScreenHeader } from '../../components';
+import { GradientButton } from '../../components/controls/GradientButton';
+import { InputField } from '../../components/controls/InputField';
+import { ScreenHeader } from '../../components/controls/ScreenHeader';
 import { createDialogHandle, InfoDialog } from '../../components/dialogs';
+import { EnvelopeIcon } from '../../components/icons/formIcons';
 import { WHITE } from '../../components/theme/colors';
 import { DEFAULT_FONT } from '../../components/theme/fonts';
-import { validateYupSchema } from '../../services/forms';
+import { validateForm } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import { emailRule } from './parts/formRules';
 import { FormScrollView } from './parts/FormScrollView';
@@ -26,7 +28,7 @@ class ForgotPasswordScreenView extends Component<ScreenProps, State> {
 
   private send = async () => {
     const { t, restorePasswordAction, showErrorDialog } = this.props;
-    if (!validateYupSchema(this, object({ email: emailRule(t) }))) return;
+    if (!validateForm(this, { email: emailRule(t) })) return;
     try {
       await restorePasswordAction(this.state.email);
     } catch (error) {

@@ -1,14 +1,15 @@
 import { Component, createRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { object, string } from 'yup';
 
 import { navigate } from '../../app/navigationService';
-import { EnvelopeIcon, GradientButton, InputField, LockIcon } from '../../components';
 import { headingProps, pressOnKeys } from '../../components/a11y';
+import { GradientButton } from '../../components/controls/GradientButton';
+import { InputField } from '../../components/controls/InputField';
 import { createDialogHandle } from '../../components/dialogs';
+import { EnvelopeIcon, LockIcon } from '../../components/icons/formIcons';
 import { BLUE, DARK_GREY, WHITE } from '../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_BOLD } from '../../components/theme/fonts';
-import { validateYupSchema } from '../../services/forms';
+import { validateForm, minLength, required } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { RootState, UserState } from '../../store/types';
 import { EmailNotVerifiedDialog } from './EmailNotVerifiedDialog';
@@ -40,15 +41,15 @@ class LoginScreenView extends Component<Props, State> {
 
   private schema() {
     const { t } = this.props;
-    return object({
+    return {
       email: emailRule(t),
-      password: string().required(t('REQUIRED')).min(4, t('PASSWORD_MIN_LENGTH')),
-    });
+      password: [required(t('REQUIRED')), minLength(4, t('PASSWORD_MIN_LENGTH'))],
+    };
   }
 
   private login = async () => {
     const { t, loginAction } = this.props;
-    if (!validateYupSchema(this, this.schema())) {
+    if (!validateForm(this, this.schema())) {
       this.setState({ pwdErrorAlignment: 'left' });
       return;
     }

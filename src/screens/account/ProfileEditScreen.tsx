@@ -1,12 +1,11 @@
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { mixed, object, string } from 'yup';
 
 import { emailKey } from '../../../common/emailAddress';
 import { navigate } from '../../app/navigationService';
 import { GradientButton, InputField, OutlineButton, ScreenHeader } from '../../components';
 import { createDialogHandle, InfoDialog } from '../../components/dialogs';
-import { validateYupSchema } from '../../services/forms';
+import { required, rule, validateForm } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { RootState, UserState } from '../../store/types';
 import type { UserInput } from '../../store/user';
@@ -56,30 +55,29 @@ class ProfileEditScreenView extends Component<Props, State> {
     const { t } = this.props;
     // Absent and absent are equal, absent and empty are not.
     const samePassword = (value: unknown, other: unknown) => value === other;
-    const newPassword = (other: 'password' | 'confirmPassword') =>
-      string()
-        .test('same', t('PASSWORDS_DONT_MATCH'), function (value) {
-          return samePassword(value, this.parent[other]);
-        })
-        .test('length', t('PASSWORD_MIN_LENGTH'), (value) => value === undefined || value.length >= 4);
-    return object({
-      firstName: string().nullable().required(t('REQUIRED')),
-      lastName: string().nullable().required(t('REQUIRED')),
-      univStartYear: mixed()
-        .test('given', t('REQUIRED'), (value) => readYear(value) !== undefined)
-        .test('future', t('YEAR_IN_PAST'), (value) => {
+    const newPassword = (other: 'password' | 'confirmPassword') => [
+      rule(t('PASSWORDS_DONT_MATCH'), (value, values) => samePassword(value, values[other])),
+      rule(t('PASSWORD_MIN_LENGTH'), (value) => value === undefined || String(value).length >= 4),
+    ];
+    return {
+      firstName: [required(t('REQUIRED'))],
+      lastName: [required(t('REQUIRED'))],
+      univStartYear: [
+        rule(t('REQUIRED'), (value) => readYear(value) !== undefined),
+        rule(t('YEAR_IN_PAST'), (value) => {
           const year = readYear(value);
           return year === undefined || year >= new Date().getFullYear();
         }),
-      email: emailRule(t).nullable(),
+      ],
+      email: emailRule(t),
       password: newPassword('confirmPassword'),
       confirmPassword: newPassword('password'),
-    });
+    };
   }
 
   private save = async () => {
     const { updateUserProfile, showErrorDialog } = this.props;
-    if (!validateYupSchema(this, this.schema())) return;
+    if (!validateForm(this, this.schema())) return;
     const { firstName, lastName, email, univStartYear, password } = this.state;
     const profile: UserInput = {
       firstName: firstName!,

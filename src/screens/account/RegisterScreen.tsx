@@ -1,11 +1,12 @@
 import { Component } from 'react';
 import { View } from 'react-native';
-import { object, string } from 'yup';
 
-import { GradientButton, InputField, ScreenHeader } from '../../components';
+import { GradientButton } from '../../components/controls/GradientButton';
+import { InputField } from '../../components/controls/InputField';
+import { ScreenHeader } from '../../components/controls/ScreenHeader';
 import { createDialogHandle } from '../../components/dialogs';
 import { showAlert } from '../../platform/alert';
-import { validateYupSchema } from '../../services/forms';
+import { maxLength, minLength, required, validateForm, type Rule } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import { wait } from '../../services/wait';
 import { AlmostDoneDialog } from './AlmostDoneDialog';
@@ -50,25 +51,30 @@ class RegisterScreenView extends Component<ScreenProps, State> {
 
   private schema() {
     const { t } = this.props;
-    const name = string().required(t('REQUIRED')).min(2, t('NAME_VALIDATION')).max(20, t('NAME_VALIDATION'));
-    return object({
+    const name = [
+      required(t('REQUIRED')),
+      minLength(2, t('NAME_VALIDATION')),
+      maxLength(20, t('NAME_VALIDATION')),
+    ];
+    const year: Rule = (value) => {
+      const given = readYear(value);
+      if (given === undefined) return t('REQUIRED');
+      if (String(given).length !== 4) return t('YEAR_FORMAT_VALIDATION');
+      if (given < new Date().getFullYear()) return t('YEAR_IN_PAST');
+      return null;
+    };
+    return {
       firstName: name,
       lastName: name,
-      univStartYear: string().test('year', function (value) {
-        const year = readYear(value);
-        if (year === undefined) return this.createError({ message: t('REQUIRED') });
-        if (String(year).length !== 4) return this.createError({ message: t('YEAR_FORMAT_VALIDATION') });
-        if (year < new Date().getFullYear()) return this.createError({ message: t('YEAR_IN_PAST') });
-        return true;
-      }),
+      univStartYear: [year],
       email: emailRule(t),
       password: passwordPairRule(t, 'confirmPassword'),
       confirmPassword: passwordPairRule(t, 'password'),
-    });
+    };
   }
 
   private submit = async () => {
-    if (!validateYupSchema(this, this.schema())) return;
+    if (!validateForm(this, this.schema())) return;
     const { firstName, lastName, email, univStartYear, password } = this.state;
     try {
       await this.props.registerUserAction({

@@ -1,12 +1,13 @@
 import { Component } from 'react';
 import { View } from 'react-native';
-import { object } from 'yup';
 
 import { popTo } from '../../app/navigationService';
 import type { RouteProps } from '../../app/routes';
-import { GradientButton, InputField, ScreenHeader } from '../../components';
+import { GradientButton } from '../../components/controls/GradientButton';
+import { InputField } from '../../components/controls/InputField';
+import { ScreenHeader } from '../../components/controls/ScreenHeader';
 import { createDialogHandle, InfoDialog } from '../../components/dialogs';
-import { validateYupSchema } from '../../services/forms';
+import { validateForm } from '../../services/forms';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import { passwordPairRule } from './parts/formRules';
 import { FormScrollView } from './parts/FormScrollView';
@@ -24,11 +25,11 @@ class RestorePasswordScreenView extends Component<Props, State> {
 
   private submit = async () => {
     const { t, resetPasswordAction, showErrorDialog } = this.props;
-    const schema = object({
+    const schema = {
       password: passwordPairRule(t, 'confirm_password'),
       confirm_password: passwordPairRule(t, 'password'),
-    });
-    if (!validateYupSchema(this, schema)) return;
+    };
+    if (!validateForm(this, schema)) return;
     try {
       // A link without a code still goes to the server, whose refusal says what is wrong.
       await resetPasswordAction({ code: this.code as string, password: this.state.password });

@@ -1,5 +1,6 @@
+import { lazy } from 'react';
 import { StyleSheet } from 'react-native';
-import RenderHTML, { defaultSystemFonts, type MixedStyleRecord } from 'react-native-render-html';
+import type { MixedStyleRecord } from 'react-native-render-html';
 
 import { htmlLinkRenderers } from '../../../components/htmlLinks';
 import { useContentWidth } from '../../../components/layout';
@@ -9,10 +10,15 @@ import { disarmElement, IGNORED_TAGS } from './htmlSafety';
 
 export type HtmlViewProps = { html: string; horizontalInset?: number };
 
-const systemFonts = [...defaultSystemFonts, DEFAULT_FONT, DEFAULT_FONT_BOLD];
+// Fetched when the first description draws, through the one module that loads the renderer.
+const RenderHTML = lazy(() =>
+  import('../../../components/htmlRenderer').then((m) => ({ default: m.HtmlRenderer })),
+);
+
+const systemFonts = [DEFAULT_FONT, DEFAULT_FONT_BOLD];
 const domVisitors = { onElement: disarmElement };
 
-/** Server HTML drawn as native text and views; loaded only with the screens that show it. */
+/** Server HTML drawn as native text and views; the renderer is fetched when the first one draws. */
 export function HtmlView({ html, horizontalInset = 32 }: HtmlViewProps) {
   const width = useContentWidth();
   return (

@@ -8,7 +8,7 @@ describe('TaskDescription', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     let Isolated: typeof TaskDescription | undefined;
     jest.isolateModules(() => {
-      jest.doMock('./HtmlView', () => {
+      jest.doMock('react-native-render-html', () => {
         throw new Error('Loading chunk 9 failed.');
       });
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy under the failing mock

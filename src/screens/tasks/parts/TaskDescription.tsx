@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense } from 'react';
+import { memo, Suspense } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Spinner } from '../../../components/controls/Spinner';
@@ -6,9 +6,7 @@ import { LoadBoundary } from '../../../components/LoadBoundary';
 import { plainText } from '../../../components/RichText';
 import { BLUE, DARK_GREY } from '../../../components/theme/colors';
 import { DEFAULT_FONT } from '../../../components/theme/fonts';
-
-// The HTML renderer is a large part of the bundle: split off, it loads when the first task is opened.
-const HtmlView = lazy(() => import('./HtmlView').then((m) => ({ default: m.HtmlView })));
+import { HtmlView } from './HtmlView';
 
 /**
  * A task's HTML description, or a hyphen when it has none. When the renderer cannot be fetched, the
