@@ -45,6 +45,13 @@ const steps = [
     env: { EXPO_PUBLIC_DEV_TOOLS: '1' },
   },
   {
+    // The same build's start-up scripts: under their ceiling, and without what is fetched later.
+    name: 'start-up size',
+    command: 'node',
+    args: ['scripts/check-startup-size.mjs', '--dist', 'dist'],
+    env: { EXPO_PUBLIC_DEV_TOOLS: '1' },
+  },
+  {
     name: 'browser journeys',
     command: 'npm',
     args: ['run', 'e2e', '--', '--reporter=list,json'],
