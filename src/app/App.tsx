@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 
 import { setupI18n } from '../i18n';
 import { contrastPreferenceKnown, loadContrastPreference } from '../platform/contrast';
-import { loadAppFonts } from '../platform/fonts';
 import { startCrashReporter } from '../platform/crashReporter';
 import { applyTextDefaults } from '../platform/textDefaults';
 import { createAppStore } from '../store/store';
+import { loadAppFonts } from './fonts';
 
 // Start-up, once, when the root is loaded. The fonts load while the store is restored; the crash
 // reporter's client is fetched once the first screen is up.

@@ -1,4 +1,3 @@
-import type { TFunction } from 'i18next';
 import { Component, createRef } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { headingProps } from '../../components/a11y';
 import { DropDown, type DropDownEntry } from '../../components/controls/DropDown';
 import { DARK_GREY, GREY, LIGHT_GREY2, SMOKIE_GREY } from '../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_SEMI_BOLD } from '../../components/theme/fonts';
+import type { TFunction } from '../../i18n';
 import { urgencySections, type Section } from './parts/urgency';
 import type { ToDoRow } from './ToDoListScreen';
 import { ToDoTaskItem } from './ToDoTaskItem';

@@ -1,6 +1,7 @@
 import { loadAsync } from 'expo-font';
 
 import { appFonts, DEFAULT_FONT, DEFAULT_FONT_BOLD, INPUT_FONT } from '../components/theme/fonts';
+import { afterStart } from '../platform/afterStart';
 
 /**
  * The faces that the first screens draw with (the login screen, the personal list). The page asks for
@@ -21,7 +22,7 @@ const load = (faces: readonly Face[]) =>
 
 /**
  * Starts loading every face, once; resolves when the first screens' faces are in. The others (the
- * dialogs' faces and one weight) follow without holding anything up.
+ * dialogs' faces and one weight) follow once the first screen is up, without holding anything up.
  */
 export function loadAppFonts(): Promise<void> {
   if (!firstScreen) {
@@ -31,7 +32,7 @@ export function loadAppFonts(): Promise<void> {
     const rest = (Object.keys(appFonts) as Face[]).filter(
       (face) => !FIRST_SCREEN_FONTS.includes(face as never),
     );
-    void load(rest);
+    void afterStart().then(() => load(rest));
   }
   return firstScreen;
 }
