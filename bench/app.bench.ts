@@ -64,6 +64,7 @@ const count = (n: number) => n.toLocaleString('en-US');
 const ms = (us: number) => us / 1000;
 
 let retries = 0;
+let stopping = false;
 
 /** The commit measured, and whether the tree had changes beside it. */
 function codeVersion(): { commit: string; changed: boolean } {
@@ -86,6 +87,7 @@ async function once<T>(run: () => Promise<T>, what: string): Promise<T> {
   try {
     return await run();
   } catch (error) {
+    if (stopping) throw error;
     retries += 1;
     console.log(`${what} failed (${(error as Error).message.split('\n')[0]}); once more`);
     return run();
@@ -606,6 +608,13 @@ async function cleanUp() {
   await Promise.all(servers.map((s) => s.stop()));
   fs.rmSync(scratch, { recursive: true, force: true });
 }
+
+// Stopped from outside: the servers and the browser stop too, and the scratch folder goes.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    stopping = true;
+    void cleanUp().finally(() => process.exit(130));
+  });
 
 main()
   .then(cleanUp)
