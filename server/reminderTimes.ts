@@ -2,13 +2,11 @@
 // day, at 9:00 in the student's time zone; days are calendar days there, so a change to or from daylight saving
 // time between the reminder and the due date moves neither.
 import dayjs from 'dayjs';
-import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 
 import type { DueRange } from './data/reminders';
 
 dayjs.extend(utc);
-dayjs.extend(timezone);
 
 /** Days before the due day on which a reminder goes out. */
 export const THRESHOLDS = [7, 1] as const;
@@ -37,13 +35,39 @@ export function isTimeZone(zone: string): boolean {
 
 const shiftDay = (day: string, days: number) => dayjs.utc(day).add(days, 'day').format('YYYY-MM-DD');
 
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The date and hour on the wall clocks of a zone at an instant. Read from Intl itself: dayjs's tz() goes
+ * through the server's own zone, and is an hour off wherever that zone's clocks skip one, which puts 23:00
+ * on the next day when the skipped hour ends at midnight (America/Nuuk).
+ */
+function wallClock(at: Date | string, zone: string): { day: string; hour: number } {
+  let format = wallClocks.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      hourCycle: 'h23',
+    });
+    wallClocks.set(zone, format);
+  }
+  const parts = Object.fromEntries(
+    format.formatToParts(new Date(at)).map((part) => [part.type, part.value] as const),
+  );
+  return { day: `${parts.year}-${parts.month}-${parts.day}`, hour: Number(parts.hour) % 24 };
+}
+
 /** The calendar day (YYYY-MM-DD) of an instant in a zone. */
-export const dayIn = (at: Date | string, zone: string) => dayjs(at).tz(zone).format('YYYY-MM-DD');
+export const dayIn = (at: Date | string, zone: string) => wallClock(at, zone).day;
 
 /** The day whose reminders may go out at `now` in the zone: today from 9:00 to midnight, else none. */
 export function reminderDay(now: Date, zone: string): string | undefined {
-  const wall = dayjs(now).tz(zone);
-  return wall.hour() >= REMINDER_HOUR ? wall.format('YYYY-MM-DD') : undefined;
+  const wall = wallClock(now, zone);
+  return wall.hour >= REMINDER_HOUR ? wall.day : undefined;
 }
 
 /**
@@ -89,7 +113,7 @@ export function reminderText(task: {
 }): { title: string; body: string } {
   const title = task.name.length > TITLE_MAX ? `${task.name.slice(0, TITLE_MAX - 1)}…` : task.name;
   const when = task.threshold === 1 ? 'tomorrow' : `in ${task.threshold} days`;
-  const date = dayjs(task.dueDate).tz(task.timeZone).format('D, MMMM YYYY');
+  const date = dayjs.utc(dayIn(task.dueDate, task.timeZone)).format('D, MMMM YYYY');
   return { title, body: `${task.universityName}: due ${when}, on ${date}.` };
 }
 

@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import { startServer, type RunningServer } from './index';
 import { dueRanges, dueReminder, isTimeZone } from './reminderTimes';
 import { openPushStream, startTestServer, type TestServer } from './testing';
@@ -252,6 +255,26 @@ describe('reminder times', () => {
     expect(['Nowhere/City', 'EST5EDT/x/y/z', 'a'.repeat(65), 'America/New York'].some(isTimeZone)).toBe(
       false,
     );
+  });
+
+  it('read the calendar day of the student zone whatever the zone of the server process', () => {
+    // Nuuk's clocks skip from 23:00 to midnight on 27 March 2027: a server there once read 23:00 in Tokyo as
+    // the next day. The zone of a process is fixed when it starts, so a process of its own tells.
+    const script = `
+      const { dayIn, reminderDay } = require('./server/reminderTimes');
+      console.log(JSON.stringify([
+        dayIn('2027-03-27T14:30:00.000Z', 'Asia/Tokyo'),
+        dayIn('2027-03-28T03:30:00.000Z', 'America/New_York'),
+        reminderDay(new Date('2027-03-27T14:30:00.000Z'), 'Asia/Tokyo'),
+      ]));`;
+    const root = path.join(__dirname, '..');
+    const run = spawnSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['-e', script], {
+      cwd: root,
+      env: { ...process.env, TZ: 'America/Nuuk' },
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toBe('');
+    expect(JSON.parse(run.stdout)).toEqual(['2027-03-27', '2027-03-27', '2027-03-27']);
   });
 
   it('narrow the search to due dates that some zone can have a reminder of now, and none that has passed', () => {
