@@ -45,6 +45,8 @@ type Event = {
   summary: string;
   url: string;
   start: string;
+  /** DTEND, which RFC 5545 wants later than DTSTART when it is there. */
+  end: unknown;
   alarms: { action: string; trigger: string }[];
 };
 
@@ -64,6 +66,7 @@ async function read(url: string) {
         summary: event.summary,
         url: String(vevent.getFirstPropertyValue('url')),
         start: event.startDate.toJSDate().toISOString(),
+        end: vevent.getFirstPropertyValue('dtend'),
         alarms: vevent.getAllSubcomponents('valarm').map((alarm) => ({
           action: String(alarm.getFirstPropertyValue('action')),
           trigger: String(alarm.getFirstPropertyValue('trigger')),
@@ -112,6 +115,8 @@ describe('the calendar feed', () => {
         summary: `${task.name} (${task.university})`,
         url: `${server.url}/tasks/${task.universityId}-${task.id}`,
         start: task.dueDate,
+        // A deadline is a moment: an event without an end lasts no time at all.
+        end: null,
         alarms: [{ action: 'DISPLAY', trigger: '-P1D' }],
       })),
     );

@@ -38,8 +38,8 @@ export function feedCalendar(
     const event = calendar.createEvent({
       // Stable per task, so that a calendar updates the event when the date moves.
       id: `task-${task.id}@${host}`,
+      // No end: a deadline is a moment, and RFC 5545 wants a DTEND later than DTSTART.
       start: due,
-      end: due,
       summary: `${task.name} (${task.university_name})`,
       description: `${task.university_name}\n${taskUrl(webAppOrigin, task)}`,
       url: taskUrl(webAppOrigin, task),
