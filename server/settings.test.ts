@@ -82,6 +82,16 @@ describe('settings', () => {
       'vellora.example.org',
       'PUBLIC_URL must be an origin such as https://vellora.example.org (http or https, no path), not "vellora.example.org".',
     ],
+    // An address with a query, a fragment or a login is no origin: every link made from it would be broken.
+    ...[
+      'https://vellora.example.org?a=1',
+      'https://vellora.example.org/#top',
+      'https://me@vellora.example.org',
+    ].map((value) => [
+      'PUBLIC_URL',
+      value,
+      `PUBLIC_URL must be an origin such as https://vellora.example.org (http or https, no path), not "${value}".`,
+    ]),
     [
       'CORS_ORIGINS',
       'http://localhost:8081,localhost:19006',

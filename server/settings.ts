@@ -52,15 +52,24 @@ const parsesAs = (text: string, protocols: string[]) => {
   return protocols.includes(url.protocol) && url.hostname !== '';
 };
 
+// Scheme, host and port only: links are made by appending a path to it, which a query, a fragment or a
+// login would break.
+const isBareOrigin = (text: string) => {
+  const url = new URL(text.trim());
+  return (
+    url.pathname.replace(/\/+$/, '') === '' &&
+    !/[?#]/.test(text) &&
+    url.username === '' &&
+    url.password === ''
+  );
+};
+
 /** An origin such as https://vellora.example.org; a trailing slash is dropped. */
 const origin = z
   .string()
-  .refine(
-    (text) => parsesAs(text, ['http:', 'https:']) && new URL(text.trim()).pathname.replace(/\/+$/, '') === '',
-    {
-      error: 'must be an origin such as https://vellora.example.org (http or https, no path)',
-    },
-  )
+  .refine((text) => parsesAs(text, ['http:', 'https:']) && isBareOrigin(text), {
+    error: 'must be an origin such as https://vellora.example.org (http or https, no path)',
+  })
   .transform((text) => text.trim().replace(/\/+$/, ''));
 
 const origins = z
