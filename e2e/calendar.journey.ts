@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
 
@@ -74,6 +74,19 @@ async function addUniversity(page: Page) {
   await expect(page.getByRole('button', { name: UNIVERSITY }).locator('visible=true').first()).toBeVisible();
 }
 
+/** The colours that a switch shows: its track's and its thumb's. */
+const switchColours = (toggle: Locator) =>
+  toggle.evaluate((input) => {
+    const thumb = input.previousElementSibling!;
+    return {
+      track: getComputedStyle(thumb.previousElementSibling!).backgroundColor,
+      thumb: getComputedStyle(thumb).backgroundColor,
+    };
+  });
+// The theme's: a BLUE track when on, LIGHT_GREY when off, and a WHITE thumb either way.
+const SWITCH_ON = { track: 'rgb(48, 128, 232)', thumb: 'rgb(255, 255, 255)' };
+const SWITCH_OFF = { track: 'rgb(230, 230, 231)', thumb: 'rgb(255, 255, 255)' };
+
 const todoRowNames = (page: Page) =>
   page.locator('[data-testid^="todo-row-"]:visible [data-testid="row-name"]').allInnerTexts();
 
@@ -100,6 +113,19 @@ test('the feed address on the profile gives the student’s open tasks and nothi
   const url = await address.innerText();
   expect(await audit(page)).toEqual([]);
   expect(url.startsWith(`${server.url}/calendar/`)).toBe(true);
+
+  // The profile's switches wear the app's colours, on and off.
+  const reminders = page.getByRole('switch', { name: 'Deadline reminders' });
+  const remindersOn = await reminders.isChecked();
+  await expect.poll(() => switchColours(reminders)).toEqual(remindersOn ? SWITCH_ON : SWITCH_OFF);
+  const flaggedOnly = page.getByRole('switch', { name: 'Only tasks marked for the calendar' });
+  await expect.poll(() => switchColours(flaggedOnly)).toEqual(SWITCH_OFF);
+  await flaggedOnly.click();
+  await expect(flaggedOnly).toBeChecked();
+  // The colours change in a short transition.
+  await expect.poll(() => switchColours(flaggedOnly)).toEqual(SWITCH_ON);
+  await flaggedOnly.click();
+  await expect(flaggedOnly).not.toBeChecked();
 
   await page.getByRole('button', { name: 'Copy' }).click();
   await expect(page.getByRole('button', { name: 'Copied' })).toBeVisible();

@@ -6,4 +6,5 @@ export { InputField, type InputFieldProps } from './InputField';
 export { OutlineButton, type OutlineButtonProps } from './OutlineButton';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { ShadowBox, type ShadowBoxProps } from './ShadowBox';
+export { ToggleSwitch, type ToggleSwitchProps } from './ToggleSwitch';
 export { readShadowColor, ShadowCanvas, splitShadowStyle, type ShadowInsets } from './shadow';

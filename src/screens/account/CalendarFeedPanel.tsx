@@ -1,9 +1,10 @@
 import { Component } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { headingProps } from '../../components/a11y';
 import { OutlineButton } from '../../components/controls/OutlineButton';
-import { BLUE, DARK_GREY, GREY, LIGHT_GREY2, SMOKIE_GREY, WHITE } from '../../components/theme/colors';
+import { ToggleSwitch } from '../../components/controls/ToggleSwitch';
+import { DARK_GREY, GREY, LIGHT_GREY2, SMOKIE_GREY } from '../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_BOLD, INPUT_FONT } from '../../components/theme/fonts';
 import { showAlert } from '../../platform/alert';
 import { copyText } from '../../platform/clipboard';
@@ -116,11 +117,10 @@ class CalendarFeedPanelView extends Component<Props, State> {
             </View>
             <View style={styles.scope}>
               <Text style={styles.scopeLabel}>{t('CALENDAR_FLAGGED_ONLY')}</Text>
-              <Switch
+              <ToggleSwitch
                 value={feed.scope === 'FLAGGED'}
                 onValueChange={this.flaggedOnly}
                 accessibilityLabel={t('CALENDAR_FLAGGED_ONLY')}
-                {...SWITCH_COLORS}
                 testID="calendar-feed-flagged-only"
               />
             </View>
@@ -132,13 +132,6 @@ class CalendarFeedPanelView extends Component<Props, State> {
 }
 
 export const CalendarFeedPanel = initScreen(CalendarFeedPanelView);
-
-// The browser build's switch takes its thumb's colour when on from a prop of its own.
-const SWITCH_COLORS = {
-  trackColor: { true: BLUE, false: LIGHT_GREY2 },
-  thumbColor: WHITE,
-  activeThumbColor: WHITE,
-} as object;
 
 const styles = StyleSheet.create({
   panel: { marginHorizontal: 24, marginBottom: 24, gap: 10 },

@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { navigate } from '../../app/navigationService';
 import {
@@ -9,10 +9,11 @@ import {
   PencilIcon,
   ScreenHeader,
   SignOutIcon,
+  ToggleSwitch,
 } from '../../components';
 import { createDialogHandle } from '../../components/dialogs';
 import { useContentWidth } from '../../components/layout';
-import { BLUE, DARK_GREY, GREY, GREY2, LIGHT_GREY, LIGHT_GREY2, WHITE } from '../../components/theme/colors';
+import { DARK_GREY, GREY, GREY2, LIGHT_GREY2, WHITE } from '../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_BOLD, INPUT_FONT } from '../../components/theme/fonts';
 import { HELP_PAGE_URL } from '../../config';
 import { openLink } from '../../platform/openLink';
@@ -24,9 +25,6 @@ import { SignOutDialog } from './SignOutDialog';
 type Props = ScreenProps<{ user: UserState }>;
 
 const SIDE = 24;
-const SWITCH_TRACK = { true: BLUE, false: LIGHT_GREY };
-/** react-native-web's own name for the thumb's colour while the switch is on (its default is teal). */
-const WEB_THUMB = { activeThumbColor: WHITE } as object;
 const TILE_GAP = 16;
 
 /** Opens the help page when the phone can open web addresses; otherwise nothing happens. */
@@ -108,13 +106,10 @@ class ProfileInfoScreenView extends Component<Props, { wantedReminders: boolean 
                 <Text style={styles.yearLabel}>{t('REMINDERS')}</Text>
                 <Text style={styles.reminderHint}>{t('REMINDERS_TEXT')}</Text>
               </View>
-              <Switch
+              <ToggleSwitch
                 value={this.state.wantedReminders ?? user.remindersEnabled}
                 onValueChange={this.setReminders}
                 accessibilityLabel={t('REMINDERS')}
-                trackColor={SWITCH_TRACK}
-                thumbColor={WHITE}
-                {...WEB_THUMB}
                 testID="reminders-switch"
               />
             </View>

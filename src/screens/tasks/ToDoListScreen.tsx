@@ -1,8 +1,9 @@
 import { Component, createRef } from 'react';
-import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenHeader } from '../../components/controls/ScreenHeader';
-import { BLUE, DARK_GREY, LIGHT_GREY2, SMOKIE_GREY, WHITE } from '../../components/theme/colors';
+import { ToggleSwitch } from '../../components/controls/ToggleSwitch';
+import { DARK_GREY, SMOKIE_GREY } from '../../components/theme/colors';
 import { DEFAULT_FONT } from '../../components/theme/fonts';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
 import type { MyUniversitiesMap, RootState, UserTask } from '../../store/types';
@@ -99,11 +100,10 @@ class ToDoList extends Component<Props, State> {
             <Text style={styles.groupingLabel} nativeID="group-by-urgency-label">
               {t('GROUP_BY_URGENCY')}
             </Text>
-            <Switch
+            <ToggleSwitch
               value={groupByUrgency}
               onValueChange={this.group}
               accessibilityLabel={t('GROUP_BY_URGENCY')}
-              {...SWITCH_COLORS}
               testID="group-by-urgency"
             />
           </View>
@@ -144,13 +144,6 @@ const select = (state: RootState) => ({
 });
 
 export const ToDoListScreen = initScreen(ToDoList, { select });
-
-// The browser build's switch takes its thumb's colour when on from a prop of its own.
-const SWITCH_COLORS = {
-  trackColor: { true: BLUE, false: LIGHT_GREY2 },
-  thumbColor: WHITE,
-  activeThumbColor: WHITE,
-} as object;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: SMOKIE_GREY },
