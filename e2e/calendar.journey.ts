@@ -201,6 +201,11 @@ test('the to-do list headed by urgency, with the counts, remembered after a relo
   }
   expect(await todoRowNames(page)).toEqual(before);
   expect(await audit(page)).toEqual([]);
+  // A screen reader reads each header once, with its count, and not the count again.
+  await expect(page.getByTestId('todo-section-PAST_DUE')).toMatchAriaSnapshot(`
+    - /children: equal
+    - heading "Past due, 1" [level=2]
+  `);
 
   await page.reload();
   await page.getByRole('tab', { name: 'To do list' }).click();

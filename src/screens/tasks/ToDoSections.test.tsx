@@ -13,11 +13,12 @@ const rowNames = () =>
     .queryAllByTestId(/^todo-row-\d+$/)
     .map((row) => within(row).getByTestId('row-name').children.join(''));
 
-/** Each header with its count, in the order shown. */
+/** Each header with its count, in the order shown (the count's number is hidden: the header's name says it). */
 const headers = () =>
   screen.queryAllByTestId(/^todo-section-[A-Z_]+$/).map((header) => {
     const [label] = within(header).getAllByRole('header');
-    return `${label.children.join('')} ${within(header).getByTestId('todo-section-count').children.join('')}`;
+    const count = within(header).getByTestId('todo-section-count', { includeHiddenElements: true });
+    return `${label.children.join('')} ${count.children.join('')}`;
   });
 
 const taskNamed = (student: Student, name: string) =>

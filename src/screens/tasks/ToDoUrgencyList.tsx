@@ -1,7 +1,7 @@
 import { Component, createRef } from 'react';
 import { SectionList, StyleSheet, Text, View } from 'react-native';
 
-import { headingProps } from '../../components/a11y';
+import { decorative, headingProps } from '../../components/a11y';
 import { DropDown, type DropDownEntry } from '../../components/controls/DropDown';
 import { DARK_GREY, GREY, LIGHT_GREY2, SMOKIE_GREY } from '../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_SEMI_BOLD } from '../../components/theme/fonts';
@@ -57,7 +57,8 @@ export class ToDoUrgencyList extends Component<Props> {
         <Text {...headingProps(2)} accessibilityLabel={`${label}, ${count}`} style={styles.headerText}>
           {label}
         </Text>
-        <Text style={styles.count} testID="todo-section-count" accessible={false}>
+        {/* The heading's name says the count already: screen readers should not read it twice. */}
+        <Text style={styles.count} testID="todo-section-count" {...decorative}>
           {count}
         </Text>
       </View>
