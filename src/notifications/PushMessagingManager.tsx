@@ -17,6 +17,7 @@ export const CHANNEL = {
 } as const;
 
 type Props = ScreenProps<{ user: UserState }>;
+type TaskParam = NonNullable<ReturnType<typeof taskOfMessage>>;
 
 const ignore = () => undefined;
 
@@ -52,6 +53,7 @@ class PushMessagingManagerView extends Component<Props> {
 
   componentDidUpdate(previous: Props) {
     if (previous.user.id !== this.props.user.id) void this.registerForNewUser();
+    this.openAwaitedTask(previous);
   }
 
   componentWillUnmount() {
@@ -105,17 +107,32 @@ class PushMessagingManagerView extends Component<Props> {
 
   /**
    * A tap on a notification brings the app to the front; one that names a task of the student's (a deadline
-   * reminder) opens that task too.
+   * reminder) opens that task too. A task that this device's list lacks may be of a university added on
+   * another device: the list comes again, and the task opens once it has (componentDidUpdate). A task no
+   * longer in it (its university removed since the reminder) would open an empty screen, so it stays closed.
    */
   onNotificationOpened = (message: PushMessage) => {
     const task = taskOfMessage(message.data);
     if (!task || !this.props.user.token) return;
-    // A task of a university added on another device is not in this one's list yet: the list comes again,
-    // and the task screen, which reads the task from it, shows the task once it is there.
-    const held = this.props.user.myUniversities.get(task.universityId)?.myTasks.has(task.id);
-    if (!held) this.props.fetchMyUniversities().catch(ignore);
-    openTask(task).catch(ignore);
+    if (this.holds(task)) return void openTask(task).catch(ignore);
+    this.awaitedTask = task;
+    this.props.fetchMyUniversities().catch(() => {
+      if (this.awaitedTask === task) this.awaitedTask = undefined;
+    });
   };
+
+  private awaitedTask?: TaskParam;
+
+  private holds = (task: TaskParam) =>
+    this.props.user.myUniversities.get(task.universityId)?.myTasks.has(task.id) === true;
+
+  /** The list came again for a task that it lacked: the task opens if it is there now. */
+  private openAwaitedTask(previous: Props) {
+    const task = this.awaitedTask;
+    if (!task || previous.user.myUniversities === this.props.user.myUniversities) return;
+    this.awaitedTask = undefined;
+    if (this.holds(task)) openTask(task).catch(ignore);
+  }
 
   onMessage = (message: PushMessage) => {
     // Should the log-out not have reached the server, the device still hears the old student's messages.

@@ -174,6 +174,22 @@ describe('opening a reminder', () => {
     await waitFor(() => expect(screen.getByTestId('task-notes').props.children).toBe('Ask Ms Reyes'));
   });
 
+  it('opens no empty screen for a task whose university has left the list since', async () => {
+    const { university, task } = someTask();
+    await student.server.ok(
+      'mutation ($id: Int!) { deleteUniversityFromUserList(universityId: $id) { code } }',
+      { id: university.id },
+      student.token,
+    );
+    await renderApp({ user: { ...student.user, reminderTimeZone: 'America/New_York' } });
+    fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
+    act(() => push.open(reminderOf(task, university.id)));
+    await waitFor(() => expect(sent.some((request) => request.operation === 'myUniversities')).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByText('COMPLETE TASK')).toBeNull();
+    expect(screen.getByText('PROFILE')).toBeTruthy();
+  });
+
   it('opens nothing for a message that names no task, or a task id that is not one', async () => {
     const { university } = someTask();
     await renderApp({ user: { ...student.user, reminderTimeZone: 'America/New_York' } });
