@@ -192,7 +192,7 @@ describe('saving', () => {
   const KEY = `persist:${PERSIST_KEY}`;
   const user = UserRecord({ id: 9, token: 'tok', email: 'a@b.co', myUniversities, tasksCompleted: 2 });
 
-  it('writes the form that toStorable gives, also after a change of one task or university', () => {
+  it('writes the form that toStorable gives, token first, also after a change of one task or university', () => {
     const oneDone = user.set(
       'myUniversities',
       myUniversities.setIn(
@@ -221,13 +221,13 @@ describe('saving', () => {
       oneDone,
       twoUniversities,
       twoUniversities.remove('myUniversities'),
-    ])
-      expect(outer(value)).toBe(
-        JSON.stringify({
-          user: JSON.stringify(toStorable(value)),
-          _persist: JSON.stringify({ version: -1, rehydrated: true }),
-        }),
-      );
+    ]) {
+      const written = JSON.parse(outer(value) as string);
+      expect(Object.keys(written)).toEqual(['user', '_persist']);
+      expect(JSON.parse(written.user)).toEqual(toStorable(value));
+      expect(Object.keys(JSON.parse(written.user).fields)[0]).toBe('token');
+      expect(written._persist).toBe(JSON.stringify({ version: -1, rehydrated: true }));
+    }
     // And that form comes back as it was saved.
     const saved = JSON.parse(JSON.parse(outer(twoUniversities) as string).user);
     expect(checkedUser(fromStorable(saved)).toJS()).toEqual(twoUniversities.toJS());

@@ -104,10 +104,12 @@ class PendingUser {
 
   /** `toStorable`'s JSON text of the user, escaped as it stands inside the outer record's string. */
   escapedText(): string {
-    const fields: string[] = [];
+    // The token leads, so that a window can tell whose state is stored from its first bytes.
+    const fields = [`${escaped('"token":')}${escaped(JSON.stringify(this.user.token))}`];
     for (const [key, value] of this.user.toSeq().entries()) {
+      if (key === 'token' || value === undefined) continue;
       const field = isMap(value) ? keyedMapText(value) : escaped(text(value) ?? 'null');
-      if (value !== undefined) fields.push(`${escaped(JSON.stringify(key))}:${field}`);
+      fields.push(`${escaped(JSON.stringify(key))}:${field}`);
     }
     const name = JSON.stringify(ImmutableRecord.getDescriptiveName(this.user));
     return `${escaped(`{"@@record":${name},"fields":{`)}${fields.join(',')}}}`;
@@ -230,6 +232,10 @@ export function readSavedState<S>(
 /** The token of a saved outer value, or null: nobody signed in, or nothing readable. */
 function savedToken(raw: string | null): string | null {
   if (!raw) return null;
+  // What this app writes names the token first, so it is read without parsing the whole list; a token
+  // of other characters, or a value written otherwise, is read the long way.
+  const head = LEADING_TOKEN.exec(raw.slice(0, 512));
+  if (head) return head[1] ?? null;
   try {
     const outer = JSON.parse(raw) as Outer;
     const token = (JSON.parse(outer.user) as SavedUser).fields?.token;
@@ -238,6 +244,8 @@ function savedToken(raw: string | null): string | null {
     return null;
   }
 }
+const LEADING_TOKEN =
+  /^\{"user":"\{\\"@@record\\":\\"user\\",\\"fields\\":\{\\"token\\":(?:null|\\"([A-Za-z0-9._~+/=-]+)\\")[,}]/;
 
 /** The user of a saved outer value, or the signed-out defaults where it cannot be read. */
 export function savedUser(raw: string | null): UserState {
@@ -289,9 +297,8 @@ export function withSessionGuard(
   if (!changes) return { storage: withoutRewrites(storage, key), follow: () => () => undefined };
   const listeners = new Set<(raw: string | null) => void>();
   const tell = (raw: string | null) => listeners.forEach((listener) => listener(raw));
-  // The stored value as this window knows it: last read, written or told of; undefined until first read.
-  // Its session is read from it only when the stored value turns out to be another.
-  let seen: string | null | undefined;
+  // The session of the stored value as this window knows it; undefined until first read.
+  let known: string | null | undefined;
   let queue: Promise<unknown> = Promise.resolve();
   const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
     const turn = queue.then(work);
@@ -299,7 +306,7 @@ export function withSessionGuard(
     return turn;
   };
   changes(key, (raw) => {
-    seen = raw;
+    known = savedToken(raw);
     tell(raw);
   });
   return {
@@ -307,26 +314,26 @@ export function withSessionGuard(
       getItem: (name: string) =>
         inTurn(async () => {
           const raw = await storage.getItem(name);
-          if (name === key) seen = raw;
+          if (name === key) known = savedToken(raw);
           return raw;
         }),
       setItem: (name: string, raw: string) =>
         inTurn(async () => {
           if (name !== key) return storage.setItem(name, raw);
           const stored = await storage.getItem(name);
-          if (seen !== undefined && stored !== seen && savedToken(stored) !== savedToken(seen)) {
-            seen = stored;
+          if (known !== undefined && savedToken(stored) !== known) {
+            known = savedToken(stored);
             tell(stored);
             return;
           }
-          seen = raw;
+          known = savedToken(raw);
           // What is stored already is not written again (a restored or followed state, an equal list).
           if (stored === raw) return;
           return storage.setItem(name, raw);
         }),
       removeItem: (name: string) =>
         inTurn(async () => {
-          if (name === key) seen = null;
+          if (name === key) known = null;
           return storage.removeItem(name);
         }),
     },
