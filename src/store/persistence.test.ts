@@ -65,23 +65,30 @@ describe('persistence', () => {
     expect(storage.items.has(`persist:${PERSIST_KEY}`)).toBe(true);
   });
 
-  it('keeps the token out of the plain store when a vault is given, and clears it on log-out', async () => {
-    const storage = memoryStorage();
-    let vaulted: string | null = null;
-    const vault = { get: async () => vaulted, set: async (token: string | null) => void (vaulted = token) };
-    const first = await restart(withTokenVault(storage, vault));
-    first.store.dispatch(updateUserStoreState({ id: 5, token: 'secret-token' }));
-    await first.persistor.flush();
+  // A token of plain characters is swapped in the saved text itself; any other goes the long way.
+  it.each(['secret-token', 'odd "secret" token'])(
+    'keeps the token %p out of the plain store when a vault is given, and clears it on log-out',
+    async (secret) => {
+      const storage = memoryStorage();
+      let vaulted: string | null = null;
+      const vault = { get: async () => vaulted, set: async (token: string | null) => void (vaulted = token) };
+      const first = await restart(withTokenVault(storage, vault));
+      first.store.dispatch(updateUserStoreState({ id: 5, token: secret, myUniversities }));
+      await first.persistor.flush();
 
-    expect(vaulted).toBe('secret-token');
-    expect(storage.items.get(`persist:${PERSIST_KEY}`)).not.toContain('secret-token');
-    const again = await restart(withTokenVault(storage, vault));
-    expect(again.store.getState().user.token).toBe('secret-token');
+      expect(vaulted).toBe(secret);
+      const plain = storage.items.get(`persist:${PERSIST_KEY}`)!;
+      expect(plain).not.toContain('secret');
+      expect(JSON.parse(JSON.parse(plain).user).fields).toMatchObject({ id: 5, token: null });
+      const again = await restart(withTokenVault(storage, vault));
+      expect(again.store.getState().user.token).toBe(secret);
+      expect([...again.store.getState().user.myUniversities.keys()]).toEqual([42]);
 
-    again.store.dispatch(updateUserStoreState({ id: 0, token: null }));
-    await again.persistor.flush();
-    expect(vaulted).toBeNull();
-  });
+      again.store.dispatch(updateUserStoreState({ id: 0, token: null }));
+      await again.persistor.flush();
+      expect(vaulted).toBeNull();
+    },
+  );
 
   it('keeps the tasks of the user slice as an ordered map in the server order', async () => {
     expect(isOrderedMap(UserRecord().myTasks)).toBe(true);

@@ -348,8 +348,27 @@ type Vault = { get(): Promise<string | null>; set(token: string | null): Promise
 type SavedUser = { '@@record'?: string; fields?: { token?: string | null; id?: number } };
 type Outer = Record<string, string>;
 
-/** Reads the saved user out of redux-persist's outer record, changes it, and writes it back. */
+const TOKEN_TEXT = /^[A-Za-z0-9._~+/=-]+$/;
+// The start of what this app writes: the outer record's user, its token, then its id.
+const LEADING_USER =
+  /^(\{"user":"\{\\"@@record\\":\\"user\\",\\"fields\\":\{\\"token\\":)(null|\\"[A-Za-z0-9._~+/=-]+\\")(,\\"id\\":(\d+)[,}])/;
+
+/**
+ * Reads the saved user out of redux-persist's outer record, changes it, and writes it back. Only its
+ * token changes; where the token leads, as this app writes it, that is done on the text in place.
+ */
 function withSavedUser(raw: string, change: (user: SavedUser) => void): string {
+  const head = LEADING_USER.exec(raw.slice(0, 512));
+  if (head) {
+    const token = head[2] === 'null' ? null : head[2].slice(2, -2);
+    const user: SavedUser = { '@@record': 'user', fields: { token, id: Number(head[4]) } };
+    change(user);
+    const next = user.fields?.token ?? null;
+    if (next === null || TOKEN_TEXT.test(next)) {
+      const tokenText = next === null ? 'null' : `\\"${next}\\"`;
+      return `${head[1]}${tokenText}${raw.slice(head[1].length + head[2].length)}`;
+    }
+  }
   const outer = JSON.parse(raw) as Outer;
   if (outer.user) {
     const user = JSON.parse(outer.user) as SavedUser;
