@@ -1,19 +1,9 @@
-import { useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CheckMark } from '../theme/CheckMark';
-import { BLUE, WHITE } from '../theme/colors';
+import { WHITE } from '../theme/colors';
 import { DEFAULT_FONT_BOLD } from '../theme/fonts';
 import { GradientFill } from '../theme/gradient';
-import { ShadowCanvas } from './shadow';
 import { Spinner } from './Spinner';
 
 export type GradientButtonProps = {
@@ -44,13 +34,6 @@ export function GradientButton({
   accessibilityLabel,
   testID,
 }: GradientButtonProps) {
-  // The glow is sized from the button, so it waits for the first layout and follows every later one.
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const onLayout = (e: LayoutChangeEvent) => {
-    const { width, height } = e.nativeEvent.layout;
-    setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
-  };
-  const glow = size && glowFrame(size.width, size.height);
   // The tick's space to its right only makes sense beside the caption; stacked, it would push the
   // tick off the centre line.
   const inRow = String(StyleSheet.flatten(textContainerStyle)?.flexDirection ?? 'column').startsWith('row');
@@ -59,23 +42,13 @@ export function GradientButton({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      onLayout={onLayout}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled, busy: loading }}
       style={[styles.button, style]}
       testID={testID}
     >
-      {glow && (
-        <ShadowCanvas
-          width={glow.width}
-          height={glow.height}
-          color={BLUE}
-          opacity={0.5}
-          border={GLOW_RIM}
-          style={[styles.glow, { left: glow.left, top: glow.top }]}
-        />
-      )}
+      <View style={styles.glow} pointerEvents="none" testID="gradient-glow" />
       {/* Keeps the glow from showing through the faded face. */}
       {disabled && <View style={styles.underlay} />}
       <View
@@ -98,16 +71,17 @@ export function GradientButton({
   );
 }
 
-/** Where the glow's canvas sits: its core 25 narrower and 20 lower than the button, centred, 5 down. */
-function glowFrame(width: number, height: number) {
-  const w = Math.max(0, width - 25) + 2 * GLOW_RIM;
-  const h = Math.max(0, height - 20) + 2 * GLOW_RIM;
-  return { width: w, height: h, left: (width - w) / 2, top: (height - h) / 2 + 5 };
-}
+/**
+ * The glow, as the platform's own box shadow under the face: its solid core 25 narrower and 20 lower
+ * than the button, centred and 5 down, fading out over a 14-point rim. The fade is centred half a rim
+ * outside the core (a spread of half the rim less the shrink, the mean of both axes), over a blur of
+ * 0.625 rims, about the width of a linear rim.
+ */
+export const GLOW_SHADOW = `0px 5px ${0.625 * GLOW_RIM}px ${(GLOW_RIM - (25 + 20) / 2) / 2}px rgba(48, 128, 232, 0.5)`;
 
 const styles = StyleSheet.create({
   button: { height: 50 },
-  glow: { position: 'absolute' },
+  glow: { ...StyleSheet.absoluteFill, borderRadius: 14, boxShadow: GLOW_SHADOW },
   face: { ...StyleSheet.absoluteFill, borderRadius: 14, overflow: 'hidden' },
   faded: { opacity: 0.5 },
   underlay: { ...StyleSheet.absoluteFill, borderRadius: 14, backgroundColor: WHITE },

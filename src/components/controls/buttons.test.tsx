@@ -5,11 +5,6 @@ import { WHITE } from '../theme/colors';
 import { CardButton } from './CardButton';
 import { GradientButton } from './GradientButton';
 import { OutlineButton } from './OutlineButton';
-import { ShadowCanvas } from './shadow';
-
-const layout = (width: number, height: number) => ({
-  nativeEvent: { layout: { x: 0, y: 0, width, height } },
-});
 
 describe('GradientButton', () => {
   it('shows only the spinner while loading, even with the check mark asked for, and still takes taps', () => {
@@ -38,18 +33,12 @@ describe('GradientButton', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it('sizes its glow from the button once laid out, and again on every new size', () => {
+  it('lays a blue glow under the face as a box shadow, 5 points down and narrower than the button', () => {
     render(<GradientButton title="GO" />);
-    expect(screen.UNSAFE_queryAllByType(ShadowCanvas)).toHaveLength(0);
-    const button = screen.getByRole('button', { name: 'GO' });
-    fireEvent(button, 'layout', layout(300, 50));
-    let glow = screen.UNSAFE_getByType(ShadowCanvas).props;
-    // A core 25 narrower and 20 lower than the button with a 14-point rim, centred and 5 down.
-    expect(glow).toMatchObject({ width: 303, height: 58, border: 14, opacity: 0.5 });
-    expect(StyleSheet.flatten(glow.style)).toMatchObject({ left: -1.5, top: 1 });
-    fireEvent(button, 'layout', layout(200, 50));
-    glow = screen.UNSAFE_getByType(ShadowCanvas).props;
-    expect(glow.width).toBe(203);
+    expect(StyleSheet.flatten(screen.getByTestId('gradient-glow').props.style)).toMatchObject({
+      boxShadow: '0px 5px 8.75px -4.25px rgba(48, 128, 232, 0.5)',
+      borderRadius: 14,
+    });
   });
 });
 

@@ -7,4 +7,4 @@ export { OutlineButton, type OutlineButtonProps } from './OutlineButton';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { ShadowBox, type ShadowBoxProps } from './ShadowBox';
 export { ToggleSwitch, type ToggleSwitchProps } from './ToggleSwitch';
-export { readShadowColor, ShadowCanvas, splitShadowStyle, type ShadowInsets } from './shadow';
+export { readShadowColor, splitShadowStyle, type ShadowInsets } from './shadow';
