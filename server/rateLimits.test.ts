@@ -322,6 +322,49 @@ describe('reset codes', () => {
   });
 });
 
+describe('a right answer after a lock has run out', () => {
+  beforeEach(async () => {
+    server = await startTestServer({ limits: LIMITS });
+  });
+  afterEach(() => server.stop());
+
+  // The failures are still remembered, so the right answer, counted ahead of its check, locks the client once
+  // more until it is taken back: it must leave no lock behind, or everyone at that address would wait it out.
+  it.each([
+    [
+      'a reset code',
+      RESTORE_PASSWORD,
+      async () => {
+        const { email } = await server.user();
+        await server.ok(REQUEST_PASSWORD_RESTORE, { email });
+        const link = (await server.mails()).find((m) => m.subject.includes('Reset'))!.links[0];
+        return { code: link.slice('vellora://restore/'.length), password: 'new-pass' };
+      },
+      (i: number) => ({ code: `guess-${i}`, password: 'new-pass' }),
+      LIMITS.restoreFailuresPerClient,
+      'INVALID_RESTORE_CODE',
+    ],
+    [
+      'a password',
+      LOGIN,
+      async () => {
+        const { email, password } = await server.user();
+        return { email, password };
+      },
+      (i: number) => ({ email: `guess${i}@example.com`, password: 'wrong' }),
+      LIMITS.loginFailuresPerClient,
+      'WRONG_CREDENTIALS',
+    ],
+  ])('(%s) leaves the client unlocked', async (_, document, prepare, guess, allowed, failure) => {
+    const right = await prepare();
+    for (let i = 0; i < allowed; i += 1) await firstError(document, guess(i));
+    expect((await firstError(document, guess(allowed)))?.extensions?.code).toBe('TOO_MANY_ATTEMPTS');
+    await waitOut();
+    expect(await firstError(document, right)).toBeUndefined();
+    expect((await firstError(document, guess(allowed + 1)))?.extensions?.code).toBe(failure);
+  });
+});
+
 describe('client addresses', () => {
   it.each([
     ['127.0.0.1', '127.0.0.1'],

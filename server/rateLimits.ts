@@ -118,8 +118,8 @@ export class RateLimiter {
   }
 
   /** Takes back a failure counted ahead of a check that then passed, with the lock that it may have set. */
-  refund(key: string, allowed: number): Promise<void> {
-    return refundLimit(this.db, key, allowed);
+  refund(key: string): Promise<void> {
+    return refundLimit(this.db, key);
   }
 
   /** Forgets the failures of a key, after the right password. */

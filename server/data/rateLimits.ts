@@ -59,19 +59,15 @@ export async function putLimit(
     .execute();
 }
 
-/** Takes back one count, with the lock when the count falls below `allowed`. */
-export async function refundLimit(db: Db, key: string, allowed: number): Promise<void> {
+/**
+ * Takes back one count and the lock with it. Only a failure counted ahead of a check that then passed is taken
+ * back, and it was counted in the transaction that found the key unlocked: any lock on it now is the one that
+ * this count set (others are refused, not counted, while it holds), or one that fewer failures would not set.
+ */
+export async function refundLimit(db: Db, key: string): Promise<void> {
   await db
     .updateTable('rate_limits')
-    .set((eb) => ({
-      count: eb('count', '-', 1),
-      locked_until: eb
-        .case()
-        .when(eb('count', '-', 1), '<', allowed)
-        .then(null)
-        .else(eb.ref('locked_until'))
-        .end(),
-    }))
+    .set((eb) => ({ count: eb('count', '-', 1), locked_until: null }))
     .where('key', '=', key)
     .where('count', '>', 0)
     .execute();

@@ -264,7 +264,7 @@ export const accountResolvers = {
       if (!(await verifyPassword(password, user.password_hash))) throw wrong();
       await rateLimiter.clear(addressKey);
       await rateLimiter.clear(afterReset);
-      await rateLimiter.refund(clientKey, limits.loginFailuresPerClient);
+      await rateLimiter.refund(clientKey);
       // Only after the password matched, so that the answer tells a stranger nothing about the address.
       if (user.email_verified !== 1) {
         throw userError(
@@ -319,7 +319,7 @@ export const accountResolvers = {
       // The code first: a wrong guess must not cost a password hash.
       if ((await users.codeOwner(ctx.db, secretHash(code), 'restore')) === undefined)
         throw invalidRestoreCode();
-      await ctx.rateLimiter.refund(clientKey, allowed);
+      await ctx.rateLimiter.refund(clientKey);
       const passwordHash = await hashPassword(password);
       const { row, token, released } = await inTransaction(ctx.db, async (trx) => {
         // Spent only now; of two requests with one code, one wins here.
