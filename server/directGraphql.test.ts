@@ -119,3 +119,13 @@ describe.each([
     expect(status['a locked address, with when to try again'][1]).toContain('TOO_MANY_ATTEMPTS');
   });
 });
+
+it('leaves an app document longer than the query text may be to yoga, which refuses it', async () => {
+  const server = await startTestServer({ limits: { maxQueryLength: LOAD_PROFILE.length - 1 } });
+  try {
+    const answer = await server.post(request(LOAD_PROFILE));
+    expect([answer.status, answer.body.errors?.[0].extensions?.code]).toEqual([400, 'QUERY_TOO_COMPLEX']);
+  } finally {
+    await server.stop();
+  }
+});

@@ -19,6 +19,8 @@ export type DirectOptions = {
   /** The texts answered here: the app's documents (those on the trusted list, when it is on). */
   texts: string[];
   maxRequestBytes: number;
+  /** The longest query text answered; yoga refuses longer ones before it parses them. */
+  maxQueryLength: number;
   /** Origins that get CORS headers: their requests go to yoga, which adds them. */
   corsOrigins: string[];
   /** The context of one request, as yoga's context option builds it. */
@@ -54,7 +56,10 @@ const CAPTURE = { Response: Captured } as unknown as Parameters<typeof processRe
 export function directGraphQL(options: DirectOptions) {
   const { yoga, maxRequestBytes, corsOrigins } = options;
   const enveloped = yoga.getEnveloped({} as never);
-  const documents = prepare(yoga, options.texts);
+  const documents = prepare(
+    yoga,
+    options.texts.filter((text) => text.length <= options.maxQueryLength),
+  );
 
   /** The media type of the answer, when nothing about the request's headers needs yoga. */
   const directMediaType = (req: IncomingMessage): string | undefined => {

@@ -228,6 +228,7 @@ export function createGraphQLHandler(options: YogaOptions) {
     yoga,
     texts: appDocuments().filter((text) => !options.trusted || options.trusted.has(sha256(text))),
     maxRequestBytes: limits.maxRequestBytes,
+    maxQueryLength: limits.maxQueryLength,
     corsOrigins: options.corsOrigins,
     context,
     maskError,
