@@ -3,6 +3,7 @@ import http from 'node:http';
 
 import { MY_UNIVERSITIES } from '../src/store/university/documents';
 import type { AppContext } from './context';
+import * as catalogue from './data/catalogue';
 import { loadTypeDefs } from './graphql';
 import { MAX_LIST } from './paging';
 import { estimateReplyBytes } from './replyBudget';
@@ -131,6 +132,41 @@ describe('how large a reply may be', () => {
     held.forEach((h) => h.drop());
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await server.ok('{ myProfile { id } }', {}, tokens.control)).toHaveProperty('myProfile.id');
+  });
+});
+
+describe('a request whose client has gone away', () => {
+  it('counts as under way until it has run', async () => {
+    const server = await startTestServer({ limits: { requestsAtOncePerStudent: 1 } });
+    const { token } = await server.user();
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const real = catalogue.countedUniversity;
+    const held = jest.spyOn(catalogue, 'countedUniversity').mockImplementation(async (...args) => {
+      await gate;
+      return real(...args);
+    });
+    const profile = JSON.stringify({ query: '{ myProfile { id } }' });
+    try {
+      const request = http.request(`${server.url}/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      });
+      request.on('error', () => undefined);
+      request.end(JSON.stringify({ query: '{ university(id: 1) { id } }' }));
+      while (held.mock.calls.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      request.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // It still runs: going away must not make room for another one.
+      expect((await server.post(profile, {}, token)).status).toBe(429);
+      open();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect((await server.post(profile, {}, token)).status).toBe(200);
+    } finally {
+      open();
+      held.mockRestore();
+      await server.stop();
+    }
   });
 });
 

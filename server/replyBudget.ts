@@ -237,7 +237,7 @@ export function replyLimits(limits: Limits): Plugin {
   // Bytes of the replies being made or sent, of every student: each one holds its text until it is read.
   let inFlight = 0;
   return {
-    onExecute({ args, setResultAndStopExecution }) {
+    onExecute({ args, executeFn, setExecuteFn, setResultAndStopExecution }) {
       const context = args.contextValue as unknown as AppContext & { res?: ServerResponse };
       let userId: number | undefined;
       try {
@@ -294,10 +294,28 @@ export function replyLimits(limits: Limits): Plugin {
         if (left > 0) running.set(userId, left);
         else running.delete(userId);
       };
-      // The reply's memory is free once it is sent or its connection is gone; without one, once it is made.
+      // Held while it runs, whether or not its client is still there (going away stops none of the work), and
+      // then until its reply is sent or its connection is gone; without a connection, until it is made.
       const res = context.res;
       const sending = !!res && !res.writableFinished && !res.destroyed;
-      if (sending) res.once('close', release);
+      let executing = true;
+      let sent = !sending;
+      const settle = () => {
+        if (!executing && sent) release();
+      };
+      if (sending)
+        res.once('close', () => {
+          sent = true;
+          settle();
+        });
+      setExecuteFn(async (executeArgs) => {
+        try {
+          return await executeFn(executeArgs);
+        } finally {
+          executing = false;
+          settle();
+        }
+      });
       const budget: Budget = { left: limits.maxReplyBytes, over: false };
       budgets.set(context, budget);
       return {
@@ -309,7 +327,6 @@ export function replyLimits(limits: Limits): Plugin {
             inFlight += made - held;
             held = made;
           }
-          if (!sending) release();
         },
       };
     },
