@@ -1,10 +1,13 @@
 // The calendar feed, read back as a calendar app reads it: parsed by an iCalendar library of its own.
 import ICAL from 'ical.js';
+import fs from 'node:fs';
 
 import { CALENDAR_FEED, RENEW_CALENDAR_FEED, SET_CALENDAR_FEED_SCOPE } from '../src/store/calendar/documents';
 import { SYNC_WITH_GOOGLE_CALENDAR, UPDATE_USER_TASK } from '../src/store/tasks/documents';
 import { ADD_UNIVERSITY, UNIVERSITIES } from '../src/store/university/documents';
-import { startTestServer, type TestServer } from './testing';
+import { randomSecret, secretHash } from './crypto';
+import { isPostgresUrl } from './data/database';
+import { startTestServer, TEST_FEED_KEY, type TestServer } from './testing';
 
 type Feed = { url: string; scope: 'ALL' | 'FLAGGED' };
 type Task = { id: number; name: string; dueDate: string | null; universityId: number };
@@ -24,8 +27,13 @@ afterAll(() => server.stop());
 const feedOf = async (student: Student) =>
   (await server.ok<{ calendarFeed: Feed }>(CALENDAR_FEED, {}, student.token)).calendarFeed;
 
-async function addUniversities(student: Student, offset: number, count: number): Promise<Added[]> {
-  const page = await server.ok<{ universities: { id: number }[] }>(
+async function addUniversities(
+  student: Student,
+  offset: number,
+  count: number,
+  on: TestServer = server,
+): Promise<Added[]> {
+  const page = await on.ok<{ universities: { id: number }[] }>(
     UNIVERSITIES,
     { query: '', limit: count, offset },
     student.token,
@@ -33,7 +41,7 @@ async function addUniversities(student: Student, offset: number, count: number):
   const added: Added[] = [];
   for (const { id } of page.universities) {
     added.push(
-      (await server.ok<{ addUniversityToUserList: Added }>(ADD_UNIVERSITY, { id }, student.token))
+      (await on.ok<{ addUniversityToUserList: Added }>(ADD_UNIVERSITY, { id }, student.token))
         .addUniversityToUserList,
     );
   }
@@ -224,5 +232,145 @@ describe('the calendar feed behind its public addresses', () => {
       `https://app.example.org/tasks/${added.id}-${task.id}`,
     );
     expect(events[0].uid).toMatch(/@vellora\.example\.org$/);
+  });
+});
+
+/** Every row of every table of the server's database, as one text. */
+async function everyRow(on: TestServer): Promise<string> {
+  const tables = await on.db<{ name: string }>(
+    isPostgresUrl(on.dbPath)
+      ? 'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()'
+      : "SELECT name FROM sqlite_master WHERE type = 'table'",
+  );
+  const rows = await Promise.all(tables.map(({ name }) => on.db(`SELECT * FROM "${name}"`)));
+  return JSON.stringify(rows);
+}
+
+const secretOf = (url: string) => url.slice(url.lastIndexOf('/') + 1, -'.ics'.length);
+
+describe('the address of a calendar feed', () => {
+  const OTHER_KEY = 'another-key-0123456789abcdefghijklmnopqrstuvw';
+  let first: TestServer;
+  const later: TestServer[] = [];
+  /** The same database, served again with this key (undefined: the development key). */
+  const again = async (calendarFeedKey: string | undefined) => {
+    await later.at(-1)?.close();
+    const next = await startTestServer({ dbPath: first.dbPath, calendarFeedKey });
+    later.push(next);
+    return next;
+  };
+  const shown = async (on: TestServer, token: string) =>
+    (await on.ok<{ calendarFeed: Feed }>(CALENDAR_FEED, {}, token)).calendarFeed.url;
+  const status = async (on: TestServer, url: string) =>
+    (await fetch(`${on.url}${new URL(url).pathname}`)).status;
+
+  beforeAll(async () => {
+    first = await startTestServer();
+  });
+  afterAll(async () => {
+    for (const next of later) {
+      await next.close();
+      fs.rmSync(next.dir, { recursive: true, force: true });
+    }
+    await first.stop();
+  });
+
+  it('is kept nowhere in the database, works after a restart with the same key and with no other key', async () => {
+    const student = await first.user();
+    const url = await shown(first, student.token);
+    expect(await status(first, url)).toBe(200);
+    expect(await everyRow(first)).not.toContain(secretOf(url));
+    expect(await everyRow(first)).toContain(secretHash(secretOf(url)));
+    await first.close();
+
+    const same = await again(TEST_FEED_KEY);
+    expect(await status(same, url)).toBe(200);
+    expect(new URL(await shown(same, student.token)).pathname).toBe(new URL(url).pathname);
+
+    // Another key means other addresses: the old one answers nothing, the profile shows one that works.
+    const other = await again(OTHER_KEY);
+    expect(await status(other, url)).toBe(404);
+    const renamed = await shown(other, student.token);
+    expect(secretOf(renamed)).not.toBe(secretOf(url));
+    expect([await status(other, renamed), await status(other, url)]).toEqual([200, 404]);
+
+    // Without a key, a development server makes one of its own per database and keeps it there.
+    const development = await again(undefined);
+    const developed = await shown(development, student.token);
+    expect(await status(development, developed)).toBe(200);
+    expect(await status(development, renamed)).toBe(404);
+    const restarted = await again(undefined);
+    expect(await shown(restarted, student.token)).toBe(`${restarted.url}${new URL(developed).pathname}`);
+    expect(await status(restarted, developed)).toBe(200);
+  });
+
+  it('is refused a production start without a key', async () => {
+    await expect(startTestServer({ production: true, calendarFeedKey: undefined })).rejects.toThrow(
+      'In production calendar feed addresses need a key of their own: set CALENDAR_FEED_KEY.',
+    );
+  });
+});
+
+describe('a calendar feed from before addresses were derived', () => {
+  let server: TestServer;
+  let moved: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await moved?.close();
+    if (moved) fs.rmSync(moved.dir, { recursive: true, force: true });
+    await server.stop();
+  });
+
+  it('loses its stored secret, answers at its address until the student asks for a new one, and shows a new one', async () => {
+    const student = await server.user();
+    await addUniversities(student, 0, 1, server);
+    await server.close();
+    // The table as the previous version left it, with a feed whose secret it kept.
+    await server.db(`DROP INDEX calendar_feeds_legacy_hash;
+      ALTER TABLE calendar_feeds DROP COLUMN nonce;
+      ALTER TABLE calendar_feeds DROP COLUMN legacy_hash;
+      ALTER TABLE calendar_feeds ADD COLUMN secret TEXT;
+      DROP TABLE development_keys;
+      DELETE FROM kysely_migration WHERE name = '0008_calendar_feed_nonces'`);
+    const secret = randomSecret();
+    await server.db(
+      'INSERT INTO calendar_feeds (user_id, secret, secret_hash, created_at) VALUES (?, ?, ?, ?)',
+      student.id,
+      secret,
+      secretHash(secret),
+      new Date().toISOString(),
+    );
+
+    moved = await startTestServer({ dbPath: server.dbPath });
+    const old = `${moved.url}/calendar/${secret}.ics`;
+    expect(await everyRow(moved)).not.toContain(secret);
+    const before = await read(old);
+    expect(before.status).toBe(200);
+    expect(before.events.length).toBeGreaterThan(0);
+
+    // The profile cannot show that address again: it gets a derived one, and calendars on the old one go on.
+    const { calendarFeed } = await moved.ok<{ calendarFeed: Feed }>(CALENDAR_FEED, {}, student.token);
+    expect(secretOf(calendarFeed.url)).not.toBe(secret);
+    expect((await moved.ok<{ calendarFeed: Feed }>(CALENDAR_FEED, {}, student.token)).calendarFeed).toEqual(
+      calendarFeed,
+    );
+    expect([(await read(calendarFeed.url)).events, (await read(old)).events]).toEqual([
+      before.events,
+      before.events,
+    ]);
+
+    // A new address revokes both.
+    const { renewCalendarFeed } = await moved.ok<{ renewCalendarFeed: Feed }>(
+      RENEW_CALENDAR_FEED,
+      {},
+      student.token,
+    );
+    expect(
+      await Promise.all(
+        [old, calendarFeed.url, renewCalendarFeed.url].map(async (url) => (await read(url)).status),
+      ),
+    ).toEqual([404, 404, 200]);
   });
 });

@@ -1,15 +1,31 @@
 // The calendar feed: its address, and the iCalendar text (RFC 5545) that the address answers.
 import icalGenerator, { ICalAlarmType } from 'ical-generator';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import { randomSecret, secretHash } from './crypto';
 import type { FeedScope, FeedTaskRow } from './data/calendarFeeds';
 
 export const FEED_PATH = '/calendar/';
 
-/** A new random part for an address (256 bits, URL-safe) with the hash it is looked up by. */
-export function newFeedSecret(): { secret: string; hash: string } {
-  const secret = randomSecret();
-  return { secret, hash: secretHash(secret) };
+/**
+ * The secret of a feed's address: HMAC-SHA256 of the feed's nonce under the server's key (CALENDAR_FEED_KEY),
+ * 256 bits, URL-safe. Only the nonce and the secret's hash are stored, so the database alone gives no address
+ * away, and another key turns every address into one that answers nothing.
+ */
+export const feedSecret = (key: Buffer, nonce: string): string =>
+  createHmac('sha256', key).update(nonce).digest('base64url');
+
+/** A new address for a feed: its nonce (stored) and the hash of its secret (stored, looked up by). */
+export function newFeedNonce(key: Buffer): { nonce: string; hash: string } {
+  const nonce = randomSecret();
+  return { nonce, hash: secretHash(feedSecret(key, nonce)) };
+}
+
+/** Whether `secret` is the one this key derives from the nonce; the same work when there is no nonce. */
+export function derivesFrom(key: Buffer, nonce: string | undefined, secret: string): boolean {
+  const expected = Buffer.from(feedSecret(key, nonce ?? 'no feed has this nonce'));
+  const given = Buffer.from(secret);
+  return nonce !== undefined && given.length === expected.length && timingSafeEqual(given, expected);
 }
 
 export const feedUrl = (serverOrigin: string, secret: string) => `${serverOrigin}${FEED_PATH}${secret}.ics`;

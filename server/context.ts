@@ -16,6 +16,8 @@ export type AppContext = {
    * address, never the request's Host header, which a sender can forge. */
   serverOrigin: string;
   webAppOrigin: string;
+  /** The key that calendar feed addresses are derived with (CALENDAR_FEED_KEY, or a development key). */
+  calendarFeedKey: Buffer;
   limits: Limits;
   rateLimiter: RateLimiter;
   /** The caller's network address as the rate limits count it. */

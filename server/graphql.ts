@@ -46,6 +46,7 @@ export type YogaOptions = {
   mailer: Mailer;
   serverOrigin: () => string;
   webAppOrigin: () => string;
+  calendarFeedKey: Buffer;
   /** Origins that a browser may call the API from (the Expo dev server); none in a normal run. */
   corsOrigins: string[];
   graphiql: boolean;
@@ -169,6 +170,7 @@ export function createGraphQLHandler(options: YogaOptions) {
       mailer,
       serverOrigin: options.serverOrigin(),
       webAppOrigin: options.webAppOrigin(),
+      calendarFeedKey: options.calendarFeedKey,
       limits,
       rateLimiter,
       client: clientOf(req?.socket.remoteAddress),

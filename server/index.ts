@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { setPasswordCost } from './crypto';
+import { developmentFeedKey } from './data/calendarFeeds';
 import { openStore, type Store } from './data/database';
 import { deletePushEventsBefore } from './data/pushEvents';
 import { createGraphQLHandler } from './graphql';
@@ -62,6 +63,11 @@ export type ServerOptions = {
   passwordCost?: number;
   /** Request and rate limits; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /**
+   * The key that calendar feed addresses are derived with (CALENDAR_FEED_KEY). Required in production; a
+   * development server without it makes one and keeps it in its database.
+   */
+  calendarFeedKey?: string;
   /** The deadline reminders' clock and pace (tests give a fake clock and look by calling `tick`). */
   reminders?: Omit<ReminderOptions, 'quiet'>;
 };
@@ -132,6 +138,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Mail with nowhere to go would be dropped, and no account could ever be confirmed.
   if (production && !devMailbox && !options.smtp)
     throw new Error('In production mail needs a way out: set SMTP_URL and MAIL_FROM.');
+  // A key kept in the database beside the feeds would let whoever reads it work out every address.
+  if (production && !options.calendarFeedKey)
+    throw new Error('In production calendar feed addresses need a key of their own: set CALENDAR_FEED_KEY.');
 
   if (options.passwordCost !== undefined) setPasswordCost(options.passwordCost);
   const target = options.databaseUrl || options.dbPath;
@@ -142,7 +151,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { db } = store;
   let seeded: number;
   let bus: PushBus;
+  let calendarFeedKey: Buffer;
   try {
+    calendarFeedKey = Buffer.from(options.calendarFeedKey ?? (await developmentFeedKey(db)));
     seeded = await seedCatalogue(db);
     bus = await openPushBus({ db, engine: store.engine, databaseUrl: target, quiet });
   } catch (error) {
@@ -181,6 +192,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // which a sender can forge.
     serverOrigin: () => publicUrl ?? origin,
     webAppOrigin: () => webAppUrl ?? publicUrl ?? origin,
+    calendarFeedKey,
     corsOrigins,
     graphiql: !production && (options.graphiql ?? devMailbox),
     introspection: !production,
@@ -226,7 +238,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
       picturesRoute(db),
       activationRoute(db, mailer),
-      calendarRoute(db, {
+      calendarRoute(db, calendarFeedKey, {
         server: () => publicUrl ?? origin,
         webApp: () => webAppUrl ?? publicUrl ?? origin,
       }),

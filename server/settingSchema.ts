@@ -8,8 +8,8 @@ export const unsetWhenBlank = <T extends z.ZodType>(schema: T) =>
     schema.optional(),
   );
 
-// Settings that may hold a password: a refusal does not quote them, as the log is no place for it.
-const SECRET = new Set(['SMTP_URL', 'DATABASE_URL']);
+// Settings that may hold a password or a key: a refusal does not quote them, as the log is no place for it.
+const SECRET = new Set(['SMTP_URL', 'DATABASE_URL', 'CALENDAR_FEED_KEY']);
 
 /** One line per refused setting: "NAME must be …, not "value"." */
 export function problemsOf(error: z.ZodError, env: NodeJS.ProcessEnv): string[] {

@@ -8,6 +8,7 @@ const SMTP = {
   SMTP_URL: 'smtps://mailer:s3cret@smtp.example.org',
   MAIL_FROM: 'Vellora <no-reply@example.org>',
 };
+const KEY = { CALENDAR_FEED_KEY: 'q3Jb0vW9yKf2LrT8xPzN4mHcA1sDgE6uVjYkQwZoI5E' };
 
 describe('settings', () => {
   it('have working defaults for development', () => {
@@ -40,6 +41,7 @@ describe('settings', () => {
     const { settings } = read({
       NODE_ENV: 'production',
       ...SMTP,
+      ...KEY,
       PUBLIC_URL: 'https://vellora.example.org/',
     });
     expect(settings).toMatchObject({
@@ -48,9 +50,10 @@ describe('settings', () => {
       trustedDocuments: true,
       publicUrl: 'https://vellora.example.org',
       smtp: { url: SMTP.SMTP_URL, from: SMTP.MAIL_FROM },
+      calendarFeedKey: KEY.CALENDAR_FEED_KEY,
     });
     expect(
-      read({ NODE_ENV: 'production', ...SMTP, TRUSTED_DOCUMENTS: 'off' }).settings?.trustedDocuments,
+      read({ NODE_ENV: 'production', ...SMTP, ...KEY, TRUSTED_DOCUMENTS: 'off' }).settings?.trustedDocuments,
     ).toBe(false);
     expect(read({ TRUSTED_DOCUMENTS: 'yes' }).settings?.trustedDocuments).toBe(true);
   });
@@ -121,10 +124,30 @@ describe('settings', () => {
       /^NODE_ENV=production needs a mail transport/,
     );
     // A mailbox kept on purpose is a way too: the mail stays on this machine.
-    expect(read({ NODE_ENV: 'production', DEV_MAILBOX: '1' }).problems).toBeUndefined();
+    expect(read({ NODE_ENV: 'production', DEV_MAILBOX: '1', ...KEY }).problems).toBeUndefined();
     expect(read({ SMTP_URL: SMTP.SMTP_URL }).problems).toEqual([
       'MAIL_FROM must be set with SMTP_URL: it is the sender that every mail names.',
     ]);
+  });
+
+  it('refuse production without a calendar feed key, and a key too short to guess at, without quoting it', () => {
+    expect(read({ NODE_ENV: 'production', ...SMTP }).problems).toEqual([
+      expect.stringMatching(/^NODE_ENV=production needs CALENDAR_FEED_KEY/),
+    ]);
+    const refusal =
+      'CALENDAR_FEED_KEY must be 32 random bytes or more: at least 64 hex digits or 43 base64 characters (openssl rand -base64 32).';
+    for (const short of [
+      'a'.repeat(63),
+      KEY.CALENDAR_FEED_KEY.slice(1),
+      'correct horse battery staple and more words',
+    ])
+      expect(read({ CALENDAR_FEED_KEY: short }).problems).toEqual([refusal]);
+    for (const good of ['0123456789abcdef'.repeat(4), KEY.CALENDAR_FEED_KEY, `${'ab+/'.repeat(11)}=`])
+      expect(
+        read({ NODE_ENV: 'production', ...SMTP, CALENDAR_FEED_KEY: good }).settings?.calendarFeedKey,
+      ).toBe(good);
+    // A development server without one makes its own.
+    expect(read({}).settings?.calendarFeedKey).toBeUndefined();
   });
 
   it('stop the server before it starts, with every problem', () => {

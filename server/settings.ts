@@ -27,6 +27,8 @@ export type Settings = {
   /** Where the web app's page may load pictures from and talk to, besides its own origin. */
   page: { connect: string[]; images: string[] };
   limits: Partial<Limits>;
+  /** The key that calendar feed addresses are derived with; a development server makes its own. */
+  calendarFeedKey?: string;
 };
 
 const ON = ['1', 'true', 'yes', 'on'];
@@ -113,6 +115,24 @@ const databaseUrl = z
 
 const text = z.string().transform((value) => value.trim());
 
+/**
+ * Bits that a random key of this text holds: 4 a character when it is all hex digits, 6 when base64 or
+ * base64url (padding aside); none for anything else, which is no random key.
+ */
+const keyBits = (key: string) => {
+  if (/^[0-9a-f]+$/i.test(key)) return key.length * 4;
+  return /^[A-Za-z0-9+/_-]+={0,2}$/.test(key) ? key.replace(/=+$/, '').length * 6 : 0;
+};
+
+/** 32 random bytes or more, as from `openssl rand -base64 32` or `openssl rand -hex 32`. */
+const feedKey = z
+  .string()
+  .transform((value) => value.trim())
+  .refine((key) => keyBits(key) >= 256, {
+    error:
+      'must be 32 random bytes or more: at least 64 hex digits or 43 base64 characters (openssl rand -base64 32)',
+  });
+
 const schema = z.object({
   NODE_ENV: unsetWhenBlank(text).optional(),
   PORT: unsetWhenBlank(port).optional(),
@@ -127,6 +147,7 @@ const schema = z.object({
   SMTP_URL: unsetWhenBlank(smtpUrl).optional(),
   MAIL_FROM: unsetWhenBlank(sender).optional(),
   TRUSTED_DOCUMENTS: unsetWhenBlank(flag).optional(),
+  CALENDAR_FEED_KEY: unsetWhenBlank(feedKey).optional(),
 });
 
 // The analytics client's own endpoint; it is called only when a project token is built in.
@@ -166,6 +187,12 @@ export function settingsFromEnv(
         '(for example smtps://user:password@smtp.example.org) and MAIL_FROM.',
     );
   }
+  if (production && !values.CALENDAR_FEED_KEY) {
+    problems.push(
+      'NODE_ENV=production needs CALENDAR_FEED_KEY, the key that calendar feed addresses are derived with: ' +
+        'set it to 32 random bytes (openssl rand -base64 32) and keep it, as a new key changes every address.',
+    );
+  }
   if (problems.length) return { problems };
   return {
     settings: {
@@ -184,6 +211,7 @@ export function settingsFromEnv(
       trustedDocuments: values.TRUSTED_DOCUMENTS ?? production,
       page: pageSources(env, values.PUBLIC_URL),
       limits: limitsOf(limits.data),
+      calendarFeedKey: values.CALENDAR_FEED_KEY,
     },
   };
 }

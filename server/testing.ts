@@ -51,6 +51,9 @@ export type TestServer = RunningServer & {
 
 let counter = 0;
 
+/** The calendar feed key of the test servers. */
+export const TEST_FEED_KEY = 'test-feed-key-0123456789abcdefghijklmnopqrstu';
+
 // The helpers' own requests keep the fetch there was when this module loaded, so a test that logs or
 // holds back the requests of the code under test does not see these.
 const helperFetch = globalThis.fetch;
@@ -80,6 +83,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     devMailbox: true,
     quiet: true,
     passwordCost: 2 ** 14,
+    // As a production server has one; a test that wants the development key says calendarFeedKey: undefined.
+    calendarFeedKey: TEST_FEED_KEY,
     ...options,
     dbPath,
   });

@@ -20,6 +20,7 @@ const TABLES: (keyof Tables)[] = [
   'rate_limits',
   'email_changes',
   'calendar_feeds',
+  'development_keys',
   'reminder_settings',
   'sent_reminders',
 ];

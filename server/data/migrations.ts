@@ -428,6 +428,36 @@ const STEPS: Step[] = [
       )`,
     ],
   },
+  {
+    // The feed's secret is no longer kept: it is derived from the server's key and a random nonce of the
+    // feed, and only its SHA-256 stays. Feeds made before have no nonce; the hash of the address they
+    // were given moves to legacy_hash too, so that calendars subscribed to it go on working until the
+    // student asks for a new address, and their profile gets a derived one meanwhile. development_keys
+    // holds the key of a development server that was given none (never used in production).
+    name: '0008_calendar_feed_nonces',
+    sqlite: [
+      'ALTER TABLE calendar_feeds ADD COLUMN nonce TEXT',
+      'ALTER TABLE calendar_feeds ADD COLUMN legacy_hash TEXT',
+      'UPDATE calendar_feeds SET legacy_hash = secret_hash',
+      'CREATE UNIQUE INDEX calendar_feeds_legacy_hash ON calendar_feeds(legacy_hash)',
+      'ALTER TABLE calendar_feeds DROP COLUMN secret',
+      `CREATE TABLE development_keys (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      )`,
+    ],
+    postgres: [
+      'ALTER TABLE calendar_feeds ADD COLUMN nonce text COLLATE "C"',
+      'ALTER TABLE calendar_feeds ADD COLUMN legacy_hash text COLLATE "C"',
+      'UPDATE calendar_feeds SET legacy_hash = secret_hash',
+      'CREATE UNIQUE INDEX calendar_feeds_legacy_hash ON calendar_feeds(legacy_hash)',
+      'ALTER TABLE calendar_feeds DROP COLUMN secret',
+      `CREATE TABLE development_keys (
+        name text COLLATE "C" PRIMARY KEY,
+        value text NOT NULL
+      )`,
+    ],
+  },
 ];
 
 export const MIGRATION_NAMES = STEPS.map((step) => step.name);

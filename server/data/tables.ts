@@ -137,11 +137,20 @@ export type PushEventsTable = {
 
 export type CalendarFeedsTable = {
   user_id: number;
-  /** The random part of the feed's address, kept so that the profile can show the address again. */
-  secret: string;
+  /** Random; the address's secret is derived from it with the server's key and is not kept. */
+  nonce: string | null;
+  /** SHA-256 of the address's secret: what the address is looked up by. */
   secret_hash: string;
+  /** SHA-256 of an address given before addresses were derived, answered until the next new address. */
+  legacy_hash: string | null;
   scope: Generated<'all' | 'flagged'>;
   created_at: string;
+};
+
+/** Keys that a development server made for itself, having been given none (never in production). */
+export type DevelopmentKeysTable = {
+  name: string;
+  value: string;
 };
 
 /** A student's reminder settings, as the app last sent them. */
@@ -186,6 +195,7 @@ export type Tables = {
   email_changes: EmailChangesTable;
   push_events: PushEventsTable;
   calendar_feeds: CalendarFeedsTable;
+  development_keys: DevelopmentKeysTable;
   reminder_settings: ReminderSettingsTable;
   sent_reminders: SentRemindersTable;
   scheduler_leases: SchedulerLeasesTable;

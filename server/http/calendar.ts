@@ -1,5 +1,5 @@
 // GET /calendar/SECRET.ics: a student's calendar feed, for calendar apps to subscribe to.
-import { feedCalendar, FEED_PATH } from '../calendarFeed';
+import { derivesFrom, feedCalendar, FEED_PATH } from '../calendarFeed';
 import { secretHash } from '../crypto';
 import { feedTasks } from '../data/calendarFeeds';
 import type { Db } from '../data/database';
@@ -15,7 +15,11 @@ const HEADERS = {
   'X-Robots-Tag': 'noindex',
 };
 
-export function calendarRoute(db: Db, origins: { server: () => string; webApp: () => string }): Route {
+export function calendarRoute(
+  db: Db,
+  feedKey: Buffer,
+  origins: { server: () => string; webApp: () => string },
+): Route {
   return {
     matches: (pathname) => pathname.startsWith(FEED_PATH),
     async handle({ res, pathname, readOnly, head }) {
@@ -27,8 +31,13 @@ export function calendarRoute(db: Db, origins: { server: () => string; webApp: (
           'Use GET.',
         );
       // Whatever the address holds, it is hashed and looked up the same way: one that never was takes as long
-      // as one that was renewed, and the lookup by hash shows nothing of how near a guess came.
-      const tasks = await feedTasks(db, secretHash(FEED.exec(pathname)?.[1] ?? ''));
+      // as one that was renewed, and the lookup by hash shows nothing of how near a guess came. The secret
+      // must also be the one that this server's key derives, so that a new key revokes every address (only
+      // an address from before they were derived has no nonce to check it by).
+      const secret = FEED.exec(pathname)?.[1] ?? '';
+      const found = await feedTasks(db, secretHash(secret));
+      const derived = derivesFrom(feedKey, found?.nonce ?? undefined, secret);
+      const tasks = found && (found.legacy || derived) ? found.tasks : undefined;
       if (!tasks) {
         return send(
           res,
