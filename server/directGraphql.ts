@@ -103,10 +103,15 @@ export function directGraphQL(options: DirectOptions) {
     res: ServerResponse,
     { params, document }: { params: Params; document: DocumentNode },
   ): Promise<ExecutionResult> => {
-    const contextValue = Object.assign(
-      { req, res, params },
-      options.context(req.headers.authorization ?? null, req, res),
+    // As yoga's context holds them, beside ours (a fresh object, whose lazy fields stay lazy).
+    const contextValue: AppContext & ServerContext & { params?: Params } = options.context(
+      req.headers.authorization ?? null,
+      req,
+      res,
     );
+    contextValue.req = req;
+    contextValue.res = res;
+    contextValue.params = params;
     try {
       return (await enveloped.execute({
         schema: enveloped.schema,

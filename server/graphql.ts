@@ -148,6 +148,7 @@ export function createGraphQLHandler(options: YogaOptions) {
     let totals: ListTotals | undefined;
     let totalsLoaded = false;
     let loading: Promise<void> | undefined;
+    let client: string | undefined;
     const load = (withTotals = true) =>
       (loading ??= (async () => {
         found = await sessionOf(db, authorization, limits, options.devices);
@@ -173,7 +174,10 @@ export function createGraphQLHandler(options: YogaOptions) {
       calendarFeedKey: options.calendarFeedKey,
       limits,
       rateLimiter,
-      client: clientOf(req?.socket.remoteAddress),
+      // Read by the rate limits only, which few documents reach.
+      get client() {
+        return (client ??= clientOf(req?.socket.remoteAddress));
+      },
       load,
       session,
       listTotals: () => {

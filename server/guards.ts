@@ -223,19 +223,29 @@ function variablesOfCost(document: DocumentNode): string[] {
   return list;
 }
 
-function costKey(
+/**
+ * What the cost of one operation, and the size reckoned for its reply, can depend on besides the document: the
+ * operation, the variables of its limits and directives and, where the document reads them, the caller's list
+ * totals (with the bytes of their task texts when `withTexts`, which only the reply's size reads).
+ */
+export function costKey(
   schema: GraphQLSchema,
   document: DocumentNode,
   operationName: string | null | undefined,
   coerced: Record<string, unknown>,
   ctx: AppContext,
+  withTexts = false,
 ): string {
-  const inputs = variablesOfCost(document).map((name) => coerced[name] ?? null);
+  // A variable left out reads as no argument at all, one given as null as an argument of null.
+  const inputs = variablesOfCost(document).map((name) =>
+    Object.hasOwn(coerced, name) ? [coerced[name]] : [],
+  );
   const lists = needsListTotals(schema, document) ? ownLists(ctx) : undefined;
   return JSON.stringify([
     operationName ?? null,
     inputs,
     lists ? [lists.universities, lists.tasks, lists.tasksPerUniversity] : null,
+    withTexts && lists ? lists.taskTextBytes : null,
   ]);
 }
 

@@ -248,7 +248,11 @@ describe('the bytes of a reply, counted as it is made', () => {
 
 describe('the reply limit', () => {
   let server: TestServer;
+  let myUniversities: jest.SpyInstance;
+  afterAll(() => myUniversities.mockRestore());
   beforeAll(async () => {
+    // Watched from before the server is made, as above (whose watch ends before this one begins).
+    myUniversities = jest.spyOn(catalogueResolvers.Query, 'myUniversities');
     server = await startTestServer({ limits: { maxReplyBytes: 100_000 } });
   });
   afterAll(() => server.stop());
@@ -262,5 +266,31 @@ describe('the reply limit', () => {
     expect(await server.ok('{ universities(query: "", limit: 10) { id name } }', {}, token)).toHaveProperty(
       'universities',
     );
+  });
+
+  // The size reckoned for a document is kept by what it was reckoned from: the same document is reckoned
+  // anew once the texts of the student's tasks have grown.
+  it('follows what the student keeps, for a document answered before', async () => {
+    const { id, token } = await server.user();
+    const [first] = (
+      await server.ok<{ universities: { id: number }[] }>(
+        '{ universities(query: "", limit: 1) { id } }',
+        {},
+        token,
+      )
+    ).universities;
+    await server.ok(
+      'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
+      { id: first.id },
+      token,
+    );
+    expect(await server.ok(MY_UNIVERSITIES, {}, token)).toHaveProperty('myUniversities.0.id', first.id);
+    await server.db('UPDATE user_tasks SET notes = ? WHERE user_id = ?', 'n'.repeat(MAX_NOTES), id);
+    myUniversities.mockClear();
+    const answer = await server.post(JSON.stringify({ query: MY_UNIVERSITIES }), {}, token);
+    expect(answer.body.errors?.[0].extensions?.code).toBe('REPLY_TOO_LARGE');
+    expect(myUniversities).not.toHaveBeenCalled();
+    await server.db('UPDATE user_tasks SET notes = ? WHERE user_id = ?', '', id);
+    expect(await server.ok(MY_UNIVERSITIES, {}, token)).toHaveProperty('myUniversities.0.id', first.id);
   });
 });

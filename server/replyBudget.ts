@@ -26,7 +26,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { AppContext } from './context';
 import { userError } from './errors';
-import { checkedVariables, ASSUMED_LIST_SIZE } from './guards';
+import { checkedVariables, costKey, ASSUMED_LIST_SIZE } from './guards';
 import type { Limits } from './limits';
 import { ownListSize, ownLists, type OwnLists } from './ownLists';
 import { pageSize } from './paging';
@@ -141,6 +141,9 @@ const NUMBER_BYTES = 11;
 const FLAG_BYTES = 5;
 const SHORT_TEXT_BYTES = 4;
 
+/** Reply sizes kept per document, by what they were reckoned from (see costKey); as many as for the cost. */
+const ESTIMATES_PER_DOCUMENT = 200;
+
 /** When a client refused for the replies under way may try again. */
 const BUSY_RETRY_SECONDS = 2;
 
@@ -234,6 +237,25 @@ export function estimateReplyBytes(
  */
 export function replyLimits(limits: Limits): Plugin {
   const running = new Map<number, number>();
+  // The walk reads nothing else than its key holds, so it runs once per document and such inputs.
+  const estimates = new WeakMap<DocumentNode, Map<string, number>>();
+  const estimated = (
+    schema: GraphQLSchema,
+    document: DocumentNode,
+    operationName: string | null | undefined,
+    coerced: Record<string, unknown>,
+    context: AppContext,
+  ): number => {
+    const key = costKey(schema, document, operationName, coerced, context, true);
+    let byKey = estimates.get(document);
+    const known = byKey?.get(key);
+    if (known !== undefined) return known;
+    const bytes = estimateReplyBytes(schema, document, operationName, coerced, context);
+    if (!byKey) estimates.set(document, (byKey = new Map()));
+    if (byKey.size >= ESTIMATES_PER_DOCUMENT) byKey.clear();
+    byKey.set(key, bytes);
+    return bytes;
+  };
   // Bytes of the replies being made or sent, of every student: each one holds its text until it is read.
   let inFlight = 0;
   return {
@@ -254,7 +276,7 @@ export function replyLimits(limits: Limits): Plugin {
       );
       const estimate =
         'coerced' in variables
-          ? estimateReplyBytes(args.schema, args.document, args.operationName, variables.coerced, context)
+          ? estimated(args.schema, args.document, args.operationName, variables.coerced, context)
           : 0;
       if (estimate > limits.maxReplyBytes) return setResultAndStopExecution({ errors: [tooLarge(limits)] });
       const count = userId === undefined ? 0 : (running.get(userId) ?? 0);

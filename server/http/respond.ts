@@ -52,13 +52,31 @@ export function pathOf(req: http.IncomingMessage): string | undefined {
   }
 }
 
+// Hosts already read, with whether they make an address: clients send the same one on every request.
+const hosts = new Map<string, boolean>();
+const MAX_HOSTS = 1000;
+
+/** Whether the request's Host and address make an address that the URL parser takes. */
+function validAddress(host: string | undefined, url: string | undefined): boolean {
+  const text = `http://${host ?? 'localhost'}${url ?? '/'}`;
+  // A plain path cannot make an address fail, so for those the answer is the host's alone.
+  if (host === undefined || url === undefined || !PLAIN_PATH.test(url)) return URL.canParse(text);
+  let valid = hosts.get(host);
+  if (valid === undefined) {
+    valid = URL.canParse(text);
+    if (hosts.size >= MAX_HOSTS) hosts.clear();
+    hosts.set(host, valid);
+  }
+  return valid;
+}
+
 /** The handler of a server: the first route that matches answers, the fallback when none does. */
 export function router(routes: Route[], fallback: Route['handle']) {
   return (req: http.IncomingMessage, res: http.ServerResponse): void | Promise<void> => {
     const pathname = pathOf(req);
     if (pathname === undefined) return sendText(res, 400, 'The address of the request is not valid.');
     // The GraphQL handler builds the request's URL from its Host; one that is no address would fail there.
-    if (!URL.canParse(`http://${req.headers.host ?? 'localhost'}${req.url ?? '/'}`))
+    if (!validAddress(req.headers.host, req.url))
       return sendText(res, 400, 'The Host header of the request is not a valid address.');
     const method = req.method ?? 'GET';
     const head = method === 'HEAD';
