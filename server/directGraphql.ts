@@ -185,9 +185,10 @@ function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.once('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
-    req.once('error', () => resolve(undefined));
-    req.once('aborted', () => resolve(undefined));
+    // Each comes at most once, and a promise settles once: plain listeners, without once's wrappers.
+    req.on('end', () => resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
+    req.on('error', () => resolve(undefined));
+    req.on('aborted', () => resolve(undefined));
   });
 }
 
