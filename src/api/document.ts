@@ -1,4 +1,4 @@
-import { parse, type DocumentNode } from '@0no-co/graphql.web';
+import { Kind, parse, type DocumentNode } from '@0no-co/graphql.web';
 
 import type { DocumentTypes } from './contract.generated';
 
@@ -13,11 +13,23 @@ export type DocumentText = keyof DocumentTypes;
 export type TypedDocument<Result, Variables> = DocumentNode & Contract<Result, Variables>;
 
 /**
- * Parses a document once. Its types are looked up by its very text, so a document cannot carry
- * another's types, and a text that the generated contract does not know fails the type check.
+ * A document, parsed once, on its first use: the flows' modules load at start, and parsing every
+ * document there held up the first screen for requests that most launches never send. Its types are
+ * looked up by its very text, so a document cannot carry another's types, and a text that the
+ * generated contract does not know fails the type check.
  */
 export function parseDocument<Text extends DocumentText>(
   text: Text,
 ): TypedDocument<DocumentTypes[Text]['result'], DocumentTypes[Text]['variables']> {
-  return parse(text);
+  let parsed: DocumentNode | undefined;
+  const node = () => (parsed ??= parse(text));
+  return {
+    kind: Kind.DOCUMENT,
+    get definitions() {
+      return node().definitions;
+    },
+    get loc() {
+      return node().loc;
+    },
+  };
 }
