@@ -140,8 +140,13 @@ test('the feed address on the profile gives the student’s open tasks and nothi
   expect(feed.events.filter((event) => event.summary.includes(theirs))).toEqual([]);
 
   // A task's link opens that task in the web app.
+  // Screens beneath it (the university's list, the to-do list) keep their rows with the same name, hidden.
   await page.goto(feed.events[0].url);
-  await expect(page.getByText(feed.events[0].summary.replace(` (${UNIVERSITY})`, '')).first()).toBeVisible();
+  await expect(
+    page
+      .getByText(feed.events[0].summary.replace(` (${UNIVERSITY})`, ''), { exact: true })
+      .locator('visible=true'),
+  ).toBeVisible();
   await expect(page.getByText('TASK', { exact: true }).locator('visible=true')).toBeVisible();
 
   // A new address, once confirmed, and the old one answers 404.
