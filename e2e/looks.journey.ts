@@ -76,21 +76,33 @@ test('at a phone width: whole initials, names inside the screen, soft shadows, a
   const ellipsis = await shown(title).evaluate((el) => getComputedStyle(el).textOverflow);
   expect(ellipsis).toBe('ellipsis');
 
-  // The facts card's shadow hugs the card: it reaches a few points past it, not across its margins.
+  // The facts card's shadow is soft and hugs the card: a faint, blurred shade cast by the card's own
+  // face (not by a box that takes in its margins), reaching a few points past it on each side.
   await shown(page.getByRole('tab', { name: 'Info' })).click();
   const info = shown(page.getByTestId('university-info'));
   await expect(info.getByText('Website', { exact: true })).toBeVisible();
-  const [shadow, card] = await info.evaluate((el) => {
-    const svg = [...el.querySelectorAll('svg[aria-hidden="true"]')].pop()!;
-    const face = svg.nextElementSibling!.getBoundingClientRect();
-    const drawn = svg.getBoundingClientRect();
-    return [
-      { left: drawn.left, right: drawn.right },
-      { left: face.left, right: face.right },
-    ];
+  const cast = await info.evaluate((el) => {
+    const face = [...el.querySelectorAll('div')]
+      .filter((d) => getComputedStyle(d).boxShadow !== 'none')
+      .pop()!;
+    const { left, right } = face.getBoundingClientRect();
+    const style = getComputedStyle(face);
+    return { shadow: style.boxShadow, background: style.backgroundColor, left, right };
   });
-  expect(card.left - shadow.left).toBeLessThanOrEqual(4);
-  expect(shadow.right - card.right).toBeLessThanOrEqual(6);
+  expect(cast.background).toBe('rgb(255, 255, 255)');
+  expect(cast.right - cast.left).toBeLessThanOrEqual(width - 2 * 16);
+  const [, alpha, dx, , blur, spread] = (
+    /^rgba\(\d+, \d+, \d+, ([\d.]+)\) (-?[\d.]+)px (-?[\d.]+)px ([\d.]+)px (-?[\d.]+)px$/.exec(cast.shadow) ??
+    []
+  ).map(Number);
+  expect(alpha).toBeGreaterThan(0.05);
+  expect(alpha).toBeLessThanOrEqual(0.3);
+  expect(blur).toBeGreaterThanOrEqual(4);
+  // How far the blurred edge reaches past the face on the left and on the right.
+  expect(blur + spread - dx).toBeGreaterThan(0);
+  expect(blur + spread - dx).toBeLessThanOrEqual(6);
+  expect(blur + spread + dx).toBeGreaterThan(0);
+  expect(blur + spread + dx).toBeLessThanOrEqual(8);
 
   // A dialog dims the whole window, the tab bar too.
   await shown(page.getByRole('button', { name: 'Remove university' })).click();
