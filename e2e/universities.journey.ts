@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { signUpAndLogIn } from './helpers/account';
+import { activate, logIn, newStudent, signUp } from './helpers/account';
 import { audit } from './helpers/audit';
 import { expect, test } from './helpers/server';
 
@@ -43,13 +43,28 @@ const row = (page: Page, name: string) =>
 
 test('a student builds a list from the catalogue and takes it apart again', async ({ page, server }) => {
   test.setTimeout(90_000);
-  // The HTML renderer comes with the listed university's screen, fetched when that screen first opens.
+  // Heavy code comes late, each in one piece of its own that the page does not load at start: the
+  // signed-in screens (all of them, the university's screens too), and the HTML renderer, fetched when
+  // the first HTML text draws.
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(request.url());
   });
-  const detailsChunk = () => scripts.filter((url) => url.includes('MyUniversityDetailsScreen'));
-  const student = await signUpAndLogIn(page, server.mails);
+  const chunk = (name: string) => scripts.filter((url) => new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(url));
+  const startPage = await (await page.request.get('/')).text();
+  const student = newStudent();
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'LOG IN' })).toBeVisible();
+  expect(chunk('htmlRenderer')).toEqual([]);
+  // The sign-up ends in a dialog with the terms as HTML text.
+  await signUp(page, student);
+  expect(chunk('htmlRenderer')).toHaveLength(1);
+  await activate(page, server.mails, student.email);
+  await logIn(page, student.email, student.password);
+  expect(chunk('MainScreen')).toHaveLength(1);
+  for (const url of [...chunk('htmlRenderer'), ...chunk('MainScreen')]) {
+    expect(startPage).not.toContain(new URL(url).pathname);
+  }
   const token = await tokenOf(page, student.email, student.password);
 
   await expect(page.getByText('Your List Is Empty')).toBeVisible();
@@ -107,13 +122,13 @@ test('a student builds a list from the catalogue and takes it apart again', asyn
   await expect(row(page, 'Harvard University')).toBeVisible();
   await expect(row(page, 'Rice University')).toBeVisible();
 
-  // Narrow the list by name, open the university and read its facts.
-  expect(detailsChunk()).toEqual([]);
+  // Narrow the list by name, open the university and read its facts: its code is here already.
+  const fetched = scripts.length;
   await visible(page, 'search-input').fill('Harv');
   await expect(row(page, 'Rice University')).toHaveCount(0);
   await row(page, 'Harvard University').click();
   await page.getByText('Info', { exact: true }).click();
-  expect(detailsChunk()).toHaveLength(1);
+  expect(scripts.slice(fetched)).toEqual([]);
   expect(await audit(page)).toEqual([]);
   const info = visible(page, 'university-info');
   await expect(info.getByText('Website', { exact: true })).toBeVisible();
