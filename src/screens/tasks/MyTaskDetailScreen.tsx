@@ -1,4 +1,4 @@
-import { Component, createRef } from 'react';
+import { Component, createRef, memo, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteProps } from '../../app/routes';
@@ -24,7 +24,8 @@ import { TipsLink } from './TipsLink';
 type Own = RouteProps<'MyTaskDetailScreen'>;
 type Props = ScreenProps<{ university?: MyUniversity; task?: UserTask }, Own>;
 type State = {
-  isTaskSaving: boolean;
+  /** The task as it was shown when a completion or reopening was sent; the spinner shows while it still is. */
+  savingFrom?: UserTask;
   isDatePickerVisible: boolean;
   /** A notes save that waits for the student's answer: their text, and the notes it would replace. */
   notesConflict?: { text: string; current: string };
@@ -34,7 +35,7 @@ const sameNotes = (a: string | null | undefined, b: string | null | undefined) =
 
 /** One of the student's own tasks, read from the store so that it always shows the task as stored. */
 class MyTaskDetail extends Component<Props, State> {
-  state: State = { isTaskSaving: false, isDatePickerVisible: false };
+  state: State = { isDatePickerVisible: false };
   private notesEditor = createDialogHandle();
   private notesEditorView = createRef<NotesEditorDialog>();
   private notesChanged = createDialogHandle();
@@ -66,19 +67,23 @@ class MyTaskDetail extends Component<Props, State> {
     return this.props.modifyTask({ taskId: task!.id, universityId: university!.id, taskData });
   }
 
-  /** Completes or reopens the task. Taps while a change is on its way are ignored, so one tap sends one request. */
+  /**
+   * Completes or reopens the task. Taps while a change is on its way are ignored, so one tap sends one
+   * request. The spinner shows while the screen still shows the task as it was sent: the stored reply
+   * takes it down in the same draw, and only a failure needs a draw of its own.
+   */
   toggleDone = async () => {
     const { task } = this.props;
     if (!task || this.saving) return;
     this.saving = true;
-    this.setState({ isTaskSaving: true });
+    this.setState({ savingFrom: task });
     try {
       await this.modify({ done: !task.done });
     } catch (error) {
       this.props.showErrorDialog(error);
     } finally {
       this.saving = false;
-      if (this.mounted) this.setState({ isTaskSaving: false });
+      if (this.mounted && this.state.savingFrom === this.props.task) this.setState({ savingFrom: undefined });
     }
   };
 
@@ -163,102 +168,47 @@ class MyTaskDetail extends Component<Props, State> {
     );
   };
 
-  private renderCompletion(task: UserTask) {
-    const { t } = this.props;
-    const { isTaskSaving } = this.state;
-    if (task.done) {
-      return (
-        <CardButton
-          title={t('COMPLETED')}
-          loading={isTaskSaving}
-          onPress={this.toggleDone}
-          testID="task-completion"
-        />
-      );
-    }
-    return (
-      <GradientButton
-        title={t('COMPLETE_TASK')}
-        showCheckMark
-        loading={isTaskSaving}
-        textContainerStyle={styles.inRow}
-        onPress={this.toggleDone}
-        testID="task-completion"
-      />
-    );
-  }
-
   render() {
     const { t, task, university } = this.props;
+    const saving = task !== undefined && this.state.savingFrom === task;
     return (
       <View style={styles.screen}>
-        <ScreenHeader title={t('TASK')} />
+        <Header title={t('TASK')} />
         {task && (
           <ScrollView contentContainerStyle={styles.content}>
-            <Text style={styles.university}>{university?.name}</Text>
-            <TaskCard name={task.name} dueLine={withDate(t('DUE_DATE'), task.dueDate)} />
-            <View style={styles.tips}>
-              <TipsLink title={t('DR_MORVANES_TIPS')} />
-            </View>
-            <View style={taskScreenStyles.section}>
-              <SectionLabel>{t('DESCRIPTION')}</SectionLabel>
-              <TaskDescription html={task.description} />
-            </View>
-            <View style={taskScreenStyles.section}>
-              <SectionLabel>{t('NOTES')}</SectionLabel>
-              <View style={styles.row}>
-                <Text style={[taskScreenStyles.value, styles.rowText]} testID="task-notes">
-                  {task.notes || '-'}
-                </Text>
-                <IconButton
-                  accessibilityLabel="Edit notes"
-                  onPress={this.openNotesEditor}
-                  testID="edit-notes"
-                >
-                  <PencilIcon />
-                </IconButton>
-              </View>
-            </View>
-            <View style={taskScreenStyles.section}>
-              <SectionLabel>{t('DUE_DATE')}</SectionLabel>
-              <View style={styles.row}>
-                <Text style={[taskScreenStyles.value, styles.rowText]} testID="task-due-date">
-                  {task.dueDate ? formatDate(task.dueDate) : '-'}
-                </Text>
-                {task.isDueDateModified && (
-                  <IconButton
-                    accessibilityLabel="Reset due date"
-                    onPress={this.resetDueDate}
-                    style={styles.reset}
-                    testID="reset-due-date"
-                  >
-                    <ResetIcon />
-                  </IconButton>
-                )}
-                <IconButton
-                  accessibilityLabel="Change due date"
-                  onPress={this.openDatePicker}
-                  testID="edit-due-date"
-                >
-                  <PencilIcon />
-                </IconButton>
-              </View>
-              {task.isDueDateModified && (
-                <View style={styles.changedTag} testID="due-date-changed">
-                  <Text style={styles.changedText}>{t('DUE_DATE_CHANGED')}</Text>
-                </View>
-              )}
-            </View>
-            <View style={styles.completion}>{this.renderCompletion(task)}</View>
+            <TaskTop
+              universityName={university?.name}
+              name={task.name}
+              dueLine={withDate(t('DUE_DATE'), task.dueDate)}
+              tipsTitle={t('DR_MORVANES_TIPS')}
+              descriptionLabel={t('DESCRIPTION')}
+              description={task.description}
+            />
+            <NotesSection label={t('NOTES')} notes={task.notes} onEdit={this.openNotesEditor} />
+            <DueDateSection
+              label={t('DUE_DATE')}
+              changedLabel={t('DUE_DATE_CHANGED')}
+              dueDate={task.dueDate}
+              modified={!!task.isDueDateModified}
+              onReset={this.resetDueDate}
+              onEdit={this.openDatePicker}
+            />
+            <Completion
+              done={!!task.done}
+              saving={saving}
+              completeTitle={t('COMPLETE_TASK')}
+              completedTitle={t('COMPLETED')}
+              onPress={this.toggleDone}
+            />
           </ScrollView>
         )}
-        <DueDatePicker
+        <DatePicker
           visible={this.state.isDatePickerVisible}
-          value={task?.dueDate ? new Date(task.dueDate) : new Date()}
+          dueDate={task?.dueDate}
           onConfirm={this.changeDueDate}
           onCancel={this.closeDatePicker}
         />
-        <NotesEditorDialog
+        <NotesEditor
           ref={this.notesEditorView}
           handle={this.notesEditor}
           title={t('EDITOR')}
@@ -276,6 +226,151 @@ class MyTaskDetail extends Component<Props, State> {
     );
   }
 }
+
+// The screen's parts redraw only when what they show changes: a completion redraws the button alone.
+
+const Header = memo(ScreenHeader);
+const NotesEditor = memo(NotesEditorDialog);
+
+const TaskTop = memo(function TaskTop(props: {
+  universityName?: string;
+  name: string;
+  dueLine: string;
+  tipsTitle: string;
+  descriptionLabel: string;
+  description?: string | null;
+}) {
+  return (
+    <>
+      <Text style={styles.university}>{props.universityName}</Text>
+      <TaskCard name={props.name} dueLine={props.dueLine} />
+      <View style={styles.tips}>
+        <TipsLink title={props.tipsTitle} />
+      </View>
+      <View style={taskScreenStyles.section}>
+        <SectionLabel>{props.descriptionLabel}</SectionLabel>
+        <TaskDescription html={props.description} />
+      </View>
+    </>
+  );
+});
+
+const NotesSection = memo(function NotesSection(props: {
+  label: string;
+  notes?: string | null;
+  onEdit: () => void;
+}) {
+  return (
+    <View style={taskScreenStyles.section}>
+      <SectionLabel>{props.label}</SectionLabel>
+      <View style={styles.row}>
+        <Text style={[taskScreenStyles.value, styles.rowText]} testID="task-notes">
+          {props.notes || '-'}
+        </Text>
+        <IconButton accessibilityLabel="Edit notes" onPress={props.onEdit} testID="edit-notes">
+          <PencilIcon />
+        </IconButton>
+      </View>
+    </View>
+  );
+});
+
+const DueDateSection = memo(function DueDateSection(props: {
+  label: string;
+  changedLabel: string;
+  dueDate?: string | null;
+  modified: boolean;
+  onReset: () => void;
+  onEdit: () => void;
+}) {
+  return (
+    <View style={taskScreenStyles.section}>
+      <SectionLabel>{props.label}</SectionLabel>
+      <View style={styles.row}>
+        <Text style={[taskScreenStyles.value, styles.rowText]} testID="task-due-date">
+          {props.dueDate ? formatDate(props.dueDate) : '-'}
+        </Text>
+        {props.modified && (
+          <IconButton
+            accessibilityLabel="Reset due date"
+            onPress={props.onReset}
+            style={styles.reset}
+            testID="reset-due-date"
+          >
+            <ResetIcon />
+          </IconButton>
+        )}
+        <IconButton accessibilityLabel="Change due date" onPress={props.onEdit} testID="edit-due-date">
+          <PencilIcon />
+        </IconButton>
+      </View>
+      {props.modified && (
+        <View style={styles.changedTag} testID="due-date-changed">
+          <Text style={styles.changedText}>{props.changedLabel}</Text>
+        </View>
+      )}
+    </View>
+  );
+});
+
+/**
+ * Both buttons stay mounted, the one that does not apply hidden: completing or reopening changes a few
+ * of their inputs instead of replacing one button with the other.
+ */
+const Completion = memo(function Completion(props: {
+  done: boolean;
+  saving: boolean;
+  completeTitle: string;
+  completedTitle: string;
+  onPress: () => void;
+}) {
+  const { done, saving } = props;
+  return (
+    <View style={styles.completion}>
+      <View style={done ? styles.hidden : null} {...hiddenProps(done)}>
+        <GradientButton
+          title={props.completeTitle}
+          showCheckMark
+          loading={!done && saving}
+          textContainerStyle={styles.inRow}
+          onPress={props.onPress}
+          testID={done ? undefined : 'task-completion'}
+        />
+      </View>
+      <View style={done ? null : styles.hidden} {...hiddenProps(!done)}>
+        <CardButton
+          title={props.completedTitle}
+          loading={done && saving}
+          onPress={props.onPress}
+          testID={done ? 'task-completion' : undefined}
+        />
+      </View>
+    </View>
+  );
+});
+
+const hiddenProps = (hidden: boolean) => (hidden ? HIDDEN_PROPS : SHOWN_PROPS);
+const HIDDEN_PROPS = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
+const SHOWN_PROPS = {} as const;
+
+/** The picker's day, made again only when the due date changes. */
+const DatePicker = memo(function DatePicker(props: {
+  visible: boolean;
+  dueDate?: string | null;
+  onConfirm: (day: Date) => void;
+  onCancel: () => void;
+}) {
+  const { dueDate } = props;
+  const value = useMemo(() => (dueDate ? new Date(dueDate) : new Date()), [dueDate]);
+  return (
+    <DueDatePicker
+      visible={props.visible}
+      value={value}
+      onConfirm={props.onConfirm}
+      onCancel={props.onCancel}
+    />
+  );
+});
 
 const select = (state: RootState, own: Own) => {
   const params = own.route.params;
@@ -314,4 +409,5 @@ const styles = StyleSheet.create({
   changedText: { fontFamily: DEFAULT_FONT, fontSize: 12, color: RED3 },
   completion: { marginHorizontal: 16, marginTop: 32 },
   inRow: { flexDirection: 'row' },
+  hidden: { display: 'none' },
 });
