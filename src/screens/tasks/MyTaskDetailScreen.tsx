@@ -314,8 +314,8 @@ const DueDateSection = memo(function DueDateSection(props: {
 });
 
 /**
- * Both buttons stay mounted, the one that does not apply hidden: completing or reopening changes a few
- * of their inputs instead of replacing one button with the other.
+ * Both buttons stay mounted, the one that does not apply hidden and without its caption: completing or
+ * reopening changes a few of their inputs instead of replacing one button with the other.
  */
 const Completion = memo(function Completion(props: {
   done: boolean;
@@ -329,7 +329,7 @@ const Completion = memo(function Completion(props: {
     <View style={styles.completion}>
       <View style={done ? styles.hidden : null} {...hiddenProps(done)}>
         <GradientButton
-          title={props.completeTitle}
+          title={done ? undefined : props.completeTitle}
           showCheckMark
           loading={!done && saving}
           textContainerStyle={styles.inRow}
@@ -339,7 +339,7 @@ const Completion = memo(function Completion(props: {
       </View>
       <View style={done ? null : styles.hidden} {...hiddenProps(!done)}>
         <CardButton
-          title={props.completedTitle}
+          title={done ? props.completedTitle : undefined}
           loading={done && saving}
           onPress={props.onPress}
           testID={done ? 'task-completion' : undefined}
