@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { postGraphql } from '../server/graphqlClient';
 import { MY_TASKS, UPDATE_USER_TASK } from '../src/store/tasks/documents';
 import {
   ADD_UNIVERSITY,
@@ -58,8 +59,6 @@ function startServer(dir: string, dbPath: string): Promise<{ child: ChildProcess
   });
 }
 
-type Reply = { data?: any; errors?: { message: string }[] };
-
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : 0;
 
@@ -71,16 +70,8 @@ async function run(clients: number): Promise<boolean> {
   dirs.push(dir);
   const dbPath = path.join(dir, 'durability.sqlite');
   let server = await startServer(dir, dbPath);
-  const gql = async (query: string, variables: Record<string, unknown>, token?: string): Promise<any> => {
-    const response = await fetch(`${server.url}/graphql`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify({ query, variables }),
-    });
-    const reply = (await response.json()) as Reply;
-    if (reply.errors?.length) throw new Error(reply.errors[0].message);
-    return reply.data;
-  };
+  const gql = (query: string, variables: Record<string, unknown>, token?: string) =>
+    postGraphql(server.url, query, variables, token);
 
   // Students, each signed up, confirmed through the mailed link and logged in, ten at a time.
   const students: { id: number; token: string }[] = [];

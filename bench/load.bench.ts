@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
+import { postGraphql } from '../server/graphqlClient';
 import { announce, createTestDatabase, startCluster, type Cluster } from '../server/testPostgres';
 import { UPDATE_USER_TASK } from '../src/store/tasks/documents';
 import { ADD_UNIVERSITY, MY_UNIVERSITIES, UNIVERSITIES, UNIVERSITY } from '../src/store/university/documents';
@@ -40,21 +41,7 @@ type GeneratorReport = {
   listed: string[];
 };
 
-async function gqlAt(
-  url: string,
-  query: string,
-  variables: Record<string, unknown>,
-  token?: string,
-): Promise<any> {
-  const response = await fetch(`${url}/graphql`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ query, variables }),
-  });
-  const reply = (await response.json()) as { data?: any; errors?: { message: string }[] };
-  if (reply.errors?.length) throw new Error(reply.errors[0].message);
-  return reply.data;
-}
+const gqlAt = postGraphql;
 
 /** One generator's share of the timed window: its students' requests, until the end or their bound. */
 async function generate({ url, students, catalogue, end }: GeneratorJob): Promise<GeneratorReport> {

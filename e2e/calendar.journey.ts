@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
 
+import { postGraphql } from '../server/graphqlClient';
 import { ADD_UNIVERSITY, UNIVERSITIES } from '../src/store/university/documents';
 import { signUpAndLogIn } from './helpers/account';
 import { audit } from './helpers/audit';
@@ -25,16 +26,8 @@ async function readFeed(url: string) {
   return { status: response.status, events };
 }
 
-async function gql<T>(server: { url: string }, query: string, variables: object, token?: string) {
-  const response = await fetch(`${server.url}/graphql`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ query, variables }),
-  });
-  const reply = (await response.json()) as { data: T; errors?: unknown[] };
-  if (reply.errors) throw new Error(JSON.stringify(reply.errors));
-  return reply.data;
-}
+const gql = <T = any>(server: { url: string }, query: string, variables: object, token?: string) =>
+  postGraphql<T>(server.url, query, variables, token);
 
 /** Another student, made through the API, with a university of their own in their list; answers its name. */
 async function otherStudentWithUniversity(server: {

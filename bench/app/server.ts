@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { insertUniversities, type NewUniversity } from '../../server/data/catalogue';
 import { openStore } from '../../server/data/database';
+import { postGraphql } from '../../server/graphqlClient';
 import { escapeHtml, searchKey } from '../../server/text';
 import { ADD_UNIVERSITY, MY_UNIVERSITIES } from '../../src/store/university/documents';
 import { LOGIN, SIGN_UP } from '../../src/store/user/documents';
@@ -112,18 +113,7 @@ export function startServer(dbPath: string, webRoot: string): Promise<Server> {
   });
 }
 
-type Reply = { data?: any; errors?: { message: string }[] };
-
-async function gql(url: string, query: string, variables: object, token?: string): Promise<any> {
-  const response = await fetch(`${url}/graphql`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify({ query, variables }),
-  });
-  const reply = (await response.json()) as Reply;
-  if (reply.errors?.length) throw new Error(reply.errors[0].message);
-  return reply.data;
-}
+const gql = postGraphql;
 
 export type Student = { email: string; password: string; universities: number };
 

@@ -3,6 +3,7 @@
 // so it holds exactly what a real sign-up would.
 import crypto from 'node:crypto';
 
+import { postGraphql } from '../graphqlClient';
 import { startServer, type RunningServer } from '../index';
 
 export const DEMO_EMAIL = 'demo@example.com';
@@ -10,24 +11,8 @@ const DEMO_UNIVERSITIES = 3;
 
 export type DemoStudent = { email: string; password: string; universities: string[] };
 
-type Reply<T> = { data?: T | null; errors?: { message: string; extensions?: { code?: string } }[] };
-
-async function gql<T>(server: RunningServer, query: string, variables: object, token?: string): Promise<T> {
-  const response = await fetch(`${server.url}/graphql`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify({ query, variables }),
-  });
-  const reply = (await response.json()) as Reply<T>;
-  if (reply.errors?.length) {
-    const [error] = reply.errors;
-    throw Object.assign(new Error(error.message), { code: error.extensions?.code });
-  }
-  return reply.data as T;
-}
+const gql = <T = any>(server: RunningServer, query: string, variables: object, token?: string) =>
+  postGraphql<T>(server.url, query, variables, token);
 
 async function activationLink(server: RunningServer, email: string): Promise<string> {
   const response = await fetch(`${server.url}/dev/mail.json`);
