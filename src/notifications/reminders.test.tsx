@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { currentRouteName } from '../app/navigationService';
 import type { FakePushService } from '../testing/fakePushService';
 import { renderApp } from '../testing/renderApp';
 import { withRequestLog } from '../testing/requestLog';
@@ -181,13 +182,18 @@ describe('opening a reminder', () => {
       { id: university.id },
       student.token,
     );
-    await renderApp({ user: { ...student.user, reminderTimeZone: 'America/New_York' } });
+    const { store } = await renderApp({ user: { ...student.user, reminderTimeZone: 'America/New_York' } });
+    // The launch's own list has come: this device no longer holds the university either.
+    await waitFor(() => expect(store.getState().user.myUniversities.has(university.id)).toBe(false));
     fireEvent.press(await screen.findByRole('tab', { name: 'Profile' }));
+    await screen.findByLabelText('Deadline reminders');
+    const asked = () => sent.filter((request) => request.operation === 'myUniversities').length;
+    const askedBefore = asked();
     act(() => push.open(reminderOf(task, university.id)));
-    await waitFor(() => expect(sent.some((request) => request.operation === 'myUniversities')).toBe(true));
+    await waitFor(() => expect(asked()).toBeGreaterThan(askedBefore));
     await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(currentRouteName()).toBe('ProfileInfoScreen');
     expect(screen.queryByText('COMPLETE TASK')).toBeNull();
-    expect(screen.getByText('PROFILE')).toBeTruthy();
   });
 
   it('opens nothing for a message that names no task, or a task id that is not one', async () => {
