@@ -4,7 +4,7 @@
 // looked up in the file and SQLite's integrity check. Each run also prints how many requests the server
 // answered per second and how long they took.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,49 +18,28 @@ import {
   UNIVERSITIES,
 } from '../src/store/university/documents';
 import { LOGIN, SIGN_UP } from '../src/store/user/documents';
+import { spawnServer, percentile } from './serverCommand';
 
 const RUNS = [20, 100];
 const LOAD_MS = 30_000;
 // Every run, start-up and checks included, ends by then whatever happens.
 const DEADLINE_MS = 300_000;
 
-const root = path.resolve(__dirname, '..');
 const dirs: string[] = [];
 
 let current: ChildProcess | undefined;
 
 /** Runs the real server command on a free loopback port; answers its address once it listens. */
-function startServer(dir: string, dbPath: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      WEB_ROOT: dir,
-      DEV_MAILBOX: '1',
-      NODE_ENV: 'development',
-      // Every student signs up from this one address.
-      REQUESTS_PER_CLIENT_PER_HOUR: '10000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function startServer(dir: string, dbPath: string) {
+  const server = await spawnServer({
+    DB_PATH: dbPath,
+    WEB_ROOT: dir,
+    // Every student signs up from this one address.
+    REQUESTS_PER_CLIENT_PER_HOUR: '10000',
   });
-  current = child;
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+?)\/?\s/.exec(out);
-      if (match) resolve({ child, url: match[1] });
-      if (out.length > 100_000) out = out.slice(-1000);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped before it listened (exit ${code})`)));
-  });
+  current = server.child;
+  return server;
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : 0;
 
 /** What the last request of a client was, while it had no answer yet: its write may or may not have landed. */
 type InFlight = { kind: 'add' | 'remove'; key: string } | { kind: 'task'; taskId: number } | undefined;

@@ -4,7 +4,7 @@
 // one and with four. Each run is bounded in requests and in time; after it every acknowledged write is looked up
 // in the database. Prints throughput, p50, p99, errors and lost writes per run, and the 4-to-1 ratio.
 import Database from 'better-sqlite3';
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,7 @@ import { announce, createTestDatabase, startCluster, type Cluster } from '../ser
 import { UPDATE_USER_TASK } from '../src/store/tasks/documents';
 import { ADD_UNIVERSITY, MY_UNIVERSITIES, UNIVERSITIES, UNIVERSITY } from '../src/store/university/documents';
 import { LOGIN, SIGN_UP } from '../src/store/user/documents';
+import { spawnServer, percentile } from './serverCommand';
 
 const STUDENTS = 100;
 const LOAD_MS = Number(process.env.LOAD_SECONDS ?? 20) * 1000;
@@ -24,7 +25,6 @@ const TARGET_RATIO = 2.5;
 /** Processes that send the students' requests, each for a share of the students. */
 const GENERATORS = Number(process.env.LOAD_GENERATORS ?? 4);
 
-const root = path.resolve(__dirname, '..');
 let current: ChildProcess | undefined;
 let cluster: Cluster | undefined;
 const dirs: string[] = [];
@@ -104,40 +104,19 @@ async function generate({ url, students, catalogue, end }: GeneratorJob): Promis
   return { latencies, errors, firstError, notes: [...notes], done: [...done], listed: [...listed] };
 }
 
-function startServer(
-  env: Record<string, string>,
-  workers: number,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--workers', String(workers)], {
-    cwd: root,
-    env: {
-      ...process.env,
+async function startServer(env: Record<string, string>, workers: number) {
+  const server = await spawnServer(
+    {
       ...env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEV_MAILBOX: '1',
-      NODE_ENV: 'development',
       // Every student comes from this one address.
       REQUESTS_PER_CLIENT_PER_HOUR: '100000',
       LOGIN_FAILURES_PER_CLIENT: '100000',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  current = child;
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+?)\/?\s/.exec(out);
-      if (match) resolve({ child, url: match[1] });
-      if (out.length > 100_000) out = out.slice(-1000);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped before it listened (exit ${code})`)));
-  });
+    ['--workers', String(workers)],
+  );
+  current = server.child;
+  return server;
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : 0;
 
 type Result = {
   name: string;

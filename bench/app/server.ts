@@ -1,8 +1,6 @@
 // The reference server for the app benchmark: the real server command on a free loopback port, serving a
 // web build, with a catalogue of made-up universities of 40 tasks each and students who hold them.
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
-import path from 'node:path';
 
 import { insertUniversities, type NewUniversity } from '../../server/data/catalogue';
 import { openStore } from '../../server/data/database';
@@ -10,8 +8,8 @@ import { postGraphql } from '../../server/graphqlClient';
 import { escapeHtml, searchKey } from '../../server/text';
 import { ADD_UNIVERSITY, MY_UNIVERSITIES } from '../../src/store/university/documents';
 import { LOGIN, SIGN_UP } from '../../src/store/user/documents';
+import { spawnServer } from '../serverCommand';
 
-const root = path.resolve(__dirname, '..', '..');
 /** Every university of the bench catalogue bears this in its name; the signed-in start waits for it. */
 export const UNIVERSITY_MARK = 'Bench University';
 
@@ -78,22 +76,13 @@ export async function seedBenchCatalogue(
 export type Server = { url: string; stop(): Promise<void> };
 
 /** Runs `npx tsx server/main.ts` on a free loopback port, serving `webRoot`; answers once it listens. */
-export function startServer(dbPath: string, webRoot: string): Promise<Server> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      WEB_ROOT: webRoot,
-      DEV_MAILBOX: '1',
-      NODE_ENV: 'development',
-      // The real catalogue's universities have at most 11 tasks, and the default cost limit is set for 50 of
-      // them; the bench's lists of 2,000 and 4,000 tasks ask for more.
-      QUERY_MAX_COST: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+export async function startServer(dbPath: string, webRoot: string): Promise<Server> {
+  const { child, url } = await spawnServer({
+    DB_PATH: dbPath,
+    WEB_ROOT: webRoot,
+    // The real catalogue's universities have at most 11 tasks, and the default cost limit is set for 50 of
+    // them; the bench's lists of 2,000 and 4,000 tasks ask for more.
+    QUERY_MAX_COST: '1000000',
   });
   const stop = () =>
     new Promise<void>((resolve) => {
@@ -101,16 +90,7 @@ export function startServer(dbPath: string, webRoot: string): Promise<Server> {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /running at (http:\/\/\S+?)\/?\s/.exec(out);
-      if (match) resolve({ url: match[1], stop });
-      if (out.length > 100_000) out = out.slice(-1000);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped before it listened (exit ${code})`)));
-  });
+  return { url, stop };
 }
 
 const gql = postGraphql;
