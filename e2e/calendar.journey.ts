@@ -4,7 +4,7 @@ import ICAL from 'ical.js';
 
 import { postGraphql } from '../server/graphqlClient';
 import { ADD_UNIVERSITY, UNIVERSITIES } from '../src/store/university/documents';
-import { signUpAndLogIn } from './helpers/account';
+import { addFromCatalogue, signUpAndLogIn } from './helpers/account';
 import { audit } from './helpers/audit';
 import { expect, test } from './helpers/server';
 
@@ -59,11 +59,7 @@ async function otherStudentWithUniversity(server: {
 }
 
 async function addUniversity(page: Page) {
-  await page.getByTestId('add-universities').click();
-  await page.getByRole('textbox', { name: 'Search' }).fill('American');
-  await page.getByRole('button', { name: UNIVERSITY }).locator('visible=true').first().click();
-  await page.getByTestId('round-add-button').click();
-  await page.getByTestId('go-to-my-universities').click();
+  await addFromCatalogue(page, 'American', UNIVERSITY);
   await expect(page.getByRole('button', { name: UNIVERSITY }).locator('visible=true').first()).toBeVisible();
 }
 

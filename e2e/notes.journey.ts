@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { signUpAndLogIn } from './helpers/account';
+import { addFromCatalogue, signUpAndLogIn } from './helpers/account';
 import { expect, test } from './helpers/server';
 
 // Notes of one task open in two tabs of one browser: neither loses what the other wrote.
@@ -37,11 +37,7 @@ async function writeNotes(page: Page, text: string) {
 test('two tabs share a task’s notes, and a save over newer notes asks first', async ({ page, server }) => {
   test.setTimeout(90_000);
   await signUpAndLogIn(page, server.mails);
-  await page.getByTestId('add-universities').click();
-  await page.getByRole('textbox', { name: 'Search' }).fill('American');
-  await visible(page.getByRole('button', { name: UNIVERSITY })).click();
-  await page.getByTestId('round-add-button').click();
-  await page.getByTestId('go-to-my-universities').click();
+  await addFromCatalogue(page, 'American', UNIVERSITY);
   await openFirstTask(page);
 
   const other = await page.context().newPage();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { signUpAndLogIn } from './helpers/account';
+import { addFromCatalogue, signUpAndLogIn } from './helpers/account';
 import { expect, test } from './helpers/server';
 
 // A student in New York gets a task's deadline reminder in the browser when the server's clock, set through
@@ -71,11 +71,7 @@ test('a student gets the reminder of a task due in 7 days at 9:00, opens it, and
   expect(JSON.parse((await zoneTold).request().postData()!).variables).toEqual({ timeZone: ZONE });
   await streamOpened;
 
-  await page.getByTestId('add-universities').click();
-  await page.getByRole('textbox', { name: 'Search' }).fill('American');
-  await page.getByRole('button', { name: UNIVERSITY }).locator('visible=true').first().click();
-  await page.getByTestId('round-add-button').click();
-  await page.getByTestId('go-to-my-universities').click();
+  await addFromCatalogue(page, 'American', UNIVERSITY);
   await expect(page.getByRole('button', { name: UNIVERSITY }).locator('visible=true').first()).toBeVisible();
 
   // A task whose reminder comes alone: no other task is due on its day, or the day after its reminder's.

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
-import { signUpAndLogIn } from './helpers/account';
+import { addFromCatalogue, signUpAndLogIn } from './helpers/account';
 import { audit } from './helpers/audit';
 import { expect, test } from './helpers/server';
 
@@ -69,11 +69,7 @@ test('a student completes, reopens, annotates and reschedules a task', async ({ 
   await signUpAndLogIn(page, server.mails);
 
   // Add the university from the catalogue and go to it.
-  await page.getByTestId('add-universities').click();
-  await page.getByRole('textbox', { name: 'Search' }).fill('American');
-  await page.getByRole('button', { name: UNIVERSITY }).locator('visible=true').first().click();
-  await page.getByTestId('round-add-button').click();
-  await page.getByTestId('go-to-my-universities').click();
+  await addFromCatalogue(page, 'American', UNIVERSITY);
   await openMyUniversity(page);
   expect(await audit(page)).toEqual([]);
 

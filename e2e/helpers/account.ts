@@ -92,3 +92,12 @@ export async function signUpAndLogIn(
   await logIn(page, student.email, student.password);
   return student;
 }
+
+/** From the personal list: searches the catalogue for `search`, adds `name` and goes back to the list. */
+export async function addFromCatalogue(page: Page, search: string, name: string): Promise<void> {
+  await page.getByTestId('add-universities').click();
+  await page.getByRole('textbox', { name: 'Search' }).fill(search);
+  await page.getByRole('button', { name }).locator('visible=true').first().click();
+  await page.getByTestId('round-add-button').click();
+  await page.getByTestId('go-to-my-universities').click();
+}
