@@ -10,9 +10,10 @@ import { withRequestLog } from '../../testing/requestLog';
 import { json, replyTo, withStandIn } from '../../testing/standIn';
 import { withStudent } from '../../testing/student';
 import type { AppStore } from '../store';
-import type { MyUniversity, University } from '../types';
+import type { MyUniversity, University, UserTask } from '../types';
 import { updateUserStoreState } from '../user';
 import { UNIVERSITY } from './documents';
+import { listedUniversity } from './flows';
 import { nextSearchOffset } from './index';
 
 const student = withStudent();
@@ -222,6 +223,34 @@ describe('the personal list', () => {
     expect(task).toHaveProperty('universityTaskId');
   });
 
+  it('a list loaded again keeps the records that did not change and takes the ones that did', async () => {
+    const rows = await catalogue('institute', 2);
+    for (const row of rows)
+      await student.server.ok(
+        'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
+        { id: row.id },
+        student.token,
+      );
+    const [a, b] = ids(rows);
+    await actions.fetchMyUniversities();
+    const first = state().user.myUniversities;
+    const [changed, kept] = [...first.get(a)!.myTasks.values()];
+    await student.server.ok(
+      'mutation ($id: Int!, $data: UserTaskInput!) { updateUserTask(taskId: $id, data: $data) { id } }',
+      { id: changed.id, data: { notes: 'Ask Ms Reyes' } },
+      student.token,
+    );
+
+    await actions.fetchMyUniversities();
+    const second = state().user.myUniversities;
+    expect(second).not.toBe(first);
+    expect(second.get(b)).toBe(first.get(b));
+    expect(second.get(a)).not.toBe(first.get(a));
+    expect(second.get(a)!.myTasks.get(kept.id)).toBe(kept);
+    expect(second.get(a)!.myTasks.get(changed.id)).toEqual({ ...changed, notes: 'Ask Ms Reyes' });
+    expect([...second.get(a)!.myTasks.keys()]).toEqual([...first.get(a)!.myTasks.keys()]);
+  });
+
   it('keeps nothing of a list that arrives after a log-out, and shows no failure', async () => {
     const [row] = await catalogue('institute', 1);
     await student.server.ok(
@@ -272,5 +301,57 @@ describe('the personal list', () => {
     await expect(actions.removeUniversity(row.id)).rejects.toHaveProperty('code');
     expect(state().user.myUniversities).toBe(before);
     expect(state().ui.showProgress).toBe(false);
+  });
+});
+
+describe('a listed university built on the stored one', () => {
+  const task = (id: number, fields: object = {}) =>
+    ({ id, done: false, name: `Task ${id}`, notes: null, ...fields }) as UserTask;
+  const listed = (tasks: UserTask[], fields: object = {}) =>
+    ({ id: 7, name: 'Rice University', city: 'Houston', ...fields, myTasks: tasks }) as never;
+  const stored = listedUniversity(listed([task(1), task(2), task(3)]));
+
+  // The reply; the order of its tasks; the tasks that are new records; whether the university and its
+  // task map are the stored ones.
+  it.each([
+    ['nothing changed', listed([task(1), task(2), task(3)]), [1, 2, 3], [], true, true],
+    ['a task changed', listed([task(1), task(2, { done: true }), task(3)]), [1, 2, 3], [2], false, false],
+    ['the tasks in another order', listed([task(3), task(1), task(2)]), [3, 1, 2], [], false, false],
+    ['a task gone and one new', listed([task(1), task(3), task(4)]), [1, 3, 4], [4], false, false],
+    [
+      'a university field changed',
+      listed([task(1), task(2), task(3)], { city: 'Austin' }),
+      [1, 2, 3],
+      [],
+      false,
+      true,
+    ],
+    [
+      'a university field more',
+      listed([task(1), task(2), task(3)], { state: 'TX' }),
+      [1, 2, 3],
+      [],
+      false,
+      true,
+    ],
+    [
+      'a task field fewer',
+      listed([task(1), task(2), { id: 3, done: false } as UserTask]),
+      [1, 2, 3],
+      [3],
+      false,
+      false,
+    ],
+  ])('%s: holds the reply, sharing every unchanged record', (_, reply, order, fresh, same, sameMap) => {
+    const next = listedUniversity(reply, stored);
+    const { myTasks, ...fields } = reply as unknown as { myTasks: UserTask[] };
+    expect({ ...next, myTasks: [...next.myTasks.values()] }).toEqual({ ...fields, myTasks });
+    expect([...next.myTasks.keys()]).toEqual(order);
+    for (const id of order) {
+      if (fresh.includes(id)) expect(next.myTasks.get(id)).not.toBe(stored.myTasks.get(id));
+      else expect(next.myTasks.get(id)).toBe(stored.myTasks.get(id));
+    }
+    expect(next === stored).toBe(same);
+    expect(next.myTasks === stored.myTasks).toBe(sameMap);
   });
 });

@@ -15,6 +15,7 @@ import type {
   University,
   UniversityFields,
   UniversityTask,
+  UserTask,
 } from '../types';
 import { updateUserStoreState } from '../user';
 import { ADD_UNIVERSITY, MY_UNIVERSITIES, REMOVE_UNIVERSITY, UNIVERSITIES, UNIVERSITY } from './documents';
@@ -60,6 +61,52 @@ const withTaskMap = ({ myTasks, ...university }: ListedUniversity): MyUniversity
   ...university,
   myTasks: arrayToMap(myTasks),
 });
+
+/**
+ * A record of plain fields as the reply has it, built on the stored one: the stored record itself when
+ * every field is the same, else a fresh record whose unchanged texts are the stored ones. A list loaded
+ * anew is then held once, however many views still hold the one that it replaces, and what did not
+ * change keeps its identity (no redraw, no new saved text).
+ */
+function sharedWith<T extends object>(fresh: T, stored: T | undefined): T {
+  if (!stored) return fresh;
+  const keys = Object.keys(fresh) as (keyof T)[];
+  let same = keys.length === Object.keys(stored).length;
+  const next = {} as T;
+  for (const key of keys) {
+    const value = fresh[key];
+    if (Object.is(value, stored[key])) next[key] = stored[key];
+    else {
+      next[key] = value;
+      same = false;
+    }
+  }
+  return same ? stored : next;
+}
+
+/** A university of the personal list from a reply, sharing what it has in common with the stored one. */
+export function listedUniversity(listed: ListedUniversity, stored?: MyUniversity): MyUniversity {
+  if (!stored) return withTaskMap(listed);
+  const { myTasks, ...fields } = listed;
+  const storedTasks = stored.myTasks;
+  const tasks = myTasks.map((task) => sharedWith<UserTask>(task, storedTasks.get(task.id)));
+  // The stored map when it holds the very same tasks in the same order.
+  let sameTasks = tasks.length === storedTasks.size;
+  if (sameTasks) {
+    let index = 0;
+    for (const task of storedTasks.values()) {
+      if (task !== tasks[index]) {
+        sameTasks = false;
+        break;
+      }
+      index += 1;
+    }
+  }
+  const { myTasks: _stored, ...storedFields } = stored;
+  const university = sharedWith<Omit<MyUniversity, 'myTasks'>>(fields, storedFields);
+  if (sameTasks && university === storedFields) return stored;
+  return { ...university, myTasks: sameTasks ? storedTasks : arrayToMap(tasks) };
+}
 
 /**
  * Searches that restart the list, counted. A search answer arriving after a newer search has started
@@ -157,7 +204,9 @@ export function* fetchMyUniversities(action: FlowAction<{ query?: string } | nul
     function* () {
       const reply = yield* apiRequest(MY_UNIVERSITIES_DOC, { query: action.payload.data?.query ?? null });
       const list = reply.data.myUniversities;
-      yield put(updateUserStoreState({ myUniversities: arrayToMap(list.map(withTaskMap)) }));
+      const stored: MyUniversitiesMap = yield select(selectMyUniversities);
+      const next = arrayToMap(list.map((listed) => listedUniversity(listed, stored.get(listed.id))));
+      yield put(updateUserStoreState({ myUniversities: next }));
       return true;
     },
     { overlay: false },
