@@ -234,7 +234,7 @@ async function signedInRun(
       await complete.click();
       await painted;
       const paintedAt = Date.now();
-      // The persisted write of the changed user slice: the first large write after the tap.
+      // The persisted write of the changed user slice: the first write of its head after the tap.
       for (let i = 0; i < 50 && !events.seen.slice(seenBefore).some((e) => e.name === 'persist'); i += 1)
         await page.waitForTimeout(100);
       const write = events.seen.slice(seenBefore).find((e) => e.name === 'persist');
@@ -265,16 +265,25 @@ async function signedInRun(
         throw new Error('the trace lacks a mark of the run');
       const from = thread.taskAt(input).start;
       const to = thread.taskAt(paintedMark).start;
-      const writeTask = thread.taskAt(persistMark);
-      // The persisted write has a budget of its own: where its task falls inside the window (and is not the
-      // commit's own), it is left out of the completion's work.
-      const writeShared = writeTask.start <= commit && commit <= writeTask.end;
-      const writeInWindow = writeShared
-        ? 0
-        : thread.busy(Math.max(from, writeTask.start), Math.min(to, writeTask.end));
+      // The write of the change: every task that wrote or removed a key of the persisted store for it, from
+      // the first after the tap to the head's write and the removals that follow it before the next head.
+      const nextHead = thread.mark('bench:persist').find((t) => t > persistMark) ?? Infinity;
+      const ops = [...thread.mark('bench:persist-op'), persistMark].filter((t) => t > input && t < nextHead);
+      const writeTasks = [...new Set(ops.map((t) => thread.taskAt(t)))].filter(
+        (task, i, all) => all.findIndex((t) => t.start === task.start) === i,
+      );
+      // The persisted write has a budget of its own: where its tasks fall inside the window (and are not the
+      // commit's own), they are left out of the completion's work.
+      const writeShared = writeTasks.some((task) => task.start <= commit && commit <= task.end);
+      const writeBusy = (a: number, b: number) =>
+        writeTasks.reduce(
+          (sum, task) => sum + thread.busy(Math.max(a, task.start), Math.min(b, task.end)),
+          0,
+        );
+      const writeInWindow = writeShared ? 0 : writeBusy(from, to);
       const work = thread.busy(from, to);
       const quietEnd = thread.taskAt(paintedMark).start + QUIET_MS * 1000;
-      const writeInQuiet = writeShared ? 0 : thread.busy(writeTask.start, Math.min(quietEnd, writeTask.end));
+      const writeInQuiet = writeShared ? 0 : writeBusy(from, quietEnd);
       return {
         listMs,
         listBusyMs: ms(thread.busy(thread.taskAt(init).start, thread.taskAt(readyMark).end)),
@@ -282,7 +291,7 @@ async function signedInRun(
         completionWithWriteMs: ms(work),
         completionWallMs: ms(to - from),
         completionUntilQuietMs: ms(thread.busy(from, quietEnd) - writeInQuiet),
-        writeMs: ms(writeTask.end - writeTask.start),
+        writeMs: ms(writeTasks.reduce((sum, task) => sum + (task.end - task.start), 0)),
         writeBytes: write.bytes,
         writeSharedWithCommit: writeShared,
         heap,

@@ -1,6 +1,6 @@
 // What the benchmark puts into every page before the page's own scripts run: a watch for a text to appear
 // (the first screen, a list, a button's new label), performance marks the trace can be cut at, and a note
-// of every large write to browser storage (the persisted store).
+// of every write to the persisted store in browser storage.
 import type { BrowserContext, Page } from '@playwright/test';
 import { EventEmitter } from 'node:events';
 
@@ -61,13 +61,27 @@ function pageScript(ready: string) {
       ),
     );
   addEventListener('pointerdown', () => mark('bench:input'), { capture: true });
+  // The persisted store keeps its value under keys that start with "persist:": a head under the
+  // persistence key, written last, and its parts (key "<head>#<part>"), written before it and removed after
+  // it. Every write and removal of such a key is marked; a head's write is told, with the bytes written
+  // for it since the head before.
+  const persisted = (key: string) => key.startsWith('persist:');
+  const isHead = (key: string) => !key.includes('#');
+  let written = 0;
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (key: string, value: string) {
     setItem.call(this, key, value);
-    if (value.length >= 10_000) {
-      mark('bench:persist', { key, bytes: value.length });
-      tell({ name: 'persist', at: performance.now(), key, bytes: value.length });
-    }
+    if (!persisted(key)) return;
+    written += key.length + value.length;
+    if (!isHead(key)) return mark('bench:persist-op', { key, bytes: value.length });
+    mark('bench:persist', { key, bytes: written });
+    tell({ name: 'persist', at: performance.now(), key, bytes: written });
+    written = 0;
+  };
+  const removeItem = Storage.prototype.removeItem;
+  Storage.prototype.removeItem = function (key: string) {
+    removeItem.call(this, key);
+    if (persisted(key)) mark('bench:persist-op', { key });
   };
 }
 

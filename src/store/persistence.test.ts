@@ -4,7 +4,8 @@ import type { Storage } from 'redux-persist';
 import type { SavedStateChanges } from '../platform/savedStateChanges';
 import { appStore, restored } from '../testing/appStore';
 import { memoryStorage } from '../testing/memoryStorage';
-import { checkedUser, fromStorable, serializeSaved, toStorable, withTokenVault } from './persistence';
+import { fromStorable, readSavedUser, toStorable, withTokenVault } from './persistence';
+import { defaultState as PreferencesRecord } from './preferences';
 import { createAppStore, PERSIST_KEY } from './store';
 import { updateUIStoreState } from './ui';
 import { updateUniversityStoreState } from './university';
@@ -199,45 +200,182 @@ describe('saving', () => {
   const KEY = `persist:${PERSIST_KEY}`;
   const user = UserRecord({ id: 9, token: 'tok', email: 'a@b.co', myUniversities, tasksCompleted: 2 });
 
-  it('writes the form that toStorable gives, token first, also after a change of one task or university', () => {
-    const oneDone = user.set(
-      'myUniversities',
-      myUniversities.setIn(
-        [42, 'myTasks'],
-        myUniversities.get(42)!.myTasks.set(501, { ...task, done: true }),
-      ),
+  const yale = {
+    id: 7,
+    name: 'Yale "University"',
+    uncompletedTaskCount: 0,
+    tasksCount: 0,
+    myTasks: OrderedMap<number, typeof task>(),
+  };
+  const oneDone = user.set(
+    'myUniversities',
+    myUniversities.setIn([42, 'myTasks'], myUniversities.get(42)!.myTasks.set(501, { ...task, done: true })),
+  );
+  const twoUniversities = oneDone.set('myUniversities', oneDone.myUniversities.set(7, yale));
+  const fetchedTasks = OrderedMap(
+    Array.from(
+      { length: 230 },
+      (_, i) =>
+        [
+          i + 1,
+          { ...task, id: i + 1, isDueDateModified: false, university: { id: 42, name: 'Rice' } },
+        ] as const,
+    ),
+  );
+
+  it.each([
+    ['nobody signed in', UserRecord()],
+    ['a university', user],
+    ['a task done', oneDone],
+    ['two universities', twoUniversities],
+    ['no universities field', twoUniversities.remove('myUniversities')],
+    ['fetched tasks over several parts', twoUniversities.set('myTasks', fetchedTasks)],
+  ])('stores %s as a head, token first, and its parts, and reads it back', async (_, value) => {
+    const storage = memoryStorage();
+    const first = await restart(storage);
+    first.store.dispatch(updateUserStoreState(value.toObject()));
+    await first.persistor.flush();
+
+    const head = JSON.parse(storage.items.get(KEY)!);
+    expect(Object.keys(head)).toEqual(['user', 'preferences', '_persist']);
+    expect(Object.keys(JSON.parse(head.user).fields)[0]).toBe('token');
+    // One part per university, and runs of fetched tasks; none holds a token.
+    const parts = [...storage.items.keys()].filter((key) => key !== KEY).sort();
+    const universities = value.myUniversities?.size ?? 0;
+    expect(parts.filter((key) => key.startsWith(`${KEY}#myUniversities.`))).toHaveLength(universities);
+    expect(parts.filter((key) => key.startsWith(`${KEY}#myTasks.`))).toHaveLength(
+      Math.ceil(value.myTasks.size / 100),
     );
-    const twoUniversities = oneDone.set(
-      'myUniversities',
-      oneDone.myUniversities.set(7, {
-        id: 7,
-        name: 'Yale "University"',
-        uncompletedTaskCount: 0,
-        tasksCount: 0,
-        myTasks: OrderedMap(),
+    expect(parts).toHaveLength(universities + Math.ceil(value.myTasks.size / 100));
+    expect(storage.items.get(KEY)!.length).toBeLessThan(2000);
+
+    const again = await restart(storage);
+    expect(again.store.getState().user.toJS()).toEqual(UserRecord(value.toObject()).toJS());
+    expect([...again.store.getState().user.myTasks.keys()]).toEqual([...value.myTasks.keys()]);
+  });
+
+  /** A storage that notes each write and removal, and whether a reader at that moment finds a whole version. */
+  function watched() {
+    const storage = memoryStorage();
+    const ops: string[] = [];
+    const seen: unknown[] = [];
+    const look = async () => {
+      const snapshot = new Map(storage.items);
+      seen.push((await readSavedUser(async (key) => snapshot.get(key) ?? null, KEY)).toJS());
+    };
+    return {
+      storage: {
+        ...storage,
+        setItem: async (key: string, value: string) => {
+          ops.push(`set ${key}`);
+          await storage.setItem(key, value);
+          await look();
+        },
+        removeItem: async (key: string) => {
+          ops.push(`remove ${key}`);
+          await storage.removeItem(key);
+          await look();
+        },
+      },
+      items: storage.items,
+      ops,
+      seen,
+    };
+  }
+
+  it('rewrites only the part that changed, after it the head, and removes the old part last', async () => {
+    const { storage, items, ops, seen } = watched();
+    const app = await restart(storage);
+    app.store.dispatch(updateUserStoreState(twoUniversities.set('myTasks', fetchedTasks).toObject()));
+    await app.persistor.flush();
+    const before = new Map(items);
+    ops.length = 0;
+    seen.length = 0;
+
+    // One task of the university 42 changes.
+    const next = app.store.getState().user;
+    app.store.dispatch(
+      updateUserStoreState({
+        myUniversities: next.myUniversities.setIn([42, 'myTasks', 501], { ...task, name: 'Essay 2' }),
       }),
     );
-    const outer = (value: typeof user) =>
-      serializeSaved({
-        user: serializeSaved(value),
-        _persist: serializeSaved({ version: -1, rehydrated: true }),
-      });
-    for (const value of [
-      UserRecord(),
-      user,
-      oneDone,
-      twoUniversities,
-      twoUniversities.remove('myUniversities'),
-    ]) {
-      const written = JSON.parse(outer(value) as string);
-      expect(Object.keys(written)).toEqual(['user', '_persist']);
-      expect(JSON.parse(written.user)).toEqual(toStorable(value));
-      expect(Object.keys(JSON.parse(written.user).fields)[0]).toBe('token');
-      expect(written._persist).toBe(JSON.stringify({ version: -1, rehydrated: true }));
-    }
-    // And that form comes back as it was saved.
-    const saved = JSON.parse(JSON.parse(outer(twoUniversities) as string).user);
-    expect(checkedUser(fromStorable(saved)).toJS()).toEqual(twoUniversities.toJS());
+    await app.persistor.flush();
+    const [added] = [...items.keys()].filter((key) => !before.has(key));
+    const [removed] = [...before.keys()].filter((key) => !items.has(key));
+    expect(added).toMatch(new RegExp(`^${KEY}#myUniversities\\.42\\.`));
+    expect(removed).toMatch(new RegExp(`^${KEY}#myUniversities\\.42\\.`));
+    expect(ops).toEqual([`set ${added}`, `set ${KEY}`, `remove ${removed}`]);
+    // A reader at any moment finds the old version whole, or the new one.
+    const [old, now] = [next.toJS(), app.store.getState().user.toJS()];
+    expect(seen).toEqual([old, now, now]);
+
+    // The same list as new objects is not written again; a log-out removes every part.
+    ops.length = 0;
+    app.store.dispatch(
+      updateUserStoreState({ myUniversities: fromStorableCopy(app.store.getState().user.myUniversities) }),
+    );
+    await app.persistor.flush();
+    expect(ops).toEqual([]);
+    app.store.dispatch(updateUserStoreState(UserRecord().toObject()));
+    await app.persistor.flush();
+    expect([...items.keys()]).toEqual([KEY]);
+    expect(seen.slice(-1)).toEqual([UserRecord().toJS()]);
+  });
+
+  it('reads the one-key form of earlier versions and stores it in parts on the first write', async () => {
+    const old = JSON.stringify({
+      user: JSON.stringify(toStorable(twoUniversities)),
+      preferences: JSON.stringify(toStorable(PreferencesRecord({ groupByUrgency: true }))),
+      _persist: JSON.stringify({ version: -1, rehydrated: true }),
+    });
+    const storage = memoryStorage(new Map([[KEY, old]]));
+    const app = await restart(storage);
+    expect(app.store.getState().user.toJS()).toEqual(twoUniversities.toJS());
+    expect(app.store.getState().preferences.groupByUrgency).toBe(true);
+    await app.persistor.flush();
+    await settled();
+    expect([...storage.items.keys()].filter((key) => key.includes('#'))).toHaveLength(2);
+    expect(storage.items.get(KEY)).not.toContain('Rice University');
+    const again = await restart(storage);
+    expect(again.store.getState().user.toJS()).toEqual(twoUniversities.toJS());
+  });
+
+  it('keeps the stored version whole when a part cannot be written, and clears parts no head names', async () => {
+    const storage = memoryStorage();
+    const first = await restart(storage);
+    first.store.dispatch(updateUserStoreState(user.toObject()));
+    await first.persistor.flush();
+    const stored = new Map(storage.items);
+
+    let full = true;
+    const quota = {
+      ...storage,
+      setItem: async (key: string, value: string) => {
+        if (full && key.includes('#') && !storage.items.has(key)) {
+          storage.items.set(key, value.slice(0, 10)); // half of it written
+          throw new Error('QuotaExceededError');
+        }
+        return storage.setItem(key, value);
+      },
+    };
+    const second = await restart(quota);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    second.store.dispatch(updateUserStoreState(twoUniversities.toObject()));
+    await second.persistor.flush().catch(() => undefined);
+    await settled();
+    error.mockRestore();
+    expect(storage.items).toEqual(stored);
+
+    // A part left behind by a write cut short goes with the next start's first write.
+    storage.items.set(`${KEY}#myUniversities.9.left`, '[]');
+    full = false;
+    const third = await restart(quota);
+    third.store.dispatch(updateUserStoreState({ tasksCompleted: 4 }));
+    await third.persistor.flush();
+    expect([...storage.items.keys()].filter((key) => key.includes('#'))).toHaveLength(1);
+    expect((await restart(storage)).store.getState().user.toJS()).toEqual(
+      user.set('tasksCompleted', 4).toJS(),
+    );
   });
 
   function counted() {
@@ -314,6 +452,13 @@ describe('saved state that cannot be read', () => {
     [
       'a list where the universities belong',
       outer({ '@@record': 'user', fields: { id: 9, token: 'tok', myUniversities: [1] } }),
+    ],
+    [
+      'a head naming a part that is gone',
+      outer({
+        '@@record': 'user',
+        fields: { id: 9, token: 'tok', myUniversities: { '@@omapParts': ['myUniversities.42.gone'] } },
+      }),
     ],
     [
       'a university without its task map',

@@ -17,9 +17,9 @@ import {
   preferencesTransform,
   readSavedState,
   recordTransform,
-  savedUser,
   serializeSaved,
   withSessionGuard,
+  withSavedParts,
   withTokenVault,
 } from './persistence';
 import { preferencesSlice } from './preferences';
@@ -62,7 +62,8 @@ export function createAppStore(
     [universitySlice.module]: universitySlice.reducer,
     [preferencesSlice.module]: preferencesSlice.reducer,
   });
-  const guarded = withSessionGuard(storage, `persist:${PERSIST_KEY}`, changes);
+  // The saved state is kept in parts (a plain key-value store given here is wrapped to keep them).
+  const guarded = withSessionGuard(withSavedParts(storage), `persist:${PERSIST_KEY}`, changes);
   // redux-persist 6 takes a serializer function as `serialize` (its types only say boolean).
   const config: Omit<PersistConfig<RootState>, 'serialize'> & { serialize: (value: unknown) => unknown } = {
     key: PERSIST_KEY,
@@ -83,7 +84,7 @@ export function createAppStore(
   sagaMiddleware.run(flowRegistry, groups);
   const persistor: Persistor = persistStore(store);
   // Another window logged out, logged in or changed the student's data: this one takes it over whole.
-  guarded.follow((raw) => store.dispatch(updateUserStoreState(savedUser(raw).toObject())));
+  guarded.follow((user) => store.dispatch(updateUserStoreState(user.toObject())));
   return { store, persistor };
 }
 

@@ -5,5 +5,6 @@ export function memoryStorage(items = new Map<string, string>()) {
     getItem: async (key: string) => items.get(key) ?? null,
     setItem: async (key: string, value: string) => void items.set(key, value),
     removeItem: async (key: string) => void items.delete(key),
+    getAllKeys: async () => [...items.keys()],
   };
 }
