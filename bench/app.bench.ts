@@ -574,7 +574,7 @@ async function main() {
   console.log(
     `\nStart-up scripts: app ${details.appScriptsAtStart}, floor ${details.floorScriptsAtStart}. Completion, tap to the frame after it: ` +
       `${formatMs(details.completionWallMs.median)} wall, ${formatMs(details.completionUntilQuietMs.median)} of work up to a second after it; at ${count(UNIVERSITIES * LARGE)} tasks ${formatMs(details.completionAtLargeMs.median)} of work. ` +
-      `Persisted value: ${Object.entries(details.persistedBytes)
+      `Persisted write of the completion: ${Object.entries(details.persistedBytes)
         .map(([n, b]) => `${formatBytes(b)} at ${count(Number(n))} tasks`)
         .join(', ')}.` +
       (details.toDoRowsWarmMs ? ` To-do rows once warm: ${formatMs(details.toDoRowsWarmMs.median)}.` : ''),

@@ -340,42 +340,44 @@ describe('saving', () => {
     expect(again.store.getState().user.toJS()).toEqual(twoUniversities.toJS());
   });
 
-  it('keeps the stored version whole when a part cannot be written, and clears parts no head names', async () => {
+  it('makes room for a version that does not fit beside the stored one, and clears parts no head names', async () => {
     const storage = memoryStorage();
-    const first = await restart(storage);
-    first.store.dispatch(updateUserStoreState(user.toObject()));
-    await first.persistor.flush();
-    const stored = new Map(storage.items);
-
-    let full = true;
-    const quota = {
+    let capacity = Infinity;
+    const used = () => [...storage.items.values()].reduce((sum, value) => sum + value.length, 0);
+    const limited = {
       ...storage,
       setItem: async (key: string, value: string) => {
-        if (full && key.includes('#') && !storage.items.has(key)) {
-          storage.items.set(key, value.slice(0, 10)); // half of it written
+        if (used() - (storage.items.get(key)?.length ?? 0) + value.length > capacity)
           throw new Error('QuotaExceededError');
-        }
         return storage.setItem(key, value);
       },
     };
-    const second = await restart(quota);
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    second.store.dispatch(updateUserStoreState(twoUniversities.toObject()));
-    await second.persistor.flush().catch(() => undefined);
-    await settled();
-    error.mockRestore();
-    expect(storage.items).toEqual(stored);
+    const many = (name: string) =>
+      OrderedMap(Array.from({ length: 200 }, (_, i) => [i + 1, { ...task, id: i + 1, name }] as const));
+    const first = await restart(limited);
+    first.store.dispatch(
+      updateUserStoreState({
+        ...user.toObject(),
+        myUniversities: myUniversities.setIn([42, 'myTasks'], many('a')),
+      }),
+    );
+    await first.persistor.flush();
+    capacity = used() * 1.5;
+
+    // Every task renamed: the new part fits only once the old one is gone.
+    const renamed = myUniversities.setIn([42, 'myTasks'], many('b'));
+    first.store.dispatch(updateUserStoreState({ myUniversities: renamed }));
+    await first.persistor.flush();
+    expect([...storage.items.keys()].filter((key) => key.includes('#'))).toHaveLength(1);
+    const second = await restart(storage);
+    expect(second.store.getState().user.myUniversities.toJS()).toEqual(renamed.toJS());
 
     // A part left behind by a write cut short goes with the next start's first write.
     storage.items.set(`${KEY}#myUniversities.9.left`, '[]');
-    full = false;
-    const third = await restart(quota);
-    third.store.dispatch(updateUserStoreState({ tasksCompleted: 4 }));
-    await third.persistor.flush();
+    second.store.dispatch(updateUserStoreState({ tasksCompleted: 4 }));
+    await second.persistor.flush();
     expect([...storage.items.keys()].filter((key) => key.includes('#'))).toHaveLength(1);
-    expect((await restart(storage)).store.getState().user.toJS()).toEqual(
-      user.set('tasksCompleted', 4).toJS(),
-    );
+    expect((await restart(storage)).store.getState().user.tasksCompleted).toBe(4);
   });
 
   function counted() {

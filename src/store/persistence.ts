@@ -8,12 +8,7 @@ import {
   OrderedMap,
   Record as ImmutableRecord,
 } from 'immutable';
-import {
-  createTransform,
-  type PersistConfig,
-  type PersistedState,
-  type Storage,
-} from 'redux-persist';
+import { createTransform, type PersistConfig, type PersistedState, type Storage } from 'redux-persist';
 
 import { reportException } from '../platform/crashReporter';
 import type { SavedStateChanges } from '../platform/savedStateChanges';
@@ -474,6 +469,7 @@ const parted = new WeakSet<object>();
  * Keeps each saved state under its key as a head and the parts that the head names. A write stores the
  * parts that the stored head lacks, then the head, then removes the parts that only the replaced head
  * named; the first write of a run also removes parts that no head names (left by a write cut short).
+ * Where the new parts do not fit beside the old ones, the old version is removed first.
  * Removing the head removes its parts. Other keys, and a head given as plain text, are stored as given.
  */
 export function withSavedParts(storage: KeyValue): Storage {
@@ -484,25 +480,33 @@ export function withSavedParts(storage: KeyValue): Storage {
     if (storage.multiRemove) await storage.multiRemove(keys);
     else for (const key of keys) await storage.removeItem(key);
   };
+  const setAll = async (pairs: [string, string][]) => {
+    if (pairs.length === 0) return;
+    if (storage.multiSet) await storage.multiSet(pairs);
+    else for (const [key, text] of pairs) await storage.setItem(key, text);
+  };
   const layer = {
     getItem: (name: string) => storage.getItem(name),
     async setItem(name: string, value: string | SavedVersion) {
       if (isPartKey(name)) return storage.setItem(name, value as string);
-      const before = new Set(partNamesOf(await storage.getItem(name)));
+      const stored = await storage.getItem(name);
+      const before = new Set(partNamesOf(stored));
       const named = typeof value === 'string' ? new Set(partNamesOf(value)) : new Set(value.parts.keys());
       const missing: [string, string][] = [];
       if (typeof value !== 'string')
         for (const [part, made] of value.parts)
           if (!before.has(part)) missing.push([partKey(name, part), made()]);
-      if (missing.length > 0) {
-        try {
-          if (storage.multiSet) await storage.multiSet(missing);
-          else for (const [key, text] of missing) await storage.setItem(key, text);
-        } catch (error) {
-          // No head names them: the stored version stays whole, and the write fails as a whole.
-          await removeAll(missing.map(([key]) => key)).catch(() => undefined);
-          throw error;
-        }
+      try {
+        await setAll(missing);
+      } catch (error) {
+        // No head names them: the stored version is still whole.
+        await removeAll(missing.map(([key]) => key)).catch(() => undefined);
+        if (stored === null) throw error;
+        // They may not fit beside the stored version (a store near its quota): it makes room
+        // first, its head going before its parts. A version that does not fit alone fails as a whole.
+        await storage.removeItem(name);
+        await removeAll([...before].filter((part) => !named.has(part)).map((part) => partKey(name, part)));
+        await setAll(missing);
       }
       await storage.setItem(name, headOf(value));
       let stale = [...before].filter((part) => !named.has(part)).map((part) => partKey(name, part));
