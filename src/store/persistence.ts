@@ -159,7 +159,8 @@ class PendingUser {
         parts.set(part.key, () => partText(k, v));
       } else {
         const made = partText(keys, values);
-        part = { keys, values, key: `${field}.${String(keys[0])}.${hashText(made)}` };
+        const first = String(keys[0]).replace(/[^A-Za-z0-9_-]/g, '');
+        part = { keys, values, key: `${field}.${first}.${hashText(made)}` };
         rememberPart(part);
         parts.set(part.key, () => made);
       }
@@ -189,6 +190,7 @@ class PendingUser {
     return `${escaped(`{"@@record":${name},"fields":{`)}${fields.join(',')}}}`;
   }
 }
+
 /**
  * The persistence layer's serializer, for each slice and then for the outer record. Each slice's JSON is
  * held in the outer record as a string, the user's in the form `toStorable` gives except that its keyed
