@@ -380,6 +380,31 @@ describe('saving', () => {
     expect((await restart(storage)).store.getState().user.tasksCompleted).toBe(4);
   });
 
+  it('keeps the stored version whole when the new one does not fit even alone', async () => {
+    const storage = memoryStorage();
+    let capacity = Infinity;
+    const used = () => [...storage.items.values()].reduce((sum, value) => sum + value.length, 0);
+    const limited = {
+      ...storage,
+      setItem: async (key: string, value: string) => {
+        if (used() - (storage.items.get(key)?.length ?? 0) + value.length > capacity)
+          throw new Error('QuotaExceededError');
+        return storage.setItem(key, value);
+      },
+    };
+    const first = await restart(limited);
+    first.store.dispatch(updateUserStoreState(twoUniversities.toObject()));
+    await first.persistor.flush();
+    const saved = new Map(storage.items);
+    capacity = used() + 100;
+
+    const huge = { ...yale, name: 'Yale '.repeat(200) };
+    first.store.dispatch(updateUserStoreState({ myUniversities: myUniversities.set(7, huge) }));
+    await first.persistor.flush();
+    expect(storage.items).toEqual(saved);
+    expect((await restart(storage)).store.getState().user.toJS()).toEqual(twoUniversities.toJS());
+  });
+
   function counted() {
     const storage = memoryStorage();
     const writes: string[] = [];

@@ -498,19 +498,39 @@ export function withSavedParts(storage: KeyValue): Storage {
       if (typeof value !== 'string')
         for (const [part, made] of value.parts)
           if (!before.has(part)) missing.push([partKey(name, part), made()]);
+      const unwrite = () => removeAll(missing.map(([key]) => key)).catch(() => undefined);
+      let roomMade = false;
       try {
         await setAll(missing);
       } catch (error) {
         // No head names them: the stored version is still whole.
-        await removeAll(missing.map(([key]) => key)).catch(() => undefined);
+        await unwrite();
         if (stored === null) throw error;
         // They may not fit beside the stored version (a store near its quota): it makes room
-        // first, its head going before its parts. A version that does not fit alone fails as a whole.
+        // first, its head going before its parts. A version that does not fit alone fails as a
+        // whole, and the stored one, which fitted, is put back.
+        const dropped = [...before].filter((part) => !named.has(part)).map((part) => partKey(name, part));
+        const texts = await Promise.all(dropped.map((key) => storage.getItem(key)));
         await storage.removeItem(name);
-        await removeAll([...before].filter((part) => !named.has(part)).map((part) => partKey(name, part)));
-        await setAll(missing);
+        await removeAll(dropped);
+        try {
+          await setAll(missing);
+          await storage.setItem(name, headOf(value));
+          roomMade = true;
+        } catch (again) {
+          await unwrite();
+          await setAll(
+            dropped.flatMap((key, i) => (texts[i] === null ? [] : [[key, texts[i]!] as [string, string]])),
+          );
+          await storage.setItem(name, stored);
+          throw again;
+        }
       }
-      await storage.setItem(name, headOf(value));
+      if (!roomMade)
+        await storage.setItem(name, headOf(value)).catch(async (error: unknown) => {
+          await unwrite();
+          throw error;
+        });
       let stale = [...before].filter((part) => !named.has(part)).map((part) => partKey(name, part));
       if (!swept && storage.getAllKeys) {
         swept = true;
