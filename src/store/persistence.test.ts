@@ -574,6 +574,34 @@ describe('windows that share one storage', () => {
     expect(JSON.parse(JSON.parse(storage.items.get(KEY)!).user).fields.token).toBe('new');
   });
 
+  it.each([
+    ['changes a university', 42],
+    ['adds one', 8],
+  ])(
+    'leave one whole version when one %s while another, not yet told, saves its own change',
+    async (_, id) => {
+      const storage = memoryStorage();
+      const quiet = () => () => undefined;
+      const first = appStoreWith(storage, quiet);
+      await restored(first.persistor);
+      const list = myUniversities.set(7, { ...myUniversities.get(42)!, id: 7, name: 'Yale' });
+      first.store.dispatch(updateUserStoreState({ id: 9, token: 'tok', myUniversities: list }));
+      await first.persistor.flush();
+      const second = appStoreWith(storage, quiet);
+      await restored(second.persistor);
+
+      first.store.dispatch(
+        updateUserStoreState({ myUniversities: list.set(id, { ...list.get(42)!, id, name: 'Rice' }) }),
+      );
+      second.store.dispatch(updateUserStoreState({ tasksCompleted: 5 }));
+      await Promise.all([first.persistor.flush(), second.persistor.flush()]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const { user } = (await restart(storage)).store.getState();
+      expect(user.token).toBe('tok');
+      expect([...user.myUniversities.keys()]).toEqual(expect.arrayContaining([42, 7]));
+    },
+  );
+
   it('drop a stale save that beat the news, and the stale window takes what is stored', async () => {
     const storage = memoryStorage();
     // No events reach this window: only its own saves can show it that the session changed.

@@ -464,14 +464,33 @@ type KeyValue = Storage & {
   getAllKeys?(): Promise<readonly string[]>;
 };
 
+type Locks = { request<T>(name: string, work: () => Promise<T>): Promise<T> };
+const queues = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs one change of the saved state under `name` alone: in a browser through its lock manager, so that
+ * no other tab reads a head, writes its parts or removes old ones in between; elsewhere (a phone, one
+ * script) in the order asked.
+ */
+function exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const locks = (globalThis as { navigator?: { locks?: Locks } }).navigator?.locks;
+  if (locks) return locks.request(name, work);
+  const turn = (queues.get(name) ?? Promise.resolve()).then(work);
+  queues.set(
+    name,
+    turn.catch(() => undefined),
+  );
+  return turn;
+}
+
 /** Storages that already keep the saved state in parts (see `withSavedParts`). */
 const parted = new WeakSet<object>();
 
 /**
  * Keeps each saved state under its key as a head and the parts that the head names. A write stores the
  * parts that the stored head lacks, then the head, then removes the parts that only the replaced head
- * named; the first write of a run also removes parts that no head names (left by a write cut short).
- * Where the new parts do not fit beside the old ones, the old version is removed first.
+ * named; the first write of a run also removes parts that no head names (left by a write
+ * cut short). Writes and removals run one at a time, across the tabs of a browser too. Where the new parts do not fit beside the old ones, the old version is removed first.
  * Removing the head removes its parts. Other keys, and a head given as plain text, are stored as given.
  */
 export function withSavedParts(storage: KeyValue): Storage {
@@ -489,65 +508,70 @@ export function withSavedParts(storage: KeyValue): Storage {
   };
   const layer = {
     getItem: (name: string) => storage.getItem(name),
-    async setItem(name: string, value: string | SavedVersion) {
+    setItem(name: string, value: string | SavedVersion) {
       if (isPartKey(name)) return storage.setItem(name, value as string);
-      const stored = await storage.getItem(name);
-      const before = new Set(partNamesOf(stored));
-      const named = typeof value === 'string' ? new Set(partNamesOf(value)) : new Set(value.parts.keys());
-      const missing: [string, string][] = [];
-      if (typeof value !== 'string')
-        for (const [part, made] of value.parts)
-          if (!before.has(part)) missing.push([partKey(name, part), made()]);
-      const unwrite = () => removeAll(missing.map(([key]) => key)).catch(() => undefined);
-      let roomMade = false;
-      try {
-        await setAll(missing);
-      } catch (error) {
-        // No head names them: the stored version is still whole.
-        await unwrite();
-        if (stored === null) throw error;
-        // They may not fit beside the stored version (a store near its quota): it makes room
-        // first, its head going before its parts. A version that does not fit alone fails as a
-        // whole, and the stored one, which fitted, is put back.
-        const dropped = [...before].filter((part) => !named.has(part)).map((part) => partKey(name, part));
-        const texts = await Promise.all(dropped.map((key) => storage.getItem(key)));
-        await storage.removeItem(name);
-        await removeAll(dropped);
-        try {
-          await setAll(missing);
-          await storage.setItem(name, headOf(value));
-          roomMade = true;
-        } catch (again) {
-          await unwrite();
-          await setAll(
-            dropped.flatMap((key, i) => (texts[i] === null ? [] : [[key, texts[i]!] as [string, string]])),
-          );
-          await storage.setItem(name, stored);
-          throw again;
-        }
-      }
-      if (!roomMade)
-        await storage.setItem(name, headOf(value)).catch(async (error: unknown) => {
-          await unwrite();
-          throw error;
-        });
-      let stale = [...before].filter((part) => !named.has(part)).map((part) => partKey(name, part));
-      if (!swept && storage.getAllKeys) {
-        swept = true;
-        const prefix = `${name}${PART_MARK}`;
-        const kept = new Set([...named].map((part) => partKey(name, part)));
-        stale = (await storage.getAllKeys()).filter((key) => key.startsWith(prefix) && !kept.has(key));
-      }
-      await removeAll(stale);
+      return exclusive(name, () => write(name, value));
     },
-    async removeItem(name: string) {
+    removeItem(name: string) {
       if (isPartKey(name)) return storage.removeItem(name);
-      const parts = partNamesOf(await storage.getItem(name));
-      // The head goes first, so that no reader finds a head whose parts are gone.
-      await storage.removeItem(name);
-      await removeAll(parts.map((part) => partKey(name, part)));
+      return exclusive(name, async () => {
+        const parts = partNamesOf(await storage.getItem(name));
+        // The head goes first, so that no reader finds a head whose parts are gone.
+        await storage.removeItem(name);
+        await removeAll(parts.map((part) => partKey(name, part)));
+      });
     },
   };
+  async function write(name: string, value: string | SavedVersion) {
+    const stored = await storage.getItem(name);
+    const before = new Set(partNamesOf(stored));
+    const named = typeof value === 'string' ? new Set(partNamesOf(value)) : new Set(value.parts.keys());
+    const missing: [string, string][] = [];
+    if (typeof value !== 'string')
+      for (const [part, made] of value.parts)
+        if (!before.has(part)) missing.push([partKey(name, part), made()]);
+    const unwrite = () => removeAll(missing.map(([key]) => key)).catch(() => undefined);
+    let roomMade = false;
+    try {
+      await setAll(missing);
+    } catch (error) {
+      // No head names them: the stored version is still whole.
+      await unwrite();
+      if (stored === null) throw error;
+      // They may not fit beside the stored version (a store near its quota): it makes room
+      // first, its head going before its parts. A version that does not fit alone fails as a
+      // whole, and the stored one, which fitted, is put back.
+      const dropped = [...before].filter((part) => !named.has(part)).map((part) => partKey(name, part));
+      const texts = await Promise.all(dropped.map((key) => storage.getItem(key)));
+      await storage.removeItem(name);
+      await removeAll(dropped);
+      try {
+        await setAll(missing);
+        await storage.setItem(name, headOf(value));
+        roomMade = true;
+      } catch (again) {
+        await unwrite();
+        await setAll(
+          dropped.flatMap((key, i) => (texts[i] === null ? [] : [[key, texts[i]!] as [string, string]])),
+        );
+        await storage.setItem(name, stored);
+        throw again;
+      }
+    }
+    if (!roomMade)
+      await storage.setItem(name, headOf(value)).catch(async (error: unknown) => {
+        await unwrite();
+        throw error;
+      });
+    let stale = [...before].filter((part) => !named.has(part)).map((part) => partKey(name, part));
+    if (!swept && storage.getAllKeys) {
+      swept = true;
+      const prefix = `${name}${PART_MARK}`;
+      const kept = new Set([...named].map((part) => partKey(name, part)));
+      stale = (await storage.getAllKeys()).filter((key) => key.startsWith(prefix) && !kept.has(key));
+    }
+    await removeAll(stale);
+  }
   parted.add(layer);
   return layer as Storage;
 }
