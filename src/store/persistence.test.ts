@@ -405,6 +405,23 @@ describe('saving', () => {
     expect((await restart(storage)).store.getState().user.toJS()).toEqual(twoUniversities.toJS());
   });
 
+  it('leaves no student data behind at the next start when a log-out was cut short after its head', async () => {
+    const storage = memoryStorage();
+    const first = await restart(storage);
+    first.store.dispatch(updateUserStoreState(twoUniversities.toObject()));
+    await first.persistor.flush();
+    const parts = [...storage.items].filter(([key]) => key.includes('#'));
+    first.store.dispatch(updateUserStoreState(UserRecord().toObject()));
+    await first.persistor.flush();
+    // The parts' removal never ran.
+    for (const [key, value] of parts) storage.items.set(key, value);
+
+    const second = await restart(storage);
+    await settled();
+    expect(second.store.getState().user.token).toBeNull();
+    expect([...storage.items.keys()]).toEqual([KEY]);
+  });
+
   function counted() {
     const storage = memoryStorage();
     const writes: string[] = [];

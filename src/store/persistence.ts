@@ -489,8 +489,9 @@ const parted = new WeakSet<object>();
 /**
  * Keeps each saved state under its key as a head and the parts that the head names. A write stores the
  * parts that the stored head lacks, then the head, then removes the parts that only the replaced head
- * named; the first write of a run also removes parts that no head names (left by a write
- * cut short). Writes and removals run one at a time, across the tabs of a browser too. Where the new parts do not fit beside the old ones, the old version is removed first.
+ * named; the first read and the first write of a run also remove parts that no head names (left by a
+ * write cut short). Writes and removals run one at a time, across the tabs of a browser too. Where the
+ * new parts do not fit beside the old ones, the old version is removed first.
  * Removing the head removes its parts. Other keys, and a head given as plain text, are stored as given.
  */
 export function withSavedParts(storage: KeyValue): Storage {
@@ -506,8 +507,16 @@ export function withSavedParts(storage: KeyValue): Storage {
     if (storage.multiSet) await storage.multiSet(pairs);
     else for (const [key, text] of pairs) await storage.setItem(key, text);
   };
+  let read = false;
   const layer = {
-    getItem: (name: string) => storage.getItem(name),
+    async getItem(name: string) {
+      const raw = await storage.getItem(name);
+      if (!read && !isPartKey(name) && storage.getAllKeys) {
+        read = true;
+        void exclusive(name, () => sweep(name)).catch(() => undefined);
+      }
+      return raw;
+    },
     setItem(name: string, value: string | SavedVersion) {
       if (isPartKey(name)) return storage.setItem(name, value as string);
       return exclusive(name, () => write(name, value));
@@ -522,6 +531,12 @@ export function withSavedParts(storage: KeyValue): Storage {
       });
     },
   };
+  /** Removes the parts that the stored head does not name: left by a write or a log-out cut short. */
+  async function sweep(name: string) {
+    const kept = new Set(partNamesOf(await storage.getItem(name)).map((part) => partKey(name, part)));
+    const prefix = `${name}${PART_MARK}`;
+    await removeAll((await storage.getAllKeys!()).filter((key) => key.startsWith(prefix) && !kept.has(key)));
+  }
   async function write(name: string, value: string | SavedVersion) {
     const stored = await storage.getItem(name);
     const before = new Set(partNamesOf(stored));
