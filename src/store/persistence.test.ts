@@ -619,6 +619,25 @@ describe('windows that share one storage', () => {
     },
   );
 
+  it('stay logged out when one logs out while another, not yet told, saves at the same time', async () => {
+    const storage = memoryStorage();
+    const quiet = () => () => undefined;
+    const first = appStoreWith(storage, quiet);
+    await restored(first.persistor);
+    first.store.dispatch(updateUserStoreState({ id: 9, token: 'tok', myUniversities }));
+    await first.persistor.flush();
+    const second = appStoreWith(storage, quiet);
+    await restored(second.persistor);
+
+    first.store.dispatch(updateUserStoreState(UserRecord().toObject()));
+    second.store.dispatch(updateUserStoreState({ tasksCompleted: 5 }));
+    await Promise.all([first.persistor.flush(), second.persistor.flush()]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([...storage.items.keys()]).toEqual([KEY]);
+    expect((await restart(storage)).store.getState().user.token).toBeNull();
+    expect(second.store.getState().user.token).toBeNull();
+  });
+
   it('drop a stale save that beat the news, and the stale window takes what is stored', async () => {
     const storage = memoryStorage();
     // No events reach this window: only its own saves can show it that the session changed.

@@ -660,17 +660,8 @@ export function withSessionGuard(
       setItem: (name: string, raw: string | SavedVersion) =>
         inTurn(async () => {
           if (name !== key) return storage.setItem(name, raw as string);
-          const stored = await storage.getItem(name);
-          if (known !== undefined && savedToken(stored) !== known) {
-            known = savedToken(stored);
-            await tellStored();
-            return;
-          }
-          const head = headOf(raw);
-          known = savedToken(head);
-          // What is stored already is not written again (a restored or followed state, an equal list).
-          if (stored === head) return;
-          return storage.setItem(name, raw as string);
+          // Another window's save cannot come between the look at the stored session and this save.
+          return exclusive(`${name} session`, () => save(name, raw));
         }),
       removeItem: (name: string) =>
         inTurn(async () => {
@@ -683,6 +674,20 @@ export function withSessionGuard(
       return () => void listeners.delete(listener);
     },
   };
+
+  async function save(name: string, raw: string | SavedVersion) {
+    const stored = await storage.getItem(name);
+    if (known !== undefined && savedToken(stored) !== known) {
+      known = savedToken(stored);
+      await tellStored();
+      return;
+    }
+    const head = headOf(raw);
+    known = savedToken(head);
+    // What is stored already is not written again (a restored or followed state, an equal list).
+    if (stored === head) return;
+    return storage.setItem(name, raw as string);
+  }
 }
 
 type Vault = { get(): Promise<string | null>; set(token: string | null): Promise<void> };
