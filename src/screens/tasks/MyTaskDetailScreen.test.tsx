@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { AppStore } from '../../store/store';
 import type { MyUniversity, UserTask } from '../../store/types';
+import { updateUserStoreState } from '../../store/user';
 import { renderApp } from '../../testing/renderApp';
 import { withRequestLog } from '../../testing/requestLog';
 import { withStudent } from '../../testing/student';
@@ -58,6 +59,21 @@ describe('MyTaskDetailScreen', () => {
     await screen.findByText('COMPLETE TASK');
     expect(stored(store, task.id).done).toBe(false);
     expect(changes()).toEqual(['updateUserTask', 'updateUserTask']);
+  });
+
+  it('keeps the spinner while the completion is out though the task is stored again for another field', async () => {
+    const { store, task, university } = await openTask();
+    fireEvent.press(screen.getByTestId('task-completion'));
+    // A list loaded again meanwhile brings the task's notes as written elsewhere.
+    act(() => {
+      const list = store.getState().user.myUniversities;
+      const host = list.get(university.id) as MyUniversity;
+      const myTasks = host.myTasks.set(task.id, { ...stored(store, task.id), notes: 'From the laptop' });
+      store.dispatch(updateUserStoreState({ myUniversities: list.set(university.id, { ...host, myTasks }) }));
+    });
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    await screen.findByText('COMPLETED');
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
   });
 
   it('saves notes only when they changed, and keeps typed text across a cancel', async () => {

@@ -24,7 +24,10 @@ import { TipsLink } from './TipsLink';
 type Own = RouteProps<'MyTaskDetailScreen'>;
 type Props = ScreenProps<{ university?: MyUniversity; task?: UserTask }, Own>;
 type State = {
-  /** The task as it was shown when a completion or reopening was sent; the spinner shows while it still is. */
+  /**
+   * The task as it was shown when a completion or reopening was sent; the spinner shows while the change
+   * is out and the task is still done, or still open, as it was then.
+   */
   savingFrom?: UserTask;
   isDatePickerVisible: boolean;
   /** A notes save that waits for the student's answer: their text, and the notes it would replace. */
@@ -82,10 +85,22 @@ class MyTaskDetail extends Component<Props, State> {
     } catch (error) {
       this.props.showErrorDialog(error);
     } finally {
+      const shown = this.showsSending();
       this.saving = false;
-      if (this.mounted && this.state.savingFrom === this.props.task) this.setState({ savingFrom: undefined });
+      if (this.mounted && shown) this.setState({ savingFrom: undefined });
     }
   };
+
+  /**
+   * Whether the change is still out and the task still shows the completion it was sent from. Only the
+   * reply flips that: a record replaced for another field meanwhile (a list loaded again, another tab's
+   * save) keeps the spinner.
+   */
+  private showsSending() {
+    const { task } = this.props;
+    const from = this.state.savingFrom;
+    return this.saving && !!task && !!from && from.id === task.id && !!from.done === !!task.done;
+  }
 
   /** The notes as the server holds them now, stored on the way; undefined when they cannot be had. */
   private async freshNotes(): Promise<string | null | undefined> {
@@ -170,7 +185,7 @@ class MyTaskDetail extends Component<Props, State> {
 
   render() {
     const { t, task, university } = this.props;
-    const saving = task !== undefined && this.state.savingFrom === task;
+    const saving = this.showsSending();
     return (
       <View style={styles.screen}>
         <Header title={t('TASK')} />
