@@ -10,7 +10,14 @@ import { LOAD_PROFILE, LOGIN, SIGN_UP } from '../src/store/user/documents';
 import type { ServerOptions } from './index';
 import { startTestServer, type TestServer } from './testing';
 
-type Case = [name: string, body: string, headers?: Record<string, string>, token?: 'own' | 'bad'];
+type Case = [
+  name: string,
+  body: string,
+  headers?: Record<string, string>,
+  token?: 'own' | 'bad',
+  /** The statements that fail while the case runs, as when the database is gone. */
+  failing?: RegExp,
+];
 
 const request = (query: string, variables?: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ query, variables, ...extra });
@@ -21,6 +28,33 @@ const CASES: Case[] = [
   ['with an unknown token', request(UNIVERSITIES, { query: 'a', limit: 3 }), {}, 'bad'],
   ['a variable of the wrong type', request(UNIVERSITIES, { query: 5, limit: 3 }), {}, 'own'],
   ['a required variable missing', request(UNIVERSITIES, { limit: 3 }), {}, 'own'],
+  [
+    'optional variables given as null',
+    request(UNIVERSITIES, { query: 'a', limit: null, offset: null }),
+    {},
+    'own',
+  ],
+  [
+    'the operation named',
+    request(UNIVERSITIES, { query: 'a', limit: 2 }, { operationName: 'universities' }),
+    {},
+    'own',
+  ],
+  [
+    'a failure of the database',
+    request(UNIVERSITIES, { query: 'a', limit: 2 }),
+    {},
+    'own',
+    /\buniversities\b/,
+  ],
+  [
+    'a failure in a list inside',
+    request(UNIVERSITY, { id: 1 }),
+    {},
+    'own',
+    /^select \* from "university_tasks"/,
+  ],
+  ['a failure before a mutation', request(ADD_UNIVERSITY, { id: 3 }), {}, 'own', /\buniversities\b/],
   ['an argument refused', request(UNIVERSITIES, { query: 'a', limit: -1 }), {}, 'own'],
   [
     'an operation name the document lacks',
@@ -32,6 +66,7 @@ const CASES: Case[] = [
   ['a reply over its size limit', request(UNIVERSITIES, { query: '', limit: 40 }), {}, 'own'],
   ['a university that is not there', request(UNIVERSITY, { id: 999_999 }), {}, 'own'],
   ['a university in full', request(UNIVERSITY, { id: 1 }), {}, 'own'],
+  ['an add without a token', request(ADD_UNIVERSITY, { id: 2 })],
   ['an add', request(ADD_UNIVERSITY, { id: 2 }), {}, 'own'],
   ['the same add again', request(ADD_UNIVERSITY, { id: 2 }), {}, 'own'],
   ['a removal', request(REMOVE_UNIVERSITY, { id: 2 }), {}, 'own'],
@@ -63,7 +98,14 @@ const CASES: Case[] = [
 const LIMITS = { maxCost: 500, maxReplyBytes: 4000, loginFailuresPerAddress: 2 };
 
 async function answers(options: Partial<ServerOptions>) {
-  const server: TestServer = await startTestServer({ limits: LIMITS, ...options });
+  let failing: RegExp | undefined;
+  const server: TestServer = await startTestServer({
+    limits: LIMITS,
+    ...options,
+    onQuery: (text) => {
+      if (failing?.test(text)) throw new Error('the database is gone');
+    },
+  });
   try {
     // With the app's documents only, as the app signs up.
     await server.ok(SIGN_UP, {
@@ -81,12 +123,14 @@ async function answers(options: Partial<ServerOptions>) {
       login: { token },
     } = await server.ok(LOGIN, { email: 'parity@example.com', password: 'right-pass' });
     const seen = [];
-    for (const [name, body, headers = {}, who] of CASES) {
+    for (const [name, body, headers = {}, who, fails] of CASES) {
+      failing = fails;
       const answer = await server.post(
         body,
         headers,
         who === 'own' ? token : who === 'bad' ? 'nope' : undefined,
       );
+      failing = undefined;
       seen.push({
         name,
         status: answer.status,
@@ -117,6 +161,10 @@ describe.each([
     expect(status['over the cost limit'][1]).toContain('QUERY_TOO_COMPLEX');
     expect(status['a reply over its size limit'][1]).toContain('REPLY_TOO_LARGE');
     expect(status['a locked address, with when to try again'][1]).toContain('TOO_MANY_ATTEMPTS');
+    for (const failed of ['a failure of the database', 'a failure in a list inside'])
+      expect(status[failed][1]).toMatch(/"locations".*"INTERNAL_SERVER_ERROR"/);
+    expect(status['a failure in a list inside'][1]).toContain('"path":["university","tasks"]');
+    expect(status['an add without a token'][1]).toContain('UNAUTHENTICATED');
   });
 });
 

@@ -9,6 +9,7 @@ import { getOperationAST, GraphQLError, type DocumentNode, type ExecutionResult 
 import { processRegularResult, type YogaServerInstance } from 'graphql-yoga';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { CompiledDocuments } from './compiledExecution';
 import type { AppContext } from './context';
 
 type ServerContext = { req?: IncomingMessage; res?: ServerResponse };
@@ -16,6 +17,8 @@ type Yoga = YogaServerInstance<ServerContext, AppContext>;
 
 export type DirectOptions = {
   yoga: Yoga;
+  /** Where the documents answered here are compiled for execution. */
+  compiled: CompiledDocuments;
   /** The texts answered here: the app's documents (those on the trusted list, when it is on). */
   texts: string[];
   maxRequestBytes: number;
@@ -60,6 +63,7 @@ export function directGraphQL(options: DirectOptions) {
     yoga,
     options.texts.filter((text) => text.length <= options.maxQueryLength),
   );
+  for (const document of documents.values()) options.compiled.add(enveloped.schema, document);
 
   /** The media type of the answer, when nothing about the request's headers needs yoga. */
   const directMediaType = (req: IncomingMessage): string | undefined => {

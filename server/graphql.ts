@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { CompiledDocuments } from './compiledExecution';
 import type { AppContext, Session } from './context';
 import type { Db } from './data/database';
 import { listTotals, type ListTotals } from './data/lists';
@@ -191,6 +192,8 @@ export function createGraphQLHandler(options: YogaOptions) {
       afterReply: afterResponse(res, quiet, options.pendingWork),
     };
   };
+  // Filled with the app's documents by the direct path; first, so that the plugins after it wrap its execution.
+  const compiled = new CompiledDocuments();
   const yoga = createYoga<{ req?: IncomingMessage; res?: ServerResponse }, AppContext>({
     schema: countReplyBytes(createSchema({ typeDefs: loadTypeDefs(), resolvers }), limits),
     graphqlEndpoint: '/graphql',
@@ -208,6 +211,7 @@ export function createGraphQLHandler(options: YogaOptions) {
       };
     },
     plugins: [
+      compiled.plugin,
       preload,
       requestGuard(limits),
       ...(options.trusted ? [trustedDocuments(options.trusted)] : []),
@@ -232,6 +236,7 @@ export function createGraphQLHandler(options: YogaOptions) {
   if (options.direct === false) return (req: IncomingMessage, res: ServerResponse) => yoga(req, res);
   return directGraphQL({
     yoga,
+    compiled,
     texts: appDocuments().filter((text) => !options.trusted || options.trusted.has(sha256(text))),
     maxRequestBytes: limits.maxRequestBytes,
     maxQueryLength: limits.maxQueryLength,
