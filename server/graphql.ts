@@ -140,6 +140,8 @@ export function createGraphQLHandler(options: YogaOptions) {
       extensions: { code: 'INTERNAL_SERVER_ERROR' },
     });
   };
+  // Runs for every request: its functions are methods, made without the name that a closure of its own gets
+  // when the server runs through tsx, and the queue of work for after the reply is made only when asked.
   const context = (
     authorization: string | null,
     req: IncomingMessage | undefined,
@@ -150,24 +152,8 @@ export function createGraphQLHandler(options: YogaOptions) {
     let totalsLoaded = false;
     let loading: Promise<void> | undefined;
     let client: string | undefined;
-    const load = (withTotals = true) =>
-      (loading ??= (async () => {
-        found = await sessionOf(db, authorization, limits, options.devices);
-        if (withTotals && found && found !== 'invalid') totals = await listTotals(db, found.user.id);
-        totalsLoaded = withTotals;
-      })());
-    const session = () => {
-      // Every operation loads first (see the first plugin); this would be a mistake of ours.
-      if (found === null) throw new Error('The session was read before it was loaded.');
-      if (found === 'invalid') throw unauthenticated();
-      return found;
-    };
-    const requireSession = () => {
-      const current = session();
-      if (!current) throw unauthenticated();
-      return current;
-    };
-    return {
+    let after: AppContext['afterReply'] | undefined;
+    const ctx: AppContext = {
       db,
       mailer,
       serverOrigin: options.serverOrigin(),
@@ -179,18 +165,38 @@ export function createGraphQLHandler(options: YogaOptions) {
       get client() {
         return (client ??= clientOf(req?.socket.remoteAddress));
       },
-      load,
-      session,
-      listTotals: () => {
+      load(withTotals = true) {
+        return (loading ??= (async () => {
+          found = await sessionOf(db, authorization, limits, options.devices);
+          if (withTotals && found && found !== 'invalid') totals = await listTotals(db, found.user.id);
+          totalsLoaded = withTotals;
+        })());
+      },
+      session() {
+        // Every operation loads first (see preload); this would be a mistake of ours.
+        if (found === null) throw new Error('The session was read before it was loaded.');
+        if (found === 'invalid') throw unauthenticated();
+        return found;
+      },
+      listTotals() {
         // Loaded for every document that reads them (needsListTotals); this would be a mistake of ours.
         if (!totalsLoaded) throw new Error('The list totals were read without being loaded.');
         return totals;
       },
-      requireSession,
-      requireUser: () => requireSession().user,
+      requireSession() {
+        const current = ctx.session();
+        if (!current) throw unauthenticated();
+        return current;
+      },
+      requireUser() {
+        return ctx.requireSession().user;
+      },
       devices: options.devices,
-      afterReply: afterResponse(res, quiet, options.pendingWork),
+      afterReply(job) {
+        (after ??= afterResponse(res, quiet, options.pendingWork))(job);
+      },
     };
+    return ctx;
   };
   // Filled with the app's documents by the direct path; first, so that the plugins after it wrap its execution.
   const compiled = new CompiledDocuments();

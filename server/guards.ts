@@ -278,19 +278,7 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
       },
       onExecute({ args, setResultAndStopExecution }) {
         // The cost needs the variables (a page's limit), so it is reckoned here rather than in the cached validation.
-        let counted = 0;
         const ctx = args.contextValue as unknown as AppContext;
-        const estimator: ComplexityEstimator = ({ field, type, args: fieldArgs, childComplexity }) => {
-          // Introspection is GraphiQL's and off in production; elsewhere the token limit bounds it.
-          if (field.name === '__schema' || field.name === '__type' || type.name.startsWith('__')) return 0;
-          counted += 1;
-          if (!isListType(getNullableType(field.type))) return 1 + childComplexity;
-          const size =
-            'limit' in fieldArgs
-              ? pageSize(fieldArgs.limit as number | null | undefined)
-              : (ownListSize(ctx, type.name, field.name) ?? ASSUMED_LIST_SIZE);
-          return 1 + Math.max(size, 0) * childComplexity;
-        };
         // Wrong variables are answered here, with a few errors; the cost is reckoned from the right ones.
         const variables = checkedVariables(
           args.schema,
@@ -302,6 +290,18 @@ export function queryLimits(limits: Limits, options: { introspection: boolean })
         const key = costKey(args.schema, args.document, args.operationName, variables.coerced, ctx);
         let known = costs.get(args.document)?.get(key);
         if (!known) {
+          let counted = 0;
+          const estimator: ComplexityEstimator = ({ field, type, args: fieldArgs, childComplexity }) => {
+            // Introspection is GraphiQL's and off in production; elsewhere the token limit bounds it.
+            if (field.name === '__schema' || field.name === '__type' || type.name.startsWith('__')) return 0;
+            counted += 1;
+            if (!isListType(getNullableType(field.type))) return 1 + childComplexity;
+            const size =
+              'limit' in fieldArgs
+                ? pageSize(fieldArgs.limit as number | null | undefined)
+                : (ownListSize(ctx, type.name, field.name) ?? ASSUMED_LIST_SIZE);
+            return 1 + Math.max(size, 0) * childComplexity;
+          };
           let cost = 0;
           let tooMany = false;
           try {

@@ -258,6 +258,32 @@ export function replyLimits(limits: Limits): Plugin {
   };
   // Bytes of the replies being made or sent, of every student: each one holds its text until it is read.
   let inFlight = 0;
+  /** What one request holds of the bytes in flight and of its student's requests under way (a class: no closures per request). */
+  class Hold {
+    executing = true;
+    sent = true;
+    released = false;
+    constructor(
+      public bytes: number,
+      readonly userId: number | undefined,
+    ) {}
+
+    /** Gives back what is held once the request has run and its reply is sent. */
+    settle() {
+      if (!this.executing && this.sent) this.release();
+    }
+
+    release() {
+      if (this.released) return;
+      this.released = true;
+      inFlight -= this.bytes;
+      const { userId } = this;
+      if (userId === undefined) return;
+      const left = (running.get(userId) ?? 1) - 1;
+      if (left > 0) running.set(userId, left);
+      else running.delete(userId);
+    }
+  }
   return {
     onExecute({ args, executeFn, setExecuteFn, setResultAndStopExecution }) {
       const context = args.contextValue as unknown as AppContext & { res?: ServerResponse };
@@ -304,38 +330,24 @@ export function replyLimits(limits: Limits): Plugin {
         });
       }
       if (userId !== undefined) running.set(userId, count + 1);
-      let held = estimate;
-      inFlight += held;
-      let released = false;
-      const release = () => {
-        if (released) return;
-        released = true;
-        inFlight -= held;
-        if (userId === undefined) return;
-        const left = (running.get(userId) ?? 1) - 1;
-        if (left > 0) running.set(userId, left);
-        else running.delete(userId);
-      };
+      inFlight += estimate;
+      const hold = new Hold(estimate, userId);
       // Held while it runs, whether or not its client is still there (going away stops none of the work), and
       // then until its reply is sent or its connection is gone; without a connection, until it is made.
       const res = context.res;
-      const sending = !!res && !res.writableFinished && !res.destroyed;
-      let executing = true;
-      let sent = !sending;
-      const settle = () => {
-        if (!executing && sent) release();
-      };
-      if (sending)
+      if (res && !res.writableFinished && !res.destroyed) {
+        hold.sent = false;
         res.once('close', () => {
-          sent = true;
-          settle();
+          hold.sent = true;
+          hold.settle();
         });
+      }
       setExecuteFn(async (executeArgs) => {
         try {
           return await executeFn(executeArgs);
         } finally {
-          executing = false;
-          settle();
+          hold.executing = false;
+          hold.settle();
         }
       });
       const budget: Budget = { left: limits.maxReplyBytes, over: false };
@@ -344,10 +356,10 @@ export function replyLimits(limits: Limits): Plugin {
         onExecuteDone({ result, setResult }) {
           if (budget.over && !(Symbol.asyncIterator in result)) setResult({ errors: [tooLarge(limits)] });
           // From here on the reply is held as large as it came out.
-          if (!released) {
+          if (!hold.released) {
             const made = budget.over ? 0 : limits.maxReplyBytes - budget.left;
-            inFlight += made - held;
-            held = made;
+            inFlight += made - hold.bytes;
+            hold.bytes = made;
           }
         },
       };
