@@ -1,6 +1,7 @@
-import { getIntrospectionQuery } from 'graphql';
+import { buildSchema, getIntrospectionQuery, getOperationAST, getVariableValues, parse } from 'graphql';
 import http from 'node:http';
 
+import { checkedVariables } from './guards';
 import { serverWithStudent, startTestServer, type TestServer } from './testing';
 
 const query = (text: string, variables: Record<string, unknown> = {}) =>
@@ -313,5 +314,40 @@ describe.each([
     expect(answer.body.errors?.[0].message).toBe(
       'Variable "$u" got an invalid value: field "nickname" is not defined by type "UserInput".',
     );
+  });
+});
+
+describe('the variables of an operation', () => {
+  // Read by compiled code where they are all of GraphQL's own scalars: they must read as graphql reads them.
+  const schema = buildSchema('type Query { f(s: String, i: Int, x: Float, b: Boolean, id: ID): Int }');
+  const document = parse(
+    'query q($s: String!, $i: Int, $x: Float = 1.5, $b: Boolean, $id: ID) { f(s: $s, i: $i, x: $x, b: $b, id: $id) }',
+  );
+  const definitions = getOperationAST(document)!.variableDefinitions!;
+
+  it.each([
+    ['all given', { s: 'a', i: 2, x: 0.5, b: true, id: 'k' }],
+    ['only the required one', { s: '' }],
+    ['nulls where they may be', { s: 'a', i: null, x: null, b: null, id: null }],
+    ['a number for an ID', { s: 'a', id: 7 }],
+    ['the required one missing', { i: 1 }],
+    ['the required one null', { s: null }],
+    ['a number for a text', { s: 5 }],
+    ['a fraction for an Int', { s: 'a', i: 2.5 }],
+    ['an Int past 32 bits', { s: 'a', i: 2 ** 31 }],
+    ['a text for an Int', { s: 'a', i: '3' }],
+    ['a text for a flag', { s: 'a', b: 'true' }],
+    ['a fraction for an ID', { s: 'a', id: 1.5 }],
+    ['a list for a text', { s: ['a'] }],
+    ['an object for a number', { s: 'a', x: {} }],
+    ['several wrong', { s: 1, i: 'x', x: 'y', b: 0, id: true }],
+  ])('%s', (_, inputs: Record<string, unknown>) => {
+    const expected = getVariableValues(schema, definitions, inputs, { maxErrors: 5 });
+    const read = checkedVariables(schema, document, undefined, inputs);
+    if ('coerced' in expected) expect(read).toEqual({ coerced: { ...expected.coerced } });
+    else
+      expect('errors' in read && read.errors.map((e) => e.message)).toEqual(
+        expected.errors!.map((e) => e.message),
+      );
   });
 });

@@ -11,6 +11,8 @@ import {
   isInputObjectType,
   isListType,
   isNonNullType,
+  isSpecifiedScalarType,
+  Kind,
   NoSchemaIntrospectionCustomRule,
   typeFromAST,
   visit,
@@ -18,8 +20,10 @@ import {
   type ExecutionResult,
   type GraphQLInputType,
   type GraphQLSchema,
+  type OperationDefinitionNode,
   type ValidationContext,
 } from 'graphql';
+import { compileVariableParsing, failToParseVariables } from 'graphql-jit/dist/variables';
 import { getComplexity, type ComplexityEstimator } from 'graphql-query-complexity';
 import type { Plugin } from 'graphql-yoga';
 
@@ -86,6 +90,29 @@ export function checkedVariables(
   return result;
 }
 
+type ReadVariables = ReturnType<typeof compileVariableParsing>;
+
+// The variables of operations that take only GraphQL's own scalars, read by code compiled for each (graphql-jit),
+// which reads those scalars as graphql does, in a small part of the time; graphql reads the others, and words
+// the errors of all.
+const compiledReaders = new WeakMap<GraphQLSchema, WeakMap<OperationDefinitionNode, ReadVariables | null>>();
+function compiledReader(schema: GraphQLSchema, operation: OperationDefinitionNode): ReadVariables | null {
+  let bySchema = compiledReaders.get(schema);
+  if (!bySchema) compiledReaders.set(schema, (bySchema = new WeakMap()));
+  let reader = bySchema.get(operation);
+  if (reader === undefined) {
+    const definitions = operation.variableDefinitions ?? [];
+    const scalars = definitions.every(({ type }) => {
+      const inner = type.kind === Kind.NON_NULL_TYPE ? type.type : type;
+      const named = inner.kind === Kind.NAMED_TYPE ? schema.getType(inner.name.value) : undefined;
+      return named !== undefined && isSpecifiedScalarType(named);
+    });
+    reader = scalars ? compileVariableParsing(schema, definitions) : null;
+    bySchema.set(operation, reader);
+  }
+  return reader;
+}
+
 function checkVariables(
   schema: GraphQLSchema,
   document: DocumentNode,
@@ -93,6 +120,10 @@ function checkVariables(
   inputs: Record<string, unknown>,
 ): CheckedVariables {
   const operation = getOperationAST(document, operationName);
+  if (operation) {
+    const read = compiledReader(schema, operation)?.(inputs);
+    if (read && !failToParseVariables(read)) return { coerced: read.coerced };
+  }
   const definitions = operation?.variableDefinitions ?? [];
   for (const definition of definitions) {
     const type = typeFromAST(schema, definition.type) as GraphQLInputType | undefined;
