@@ -20,6 +20,11 @@ const RUNS = 200;
 const TARGET_MEDIAN_MS = 20;
 /** The server's median at most this many times that of a plain HTTP server running the same statements. */
 const TARGET_RATIO = 1.2;
+/**
+ * Students searching at once (SEARCH_CLIENTS, default 1): each turn, every one of them sends the same search to
+ * one server at the same time, and every answer is timed.
+ */
+const CLIENTS = Math.max(1, Math.floor(Number(process.env.SEARCH_CLIENTS ?? 1)) || 1);
 
 /**
  * The yardstick: node:http and the same SQL as the server's answer (the session of the bearer token, then the
@@ -92,16 +97,23 @@ async function main() {
     return reply.data;
   };
   try {
-    const email = 'bench@example.com';
-    await post('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
-      u: { firstName: 'Ben', lastName: 'Chmark', email, password: 'bench-pass', univStartYear: 2027 },
-    });
-    const mails = (await (await fetch(`${server.url}/dev/mail.json`)).json()) as { links: string[] }[];
-    await fetch(mails[0].links[0], { method: 'POST' });
-    const { login } = await post(
-      'mutation { login(email: "bench@example.com", password: "bench-pass") { id token } }',
-      {},
-    );
+    const tokens: string[] = [];
+    for (let n = 0; n < CLIENTS; n += 1) {
+      const email = n === 0 ? 'bench@example.com' : `bench${n}@example.com`;
+      await post('mutation ($u: UserInput!) { signUp(user: $u) { id } }', {
+        u: { firstName: 'Ben', lastName: 'Chmark', email, password: 'bench-pass', univStartYear: 2027 },
+      });
+      const mails = (await (await fetch(`${server.url}/dev/mail.json`)).json()) as {
+        recipient: string;
+        links: string[];
+      }[];
+      await fetch(mails.find((mail) => mail.recipient === email)!.links[0], { method: 'POST' });
+      const { login } = await post(
+        'mutation ($email: String!) { login(email: $email, password: "bench-pass") { id token } }',
+        { email },
+      );
+      tokens.push(login.token);
+    }
     plain = await plainServer(plainStore);
 
     const cases: [string, Record<string, unknown>][] = [
@@ -114,7 +126,9 @@ async function main() {
       ['literal "%"', { query: '%', limit: 20, offset: 0 }],
     ];
     console.log(
-      `catalogue: ${count} universities; ${RUNS} searches per case over HTTP on 127.0.0.1, each to the server and to the plain one in turn`,
+      CLIENTS === 1
+        ? `catalogue: ${count} universities; ${RUNS} searches per case over HTTP on 127.0.0.1, each to the server and to the plain one in turn`
+        : `catalogue: ${count} universities; ${RUNS} turns per case over HTTP on 127.0.0.1 of ${CLIENTS} students searching at once, to the server and to the plain one in turn`,
     );
     console.log(
       'case                              rows   median ms   p95 ms   max ms   plain median   plain p95   ratio p50   ratio p95',
@@ -123,10 +137,14 @@ async function main() {
     let worstRatio = 0;
     let worstP95Ratio = 0;
     const timed = async (variables: Record<string, unknown>, url: string | undefined, times: number[]) => {
-      const start = process.hrtime.bigint();
-      const data = await post(UNIVERSITIES, variables, login.token, url);
-      times.push(Number(process.hrtime.bigint() - start) / 1e6);
-      return (data as { universities: unknown[] }).universities.length;
+      const one = async (token: string) => {
+        const start = process.hrtime.bigint();
+        const data = await post(UNIVERSITIES, variables, token, url);
+        times.push(Number(process.hrtime.bigint() - start) / 1e6);
+        return (data as { universities: unknown[] }).universities.length;
+      };
+      if (CLIENTS === 1) return one(tokens[0]);
+      return (await Promise.all(tokens.map(one)))[0];
     };
     const stats = (times: number[]) => {
       times.sort((a, b) => a - b);
@@ -138,8 +156,8 @@ async function main() {
     };
     for (const [name, variables] of cases) {
       for (let i = 0; i < 20; i += 1) {
-        await post(UNIVERSITIES, variables, login.token);
-        await post(UNIVERSITIES, variables, login.token, plain.url);
+        await timed(variables, undefined, []);
+        await timed(variables, plain.url, []);
       }
       // The two servers take turns, in alternating order, so that whatever else the machine does weighs on both.
       const ours: number[] = [];
