@@ -139,6 +139,13 @@ function answerClientErrors(server: http.Server, limits: Limits, log: Log): void
   });
 }
 
+/** Answers a request whose handler failed with a plain 500 (or drops it once its answer has begun). */
+function failed(error: unknown, res: http.ServerResponse, quiet: boolean): void {
+  if (!quiet) console.error('Request failed:', error);
+  if (!res.headersSent) sendText(res, 500, 'Something went wrong on the server.');
+  else res.destroy();
+}
+
 /**
  * The HTTP server that answers with `handle`: bounded in how long a connection may take and how many one client
  * holds, and answering a request that fails with a plain 500 rather than its trace.
@@ -151,13 +158,12 @@ export function createHttpServer(
   const dropUntakenAnswer = dropUntakenAnswers(limits, log);
   const server = http.createServer(connectionTimeouts(limits), (req, res) => {
     dropUntakenAnswer(req, res);
-    Promise.resolve()
-      .then(() => handle(req, res))
-      .catch((error: unknown) => {
-        if (!quiet) console.error('Request failed:', error);
-        if (!res.headersSent) sendText(res, 500, 'Something went wrong on the server.');
-        else res.destroy();
-      });
+    try {
+      // Called at once, not from a promise's callback: one turn of the queue less for every request.
+      handle(req, res)?.catch((error: unknown) => failed(error, res, quiet));
+    } catch (error) {
+      failed(error, res, quiet);
+    }
   });
   limitConnections(server, limits, log);
   answerClientErrors(server, limits, log);
