@@ -28,6 +28,8 @@ export type AppContext = {
    * read them without waiting.
    */
   load(withListTotals?: boolean): Promise<void>;
+  /** Whether `load` has finished. */
+  readonly loaded: boolean;
   /** The session of the bearer token; undefined without a header; throws UNAUTHENTICATED for a bad one. */
   session(): Session | undefined;
   /** The session, or UNAUTHENTICATED. */

@@ -11,6 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { CompiledDocuments } from './compiledExecution';
 import type { AppContext } from './context';
+import { needsListTotals } from './ownLists';
 
 type ServerContext = { req?: IncomingMessage; res?: ServerResponse };
 type Yoga = YogaServerInstance<ServerContext, AppContext>;
@@ -117,6 +118,8 @@ export function directGraphQL(options: DirectOptions) {
     contextValue.res = res;
     contextValue.params = params;
     try {
+      // As the preload plugin would, before every plugin; so they run one after another without waiting.
+      await contextValue.load(needsListTotals(enveloped.schema, document));
       return (await enveloped.execute({
         schema: enveloped.schema,
         document,
@@ -137,6 +140,17 @@ export function directGraphQL(options: DirectOptions) {
   };
 
   const answer = (res: ServerResponse, result: ExecutionResult, mediaType: string) => {
+    // What yoga's result processor makes of a result without errors or extensions: 200 and the result's JSON.
+    if (!result.errors?.length && result.extensions === undefined && !('stringify' in result)) {
+      const text = JSON.stringify(result);
+      res.writeHead(200, {
+        'content-type': `${mediaType}; charset=utf-8`,
+        'content-length': String(Buffer.byteLength(text)),
+        vary: 'Origin',
+      });
+      res.end(text);
+      return;
+    }
     const { body, init } = processRegularResult(
       options.shapeResult(result),
       CAPTURE,

@@ -114,10 +114,11 @@ function afterResponse(res: ServerResponse | undefined, quiet: boolean, pending?
 }
 
 // The session, and the caller's list totals where the document reads them, looked up before anything else
-// reads them.
+// reads them; the direct path has looked them up already, and nothing waits then.
 const preload: Plugin = {
-  async onExecute({ args }) {
-    await (args.contextValue as unknown as AppContext).load(needsListTotals(args.schema, args.document));
+  onExecute({ args }) {
+    const ctx = args.contextValue as unknown as AppContext;
+    if (!ctx.loaded) return ctx.load(needsListTotals(args.schema, args.document));
   },
 };
 
@@ -151,6 +152,7 @@ export function createGraphQLHandler(options: YogaOptions) {
     let totals: ListTotals | undefined;
     let totalsLoaded = false;
     let loading: Promise<void> | undefined;
+    let loaded = false;
     let client: string | undefined;
     let after: AppContext['afterReply'] | undefined;
     const ctx: AppContext = {
@@ -170,7 +172,11 @@ export function createGraphQLHandler(options: YogaOptions) {
           found = await sessionOf(db, authorization, limits, options.devices);
           if (withTotals && found && found !== 'invalid') totals = await listTotals(db, found.user.id);
           totalsLoaded = withTotals;
+          loaded = true;
         })());
+      },
+      get loaded() {
+        return loaded;
       },
       session() {
         // Every operation loads first (see preload); this would be a mistake of ours.
