@@ -165,7 +165,8 @@ describe.each([
       expect(status[failed][1]).toMatch(/"locations".*"INTERNAL_SERVER_ERROR"/);
     expect(status['a failure in a list inside'][1]).toContain('"path":["university","tasks"]');
     expect(status['an add without a token'][1]).toContain('UNAUTHENTICATED');
-  });
+    // Two servers, each with a sign-up; on PostgreSQL with its migrations as well.
+  }, 30_000);
 });
 
 it('leaves an app document longer than the query text may be to yoga, which refuses it', async () => {
