@@ -1,6 +1,7 @@
 // The fault table: every flow of the app against every way the line to the server can fail, through a
 // stand-in on loopback in front of the reference server.
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
 
 import { translator } from '../i18n';
 import type { AppStore } from '../store/store';
@@ -119,9 +120,18 @@ export type FaultyLine = {
   received: SentRequest[];
   /**
    * Breaks the line now, or only once the reply to the operation `after` has gone out to the app
-   * (requests before it pass through).
+   * (requests before it pass through). With `after`, the operations named in `inFlight` are caught by
+   * the break even when they went out before it, as a request beside `after` is: their replies wait at
+   * the stand-in until the line breaks, and then come under the fault (a refused connection becomes a
+   * dropped one, since theirs is made already). They went out while the line worked, so the app gives
+   * up on them at its own time-out, not the short one.
    */
-  fail(fault: Fault, options?: { after?: string }): void;
+  fail(fault: Fault, options?: { after?: string; inFlight?: readonly string[] }): void;
+  /**
+   * Resolves, with their operations, once every request caught in flight has had its answer or the app
+   * has given up on it.
+   */
+  caughtSettled(): Promise<string[]>;
   /** Everything passes through to the server again. */
   mend(): void;
 };
@@ -134,29 +144,46 @@ export type FaultyLine = {
 export function withFaultyLine(student: Student): FaultyLine {
   const target = () => `${student.server.url}/graphql`;
   const standIn = withStandIn();
-  let breakAfter: { fault: Fault; operation: string } | null = null;
+  let breakAfter: { fault: Fault; operation: string; inFlight: readonly string[] } | null = null;
+  /** Requests caught in flight whose replies wait for the break. */
+  let held: { res: ServerResponse; received: SentRequest }[] = [];
+  let caught: Promise<string>[] = [];
   const start = (fault: Fault) => {
     breakAfter = null;
     // Only requests sent while the line is down give up early: the rest of a row keeps the app's own.
     setRequestTimeout(fault === APP_TIMEOUT_FAULT ? undefined : SHORT_TIMEOUT_MS);
     if (fault.answer) standIn.answer = fault.answer(target);
     else goOffline();
+    const waiting = held;
+    held = [];
+    for (const { res, received } of waiting) {
+      if (fault.answer) standIn.answer(res, received);
+      else res.destroy();
+    }
   };
-  const passing = relay(target, {
+  const relayed = relay(target, {
     answered: (received) => {
       if (breakAfter && received.operation === breakAfter.operation) start(breakAfter.fault);
     },
   });
+  const passing: Answer = (res, received) => {
+    if (!breakAfter?.inFlight.includes(received.operation)) return relayed(res, received);
+    held.push({ res, received });
+    caught.push(new Promise((resolve) => res.on('close', () => resolve(received.operation))));
+  };
   const line: FaultyLine = {
     get received() {
       return standIn.received;
     },
-    fail(fault, { after } = {}) {
-      if (after) breakAfter = { fault, operation: after };
+    fail(fault, { after, inFlight = [] } = {}) {
+      if (after) breakAfter = { fault, operation: after, inFlight };
       else start(fault);
     },
+    caughtSettled: () => Promise.all(caught),
     mend() {
       breakAfter = null;
+      held = [];
+      caught = [];
       setRequestTimeout();
       standIn.answer = passing;
       pointAt(standIn.url);
@@ -219,6 +246,8 @@ export type FlowCase<C> = {
   arrange(): Promise<C>;
   /** When the line breaks: at the action (default), or once the reply to this operation has gone out. */
   after?: string;
+  /** Operations sent beside `after` that the break catches in flight (see `FaultyLine.fail`). */
+  inFlight?: readonly string[];
   /** The student's action. */
   act(c: C): void | Promise<void>;
   /** What the student sees and what the store holds while the fault lasts. */
@@ -264,7 +293,7 @@ export function faultTable(
 
   async function row(flow: FlowCase<unknown>, fault: Fault) {
     const c = await flow.arrange();
-    line.fail(fault, { after: flow.after });
+    line.fail(fault, { after: flow.after, inFlight: flow.inFlight });
     await flow.act(c);
     await flow.failed(c, fault);
     line.mend();
