@@ -4,6 +4,7 @@ import { calendarFlows } from './calendar/flows';
 import { deviceTokenFlows } from './deviceToken/flows';
 import { RUN_SAGA, type Flow, type FlowAction, type FlowGroup } from './flowActions';
 import { warnInDev } from './flowFrame';
+import { provideFlowShared } from './flowShared';
 import { reminderFlows } from './reminders/flows';
 import { taskFlows } from './tasks/flows';
 import { fetchInitialUniversitiesAction, findUniversitiesAction } from './university';
@@ -69,6 +70,7 @@ export function* runNamedFlow(groups: readonly FlowGroup[], action: FlowAction) 
 
 /** Watches the typed actions and RUN_SAGA, running the flows of the given groups (the app's by default). */
 export function* flowRegistry(groups: readonly FlowGroup[] = flowGroups) {
+  yield* provideFlowShared();
   const typed = typedFlows.flatMap(([type, name]) => {
     const group = groups.find((candidate) => offers(candidate, name));
     return group ? [takeEvery(type, runGuarded, group[name], name)] : [];

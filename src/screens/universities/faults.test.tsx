@@ -39,8 +39,10 @@ async function catalogueRow(name: string): Promise<University> {
 faultTable(line, [
   flowCase({
     flow: 'load the personal list',
-    // The launch refreshes the profile first; the line breaks after that.
+    // The launch asks for the list beside the profile; the line breaks once the profile has come,
+    // with the list still on its way.
     after: 'myProfile',
+    inFlight: ['myUniversities'],
     arrange: async (): Promise<Launch> => ({}),
     async act(c) {
       c.app = await renderApp({ user: student.user });
@@ -48,7 +50,10 @@ faultTable(line, [
     async failed({ app }) {
       const { store } = app!;
       await screen.findByTestId('search-input');
+      // The list went out before the profile's reply, and its failure is the load's: it is not asked again.
+      expect(await line.caughtSettled()).toEqual(['myUniversities']);
       await failureWouldHaveShown();
+      expect(line.received.filter((r) => r.operation === 'myUniversities')).toHaveLength(1);
       // The body stays empty, nothing is reported, and the stored list is still there.
       expect(screen.queryByTestId('my-universities-list')).toBeNull();
       expect(screen.queryByTestId('empty-state')).toBeNull();

@@ -355,3 +355,69 @@ describe('a listed university built on the stored one', () => {
     expect(next.myTasks === stored.myTasks).toBe(sameMap);
   });
 });
+
+describe('the personal list at a signed-in start', () => {
+  const listRequests = () => sent.filter((r) => r.operation === 'myUniversities').length;
+  async function listOne() {
+    const [row] = await catalogue('institute', 1);
+    await student.server.ok(
+      'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
+      { id: row.id },
+      student.token,
+    );
+    return row;
+  }
+
+  it('goes out beside the profile, and the first load takes its reply without asking again', async () => {
+    const row = await listOne();
+    // The profile's request waits (a while at most) for the list's: sent one after the other, they would not meet.
+    sent.before = async (request) => {
+      if (request.operation !== 'myProfile') return;
+      const by = Date.now() + 2000;
+      while (listRequests() === 0 && Date.now() < by) await new Promise((resolve) => setTimeout(resolve, 5));
+    };
+    const stored = state().user.myUniversities;
+    await actions.loadProfile();
+    expect(sent.map((r) => r.operation).slice(0, 2)).toEqual(['myUniversities', 'myProfile']);
+    // Nothing of it is stored until the list is loaded.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state().user.myUniversities).toBe(stored);
+
+    await expect(actions.fetchMyUniversities()).resolves.toBe(true);
+    expect([...state().user.myUniversities.keys()]).toEqual([row.id]);
+    expect(listRequests()).toBe(1);
+    // Taken once: a later load asks the server.
+    await actions.fetchMyUniversities();
+    expect(listRequests()).toBe(2);
+  });
+
+  it.each([
+    [
+      'the profile was refused',
+      () => (sent.before = (r) => (r.operation === 'myProfile' ? 'fail' : undefined)),
+    ],
+    [
+      'the stored list changed since it was asked for',
+      () => undefined,
+      () =>
+        store.dispatch(
+          updateUserStoreState({ myUniversities: OrderedMap([[1, { id: 1 } as MyUniversity]]) }),
+        ),
+    ],
+    [
+      'it was asked for too long ago',
+      () => undefined,
+      () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000),
+    ],
+  ])('is asked for again when %s', async (_when, before, meanwhile = () => undefined) => {
+    const row = await listOne();
+    before();
+    await actions.loadProfile().catch(() => undefined);
+    sent.before = undefined;
+    meanwhile();
+    await expect(actions.fetchMyUniversities()).resolves.toBe(true);
+    jest.restoreAllMocks();
+    expect(listRequests()).toBe(2);
+    expect([...state().user.myUniversities.keys()]).toEqual([row.id]);
+  });
+});

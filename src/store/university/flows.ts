@@ -1,13 +1,15 @@
 import type { OrderedMap } from 'immutable';
-import { call, put, select } from 'redux-saga/effects';
+import type { Task } from 'redux-saga';
+import { call, join, put, select, spawn } from 'redux-saga/effects';
 
-import { apiRequest } from '../../api/apiRequest';
+import { apiRequest, type GraphQLResult } from '../../api/apiRequest';
 import type { AddMutation, MyUniversitiesQuery } from '../../api/contract.generated';
 import { parseDocument } from '../../api/document';
 import { track, universityAddedEvent } from '../../services/analytics';
 import { arrayToMap } from '../arrayToMap';
 import type { FlowAction, FlowGroup } from '../flowActions';
 import { flowFrame } from '../flowFrame';
+import { flowShared } from '../flowShared';
 import type {
   MyUniversitiesMap,
   MyUniversity,
@@ -198,11 +200,78 @@ export function* addUniversityToUser(action: FlowAction<Pick<University, 'id'>, 
   );
 }
 
+type ListReply = GraphQLResult<MyUniversitiesQuery>;
+type ListOutcome = { reply: ListReply } | { error: unknown };
+
+function* requestList(query: string | null): Generator<unknown, ListReply, any> {
+  return yield* apiRequest(MY_UNIVERSITIES_DOC, { query });
+}
+
+/**
+ * The personal list asked for at a signed-in start beside the profile, so that both travel at once;
+ * the list screen's first load takes it over when it comes, if it is still worth having.
+ */
+type EarlyList = {
+  task: Task;
+  /** Who asked, and the stored list then: after a change of either, the reply may be out of date. */
+  token: string | null;
+  list: MyUniversitiesMap;
+  at: number;
+};
+
+const EARLY_LIST = 'earlyList';
+/** A list asked for early and not taken by then is asked for again: the student may have changed it since. */
+export const EARLY_LIST_LIFETIME_MS = 60_000;
+
+function* settledList(): Generator<unknown, ListOutcome, any> {
+  try {
+    return { reply: yield* requestList(null) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/** Sends the personal-list request now, for the list screen that will ask for it shortly. */
+export function* requestListEarly(): Generator<unknown, void, any> {
+  const shared = yield* flowShared();
+  if (!shared) return;
+  const { token, myUniversities }: RootState['user'] = yield select((state: RootState) => state.user);
+  // Detached: the profile's flow neither waits for it nor takes it down when it fails.
+  const task: Task = yield spawn(settledList);
+  shared[EARLY_LIST] = { task, token, list: myUniversities, at: Date.now() } satisfies EarlyList;
+}
+
+/** Forgets a list asked for early, when the start it was for did not reach the list (or the student left). */
+export function* dropEarlyList(): Generator<unknown, void, any> {
+  const shared = yield* flowShared();
+  if (shared) delete shared[EARLY_LIST];
+}
+
+/**
+ * The reply of the request sent early, once it has come, or undefined when there is none to take:
+ * none was sent, it is too old, or the student or the stored list changed meanwhile. Its failure is
+ * this load's failure, as if the request had been sent here: it is not asked again.
+ */
+function* takeEarlyList(): Generator<unknown, ListReply | undefined, any> {
+  const shared = yield* flowShared();
+  const early = shared?.[EARLY_LIST] as EarlyList | undefined;
+  if (!shared || !early) return undefined;
+  delete shared[EARLY_LIST];
+  if (Date.now() - early.at > EARLY_LIST_LIFETIME_MS) return undefined;
+  const outcome: ListOutcome = yield join(early.task);
+  const { token, myUniversities }: RootState['user'] = yield select((state: RootState) => state.user);
+  if (token !== early.token || myUniversities !== early.list) return undefined;
+  if ('error' in outcome) throw outcome.error;
+  return outcome.reply;
+}
+
 export function* fetchMyUniversities(action: FlowAction<{ query?: string } | null, boolean>) {
   yield* flowFrame(
     action,
     function* () {
-      const reply = yield* apiRequest(MY_UNIVERSITIES_DOC, { query: action.payload.data?.query ?? null });
+      const query = action.payload.data?.query ?? null;
+      const early = query === null ? yield* takeEarlyList() : undefined;
+      const reply = early ?? (yield* requestList(query));
       const list = reply.data.myUniversities;
       const stored: MyUniversitiesMap = yield select(selectMyUniversities);
       const next = arrayToMap(list.map((listed) => listedUniversity(listed, stored.get(listed.id))));

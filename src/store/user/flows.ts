@@ -15,6 +15,7 @@ import type { FlowAction, FlowGroup } from '../flowActions';
 import { flowFrame, warnInDev } from '../flowFrame';
 import type { RootState, UserFields } from '../types';
 import { updateUIStoreState } from '../ui';
+import { dropEarlyList, requestListEarly } from '../university/flows';
 import {
   LOAD_PROFILE,
   LOG_OUT,
@@ -114,9 +115,21 @@ function* resetPasswordSaga(action: FlowAction<ResetPasswordData, boolean>) {
   });
 }
 
+/**
+ * The launch's refresh of a stored session. The personal list, which the main screen loads first
+ * thing, is asked for beside it so that neither reply waits for the other.
+ */
 function* loadProfile(action: FlowAction<null, MyProfile>) {
+  yield* requestListEarly();
   yield* flowFrame(action, function* () {
-    const { myProfile } = (yield* apiRequest(documents.myProfile)).data;
+    let myProfile: MyProfile;
+    try {
+      myProfile = (yield* apiRequest(documents.myProfile)).data.myProfile;
+    } catch (error) {
+      // The launch goes to the login screen: nobody will take the list.
+      yield* dropEarlyList();
+      throw error;
+    }
     yield put(updateUserStoreState(myProfile));
     return myProfile;
   });
@@ -155,6 +168,7 @@ function* endServerSession(token: string) {
 function* logOut(action: FlowAction<null, boolean>) {
   yield* flowFrame(action, function* () {
     const token: string | null = yield select((state: RootState) => state.user.token);
+    yield* dropEarlyList();
     // The device forgets the session at once, so it works offline; persistence then stores the emptied
     // slice, which also removes the token from the phone's secure store.
     yield put(updateUserStoreState(signedOutFields()));
