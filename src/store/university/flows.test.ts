@@ -391,14 +391,16 @@ describe('the personal list at a signed-in start', () => {
     expect(listRequests()).toBe(2);
   });
 
-  it.each([
+  const nothing = () => undefined;
+  it.each<[string, () => void, () => void]>([
     [
       'the profile was refused',
       () => (sent.before = (r) => (r.operation === 'myProfile' ? 'fail' : undefined)),
+      nothing,
     ],
     [
       'the stored list changed since it was asked for',
-      () => undefined,
+      nothing,
       () =>
         store.dispatch(
           updateUserStoreState({ myUniversities: OrderedMap([[1, { id: 1 } as MyUniversity]]) }),
@@ -406,10 +408,10 @@ describe('the personal list at a signed-in start', () => {
     ],
     [
       'it was asked for too long ago',
-      () => undefined,
+      nothing,
       () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000),
     ],
-  ])('is asked for again when %s', async (_when, before, meanwhile = () => undefined) => {
+  ])('is asked for again when %s', async (_when, before, meanwhile) => {
     const row = await listOne();
     before();
     await actions.loadProfile().catch(() => undefined);
@@ -419,5 +421,15 @@ describe('the personal list at a signed-in start', () => {
     jest.restoreAllMocks();
     expect(listRequests()).toBe(2);
     expect([...state().user.myUniversities.keys()]).toEqual([row.id]);
+  });
+
+  it('is refused, not asked again, when another session has taken over meanwhile', async () => {
+    await listOne();
+    await actions.loadProfile();
+    // Another browser tab signed in as someone else; its list is its own to load.
+    store.dispatch(updateUserStoreState({ id: student.id + 1, token: 'another-session' }));
+    await expect(actions.fetchMyUniversities()).rejects.toMatchObject({ kind: 'session-ended' });
+    expect(listRequests()).toBe(1);
+    expect(state().user.myUniversities.size).toBe(0);
   });
 });

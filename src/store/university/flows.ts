@@ -5,6 +5,7 @@ import { call, join, put, select, spawn } from 'redux-saga/effects';
 import { apiRequest, type GraphQLResult } from '../../api/apiRequest';
 import type { AddMutation, MyUniversitiesQuery } from '../../api/contract.generated';
 import { parseDocument } from '../../api/document';
+import { sessionEnded } from '../../api/errors';
 import { track, universityAddedEvent } from '../../services/analytics';
 import { arrayToMap } from '../arrayToMap';
 import type { FlowAction, FlowGroup } from '../flowActions';
@@ -249,8 +250,9 @@ export function* dropEarlyList(): Generator<unknown, void, any> {
 
 /**
  * The reply of the request sent early, once it has come, or undefined when there is none to take:
- * none was sent, it is too old, or the student or the stored list changed meanwhile. Its failure is
- * this load's failure, as if the request had been sent here: it is not asked again.
+ * none was sent, it is too old, or the stored list changed meanwhile. Its failure is this load's
+ * failure, as if the request had been sent here: it is not asked again. An answer for a session that
+ * has ended since is refused, as any request's is.
  */
 function* takeEarlyList(): Generator<unknown, ListReply | undefined, any> {
   const shared = yield* flowShared();
@@ -260,7 +262,8 @@ function* takeEarlyList(): Generator<unknown, ListReply | undefined, any> {
   if (Date.now() - early.at > EARLY_LIST_LIFETIME_MS) return undefined;
   const outcome: ListOutcome = yield join(early.task);
   const { token, myUniversities }: RootState['user'] = yield select((state: RootState) => state.user);
-  if (token !== early.token || myUniversities !== early.list) return undefined;
+  if ((token || null) !== (early.token || null)) throw sessionEnded();
+  if (myUniversities !== early.list) return undefined;
   if ('error' in outcome) throw outcome.error;
   return outcome.reply;
 }
