@@ -4,7 +4,7 @@ import { call, select } from 'redux-saga/effects';
 import type { RootState } from '../store/types';
 import type { TypedDocument } from './document';
 import { API, REQUEST_TIMEOUT_MS } from './endpoint';
-import { ApiError, errorFromGraphQL, sessionEnded, type GraphQLErrorEntry } from './errors';
+import { ApiError, errorFromGraphQL, type GraphQLErrorEntry } from './errors';
 import { answersDocument } from './replyShape';
 
 /** A reply as it comes over the wire. */
@@ -109,7 +109,9 @@ export function* apiRequest<Result, Variables>(
   // Logged out or in meanwhile: the answer is the old session's, and storing it would put one
   // student's data into the next one's state, or into a signed-out one that is saved as such.
   const now: string | null = yield select(selectToken);
-  if ((now || null) !== (token || null)) throw sessionEnded();
+  if ((now || null) !== (token || null)) {
+    throw new ApiError('The answer came for a session that has ended.', { kind: 'session-ended' });
+  }
   return reply;
 }
 

@@ -13,9 +13,6 @@ export type GraphQLErrorEntry = {
 export type ApiErrorKind = 'graphql' | 'network' | 'timeout' | 'http' | 'bad-reply' | 'session-ended';
 
 /** A failure that is no news to the student: the answer belonged to a session they have left. */
-export const sessionEnded = () =>
-  new ApiError('The answer came for a session that has ended.', { kind: 'session-ended' });
-
 export const isSessionEnded = (error: unknown) => error instanceof ApiError && error.kind === 'session-ended';
 
 /**

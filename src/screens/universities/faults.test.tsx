@@ -50,10 +50,10 @@ faultTable(line, [
     async failed({ app }) {
       const { store } = app!;
       await screen.findByTestId('search-input');
-      // The list went out before the profile's reply, and its failure is the load's: it is not asked again.
+      // The list went out before the profile's reply and failed; the screen's load then asks again,
+      // under the fault too.
       expect(await line.caughtSettled()).toEqual(['myUniversities']);
       await failureWouldHaveShown();
-      expect(line.received.filter((r) => r.operation === 'myUniversities')).toHaveLength(1);
       // The body stays empty, nothing is reported, and the stored list is still there.
       expect(screen.queryByTestId('my-universities-list')).toBeNull();
       expect(screen.queryByTestId('empty-state')).toBeNull();

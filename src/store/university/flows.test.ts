@@ -399,6 +399,11 @@ describe('the personal list at a signed-in start', () => {
       nothing,
     ],
     [
+      'the early request failed',
+      () => (sent.before = (r) => (r.operation === 'myUniversities' ? 'fail' : undefined)),
+      nothing,
+    ],
+    [
       'the stored list changed since it was asked for',
       nothing,
       () =>
@@ -423,13 +428,54 @@ describe('the personal list at a signed-in start', () => {
     expect([...state().user.myUniversities.keys()]).toEqual([row.id]);
   });
 
-  it('is refused, not asked again, when another session has taken over meanwhile', async () => {
+  it.each([
+    ['before the list screen asks for it', false],
+    ['while the list screen waits for it', true],
+  ])('is not taken when another session has taken over %s', async (_when, waiting) => {
     await listOne();
+    const other = await student.server.user();
+    const [theirs] = await catalogue('college', 1);
+    await student.server.ok(
+      'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
+      { id: theirs.id },
+      other.token,
+    );
+    // Another browser tab signed in as someone else, before or after the first student's list came.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    if (waiting)
+      sent.before = (r) => (r.operation === 'myUniversities' && listRequests() === 1 ? held : undefined);
     await actions.loadProfile();
-    // Another browser tab signed in as someone else; its list is its own to load.
-    store.dispatch(updateUserStoreState({ id: student.id + 1, token: 'another-session' }));
-    await expect(actions.fetchMyUniversities()).rejects.toMatchObject({ kind: 'session-ended' });
-    expect(listRequests()).toBe(1);
+    const takeOver = () => store.dispatch(updateUserStoreState({ id: other.id, token: other.token }));
+    if (!waiting) takeOver();
+    const loaded = actions.fetchMyUniversities();
+    if (waiting) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      takeOver();
+      release();
+    }
+    await expect(loaded).resolves.toBe(true);
+    // Their list, asked for with their token; the first student's answer is stored nowhere.
+    expect(sent.filter((r) => r.operation === 'myUniversities').map((r) => r.authorization)).toEqual([
+      `Bearer ${student.token}`,
+      `Bearer ${other.token}`,
+    ]);
+    expect([...state().user.myUniversities.keys()]).toEqual([theirs.id]);
+  });
+
+  it('leaves nothing behind at a log-out: the answer is stored nowhere and the next load asks anew', async () => {
+    await listOne();
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    sent.before = (r) => (r.operation === 'myUniversities' && listRequests() === 1 ? held : undefined);
+    await actions.loadProfile();
+    await actions.logOut();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state().user.myUniversities.size).toBe(0);
+    expect(state().user.token).toBeFalsy();
+    await actions.fetchMyUniversities().catch(() => undefined);
+    expect(listRequests()).toBe(2);
     expect(state().user.myUniversities.size).toBe(0);
   });
 });

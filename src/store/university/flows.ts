@@ -5,7 +5,6 @@ import { call, join, put, select, spawn } from 'redux-saga/effects';
 import { apiRequest, type GraphQLResult } from '../../api/apiRequest';
 import type { AddMutation, MyUniversitiesQuery } from '../../api/contract.generated';
 import { parseDocument } from '../../api/document';
-import { sessionEnded } from '../../api/errors';
 import { track, universityAddedEvent } from '../../services/analytics';
 import { arrayToMap } from '../arrayToMap';
 import type { FlowAction, FlowGroup } from '../flowActions';
@@ -38,6 +37,7 @@ type ListedUniversity =
 
 const selectUniversity = (state: RootState) => state.university;
 const selectMyUniversities = (state: RootState) => state.user.myUniversities;
+const selectUser = (state: RootState) => state.user;
 
 /** Rows of a list refresh the cached fields they carry; what they lack (such as `tasks`) stays. */
 export function mergeIntoCache(
@@ -236,7 +236,7 @@ function* settledList(): Generator<unknown, ListOutcome, any> {
 export function* requestListEarly(): Generator<unknown, void, any> {
   const shared = yield* flowShared();
   if (!shared) return;
-  const { token, myUniversities }: RootState['user'] = yield select((state: RootState) => state.user);
+  const { token, myUniversities }: RootState['user'] = yield select(selectUser);
   // Detached: the profile's flow neither waits for it nor takes it down when it fails.
   const task: Task = yield spawn(settledList);
   shared[EARLY_LIST] = { task, token, list: myUniversities, at: Date.now() } satisfies EarlyList;
@@ -248,11 +248,16 @@ export function* dropEarlyList(): Generator<unknown, void, any> {
   if (shared) delete shared[EARLY_LIST];
 }
 
+/** Whether a list asked for early is still the one a load would get now: same session, same stored list. */
+const stillFits = (early: EarlyList, { token, myUniversities }: RootState['user']) =>
+  (token || null) === (early.token || null) && myUniversities === early.list;
+
 /**
- * The reply of the request sent early, once it has come, or undefined when there is none to take:
- * none was sent, it is too old, or the stored list changed meanwhile. Its failure is this load's
- * failure, as if the request had been sent here: it is not asked again. An answer for a session that
- * has ended since is refused, as any request's is.
+ * The reply of the request sent early, once it has come, when it is the one this load would get:
+ * sent for the session the store holds, with the stored list unchanged since, not long ago, and
+ * answered. Otherwise undefined, and the load asks the server itself, as it would have without it: a
+ * failed early request is then no failure of the load, and the load's own request fails or succeeds
+ * as any. Taken once, whatever it held.
  */
 function* takeEarlyList(): Generator<unknown, ListReply | undefined, any> {
   const shared = yield* flowShared();
@@ -260,11 +265,9 @@ function* takeEarlyList(): Generator<unknown, ListReply | undefined, any> {
   if (!shared || !early) return undefined;
   delete shared[EARLY_LIST];
   if (Date.now() - early.at > EARLY_LIST_LIFETIME_MS) return undefined;
+  if (!stillFits(early, yield select(selectUser))) return undefined;
   const outcome: ListOutcome = yield join(early.task);
-  const { token, myUniversities }: RootState['user'] = yield select((state: RootState) => state.user);
-  if ((token || null) !== (early.token || null)) throw sessionEnded();
-  if (myUniversities !== early.list) return undefined;
-  if ('error' in outcome) throw outcome.error;
+  if ('error' in outcome || !stillFits(early, yield select(selectUser))) return undefined;
   return outcome.reply;
 }
 
