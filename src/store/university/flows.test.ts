@@ -478,4 +478,22 @@ describe('the personal list at a signed-in start', () => {
     expect(listRequests()).toBe(2);
     expect(state().user.myUniversities.size).toBe(0);
   });
+
+  it('keeps the stored map when the list came back as it is stored', async () => {
+    await listOne();
+    await actions.fetchMyUniversities();
+    const stored = state().user.myUniversities;
+    await actions.fetchMyUniversities();
+    expect(state().user.myUniversities).toBe(stored);
+    // A change anywhere in it makes a new one.
+    const [task] = [...stored.first()!.myTasks.values()];
+    await student.server.ok(
+      'mutation ($id: Int!, $d: UserTaskInput!) { updateUserTask(taskId: $id, data: $d) { id } }',
+      { id: task.id, d: { notes: 'call the office' } },
+      student.token,
+    );
+    await actions.fetchMyUniversities();
+    expect(state().user.myUniversities).not.toBe(stored);
+    expect(state().user.myUniversities.first()!.myTasks.get(task.id)!.notes).toBe('call the office');
+  });
 });

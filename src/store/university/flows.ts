@@ -94,21 +94,22 @@ export function listedUniversity(listed: ListedUniversity, stored?: MyUniversity
   const storedTasks = stored.myTasks;
   const tasks = myTasks.map((task) => sharedWith<UserTask>(task, storedTasks.get(task.id)));
   // The stored map when it holds the very same tasks in the same order.
-  let sameTasks = tasks.length === storedTasks.size;
-  if (sameTasks) {
-    let index = 0;
-    for (const task of storedTasks.values()) {
-      if (task !== tasks[index]) {
-        sameTasks = false;
-        break;
-      }
-      index += 1;
-    }
-  }
+  const sameTasks = sameEntries(storedTasks, tasks);
   const { myTasks: _stored, ...storedFields } = stored;
   const university = sharedWith<Omit<MyUniversity, 'myTasks'>>(fields, storedFields);
   if (sameTasks && university === storedFields) return stored;
   return { ...university, myTasks: sameTasks ? storedTasks : arrayToMap(tasks) };
+}
+
+/** Whether the map holds exactly these records, in this order. */
+function sameEntries<V>(map: OrderedMap<number, V>, values: readonly V[]): boolean {
+  if (map.size !== values.length) return false;
+  let index = 0;
+  for (const value of map.values()) {
+    if (value !== values[index]) return false;
+    index += 1;
+  }
+  return true;
 }
 
 /**
@@ -280,8 +281,11 @@ export function* fetchMyUniversities(action: FlowAction<{ query?: string } | nul
       const reply = early ?? (yield* requestList(query));
       const list = reply.data.myUniversities;
       const stored: MyUniversitiesMap = yield select(selectMyUniversities);
-      const next = arrayToMap(list.map((listed) => listedUniversity(listed, stored.get(listed.id))));
-      yield put(updateUserStoreState({ myUniversities: next }));
+      const universities = list.map((listed) => listedUniversity(listed, stored.get(listed.id)));
+      // The very list stored already, in its order: the stored map stays, and nothing redraws or is saved again.
+      if (!sameEntries(stored, universities)) {
+        yield put(updateUserStoreState({ myUniversities: arrayToMap(universities) }));
+      }
       return true;
     },
     { overlay: false },
