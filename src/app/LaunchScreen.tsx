@@ -34,7 +34,8 @@ class LaunchScreenView extends Component<Props> {
   /** Set once the screen is gone: a launch still waiting then moves nothing, whatever is drawn by then. */
   private gone = false;
 
-  private link: LinkTarget | null = null;
+  /** The link that started the app, read beside the launch's steps: only the move waits for it. */
+  private link: Promise<LinkTarget | null> = Promise.resolve(null);
 
   /**
    * Once the container is ready for moves, which the steps may beat when all they wait for is already
@@ -45,9 +46,8 @@ class LaunchScreenView extends Component<Props> {
    * browser's history, so the back control and the browser's Back lead there rather than out.
    */
   async go(route: 'MainScreen' | 'LoginScreen') {
-    await whenReady();
+    const [link] = await Promise.all([this.link, whenReady()]);
     if (this.gone) return;
-    const link = this.link;
     const home = route === 'MainScreen' ? 'MainScreen' : 'LoginStack';
     const wanted =
       link &&
@@ -74,7 +74,7 @@ class LaunchScreenView extends Component<Props> {
     const signedIn = () => Boolean(this.props.user.token);
     // A signed-in start fetches its screens while the profile loads, not after.
     if (signedIn()) void preloadSignedIn();
-    this.link = await launchLink();
+    this.link = launchLink();
     try {
       await startAnalytics();
       await this.checkFirstLaunch();
