@@ -182,6 +182,8 @@ export function withFaultyLine(student: Student): FaultyLine {
     caughtSettled: () => Promise.all(caught),
     mend() {
       breakAfter = null;
+      // Caught for a break that never came: they go through as the line works.
+      for (const { res, received } of held) relayed(res, received);
       held = [];
       caught = [];
       setRequestTimeout();
