@@ -34,8 +34,10 @@ class ReminderSettingsFollowerView extends Component<Props> {
   }
 
   private tellIfMoved() {
+    // Without a student there is nobody to tell; the browser's first time-zone lookup is slow.
+    if (!this.props.token) return;
     const zone = readTimeZone();
-    if (this.props.token && zone && zone !== this.props.reminderTimeZone) this.tell();
+    if (zone && zone !== this.props.reminderTimeZone) this.tell();
   }
 
   private tell() {
