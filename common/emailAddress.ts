@@ -8,9 +8,14 @@ const MAX_LOCAL_PART = 64;
 // A dot-atom before the @ (the characters of RFC 5322, letters of any script), a host name of at least two
 // labels after it, its last one not a number. No quotes, brackets, commas, spaces or control characters, so
 // that an address never names a second recipient or breaks a mail header.
+// Made at the first check: building the letter classes of every script costs a page's start a few ms.
 const ATOM = "[\\p{L}\\p{M}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
-const LOCAL_PART = new RegExp(`^${ATOM}(?:\\.${ATOM})*$`, 'u');
-const LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{M}\p{N}-]{0,61}[\p{L}\p{M}\p{N}])?$/u;
+let rules: { localPart: RegExp; label: RegExp } | undefined;
+const addressRules = () =>
+  (rules ??= {
+    localPart: new RegExp(`^${ATOM}(?:\\.${ATOM})*$`, 'u'),
+    label: new RegExp('^[\\p{L}\\p{N}](?:[\\p{L}\\p{M}\\p{N}-]{0,61}[\\p{L}\\p{M}\\p{N}])?$', 'u'),
+  });
 
 /**
  * Whether a text, as typed (spaces around it are allowed and ignored), is one mailbox on the internet:
@@ -22,12 +27,13 @@ export function isEmailAddress(text: string): boolean {
   const at = email.lastIndexOf('@');
   const local = email.slice(0, at);
   const labels = email.slice(at + 1).split('.');
+  const { localPart, label: labelRule } = addressRules();
   return (
     at > 0 &&
     local.length <= MAX_LOCAL_PART &&
-    LOCAL_PART.test(local) &&
+    localPart.test(local) &&
     labels.length >= 2 &&
-    labels.every((label) => LABEL.test(label)) &&
+    labels.every((label) => labelRule.test(label)) &&
     !/^\d+$/.test(labels[labels.length - 1])
   );
 }
