@@ -1,4 +1,6 @@
+import { Asset } from 'expo-asset';
 import { loadAsync } from 'expo-font';
+import { Platform } from 'react-native';
 
 import { appFonts, DEFAULT_FONT, DEFAULT_FONT_BOLD, INPUT_FONT } from '../components/theme/fonts';
 import { afterStart } from '../platform/afterStart';
@@ -14,11 +16,35 @@ type Face = keyof typeof appFonts;
 let firstScreen: Promise<void> | null = null;
 let firstScreenLoaded = false;
 
+const warn = (error: unknown) => {
+  // The platform's face stands in; the app still draws.
+  console.warn('A font could not be loaded', error);
+};
+
 const load = (faces: readonly Face[]) =>
-  loadAsync(Object.fromEntries(faces.map((face) => [face, appFonts[face]]))).catch((error: unknown) => {
-    // The platform's face stands in; the app still draws.
-    console.warn('A font could not be loaded', error);
-  });
+  loadAsync(Object.fromEntries(faces.map((face) => [face, appFonts[face]]))).catch(warn);
+
+/**
+ * In a browser the first faces go straight to the page's font set: the files are on their way already
+ * (preloaded by the page) and expo-font's watch for each face costs the start a few ms. Same families,
+ * same files, and the same `font-display` as expo-font's rules.
+ */
+const loadInPage = (faces: readonly Face[]) =>
+  Promise.all(
+    faces.map((face) => {
+      const source = appFonts[face] as unknown as number | string;
+      const uri = typeof source === 'string' ? source : Asset.fromModule(source).uri;
+      const fontFace = new FontFace(face, `url(${JSON.stringify(uri)})`, { display: 'auto' });
+      document.fonts.add(fontFace);
+      return fontFace.load();
+    }),
+  ).then(() => undefined, warn);
+
+const inPage = () =>
+  Platform.OS === 'web' &&
+  typeof FontFace === 'function' &&
+  typeof document !== 'undefined' &&
+  !!document.fonts;
 
 /**
  * Starts loading every face, once; resolves when the first screens' faces are in. The others (the
@@ -26,7 +52,7 @@ const load = (faces: readonly Face[]) =>
  */
 export function loadAppFonts(): Promise<void> {
   if (!firstScreen) {
-    firstScreen = load(FIRST_SCREEN_FONTS).then(() => {
+    firstScreen = (inPage() ? loadInPage : load)(FIRST_SCREEN_FONTS).then(() => {
       firstScreenLoaded = true;
     });
     const rest = (Object.keys(appFonts) as Face[]).filter(
