@@ -88,12 +88,21 @@ function onReady() {
 // done (see `launchLink`). Links that arrive later are followed at once.
 const LAUNCH_STATE = { routes: [{ name: 'SplashScreen' }] };
 
+// The container also reads the opened address for a first state of its own, which the one above
+// replaces; before it is ready that reading is skipped (it is the costly first one, which builds the
+// patterns of the whole map). Addresses after that, and the launch screen's, are read as always.
+const containerLinking: typeof linking = {
+  ...linking,
+  getStateFromPath: (path, options) =>
+    navigationRef.isReady() ? linking.getStateFromPath!(path, options) : undefined,
+};
+
 export function Navigation() {
   return (
     <NavigationContainer
       ref={navigationRef}
       initialState={LAUNCH_STATE}
-      linking={linking}
+      linking={containerLinking}
       onReady={onReady}
       onStateChange={showTitle}
       documentTitle={documentTitle}
