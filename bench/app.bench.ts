@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { findChromium } from '../e2e/browser';
 import { buildProbe, buildWeb, FLOOR_DIR, gzipSize } from './app/build';
-import { heapAfterGc, PageEvents, scriptsLoadedBy, watchFor } from './app/page';
+import { findOnScreen, heapAfterGc, PageEvents, scriptsLoadedBy, tapOn, watchFor } from './app/page';
 import {
   createStudent,
   personalList,
@@ -161,7 +161,6 @@ type SignedIn = {
   writeMs: number;
   writeBytes: number;
   writeSharedWithCommit: boolean;
-  heap: number;
 };
 
 /** Logs the student in through the screens once and keeps what the browser then holds. */
@@ -242,7 +241,6 @@ async function signedInRun(
         throw new Error('no persisted write within 5 s of the completion');
       // A quiet second after the frame, for work that the completion put off; the collection comes after it.
       await page.waitForTimeout(Math.max(300, QUIET_MS + 200 - (Date.now() - paintedAt)));
-      const heap = await heapAfterGc(page);
 
       const trace = JSON.parse((await browser!.stopTracing()).toString('utf8')) as {
         traceEvents: TraceEvent[];
@@ -294,11 +292,49 @@ async function signedInRun(
         writeMs: ms(writeTasks.reduce((sum, task) => sum + (task.end - task.start), 0)),
         writeBytes: write.bytes,
         writeSharedWithCommit: writeShared,
-        heap,
       };
     } finally {
       if (traced) await browser!.stopTracing().catch(() => undefined);
     }
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The JavaScript heap once everything is loaded: the same signed-in start and the same steps as a
+ * completion's run, each tap a mouse click on the place that the page's own search finds, then two
+ * collections. Playwright's selector engine, which the other runs' locators put into the page with its
+ * caches, is never put into this one: the floor's page lacks it, and the heap is the app's own.
+ */
+async function heapRun(
+  url: string,
+  state: Awaited<ReturnType<typeof signedInState>>,
+  university: number,
+): Promise<number> {
+  const context = await browser!.newContext({
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+    storageState: state,
+  });
+  try {
+    const events = await PageEvents.attach(context, UNIVERSITY_MARK);
+    const page = await context.newPage();
+    const ready = events.next('ready', 60_000, 'the personal list after a signed-in start');
+    await page.goto(url, { waitUntil: 'commit' });
+    await ready;
+    await tapOn(page, { role: 'tab', text: 'To do list' });
+    await findOnScreen(page, { text: 'TO DO LIST', exact: true });
+    await tapOn(page, { role: 'tab', text: 'Universities' });
+    await tapOn(page, { role: 'button', text: `${UNIVERSITY_MARK} ${pad(university)}` });
+    await findOnScreen(page, { testId: 'tab-OPEN_TASKS' });
+    await tapOn(page, { testId: 'task-row-' });
+    await findOnScreen(page, { role: 'button', text: 'COMPLETE TASK' });
+    await settle(page);
+    await tapOn(page, { role: 'button', text: 'COMPLETE TASK' });
+    await findOnScreen(page, { role: 'button', text: 'COMPLETED' });
+    await page.waitForTimeout(QUIET_MS + 200);
+    return await heapAfterGc(page);
   } finally {
     await context.close();
   }
@@ -417,6 +453,7 @@ async function main() {
   const coldFloor: Cold[] = [];
   const atSmall: SignedIn[] = [];
   const atLarge: SignedIn[] = [];
+  const heaps: number[] = [];
   const rowRuns: Rows[] = [];
   for (let round = 0; round < WARMUPS + RUNS; round += 1) {
     const keep = round >= WARMUPS;
@@ -435,9 +472,15 @@ async function main() {
       () => signedInRun(app.url, largeState, UNIVERSITIES + 1 + round),
       'a completion at 4,000 tasks',
     );
+    // Another university than the completion's run, so that both find an open task.
+    const heap = await once(
+      () => heapRun(app.url, smallState, 1 + UNIVERSITIES / 2 + round),
+      'the heap at 2,000 tasks',
+    );
     if (keep) {
       atSmall.push(s);
       atLarge.push(l);
+      heaps.push(heap);
     }
     if (probe && !rowsProblem) {
       try {
@@ -532,7 +575,7 @@ async function main() {
       label: 'JS heap, everything loaded (after GC)',
       unit: 'B',
       floor: pick(coldFloor, (r) => r.heap ?? Number.NaN),
-      app: pick(atSmall, (r) => r.heap),
+      app: spread(heaps),
       budget: { kind: 'ratioAtMost', ratio: 3 },
       format: formatMB,
     },
@@ -606,6 +649,7 @@ async function main() {
       coldFloor,
       [`signedIn${UNIVERSITIES * SMALL}`]: atSmall,
       [`signedIn${UNIVERSITIES * LARGE}`]: atLarge,
+      heapAtSmall: heaps,
     },
   };
   fs.writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -126,6 +126,58 @@ export class PageEvents {
 export const watchFor = (page: Page, text: string, name: string) =>
   page.evaluate(([t, n]) => window.__benchWatch!(t, true, n), [text, name] as const);
 
+/** What `tapOn` looks for: the first element drawn on screen with that role or test id (a prefix), or any. */
+export type TapTarget = { role?: string; testId?: string; text?: string; exact?: boolean };
+
+/**
+ * Waits for the first element of `target` drawn on screen and not covered (its name, from its label and
+ * text, holding `text` in any case, or its text exactly `text`; one with a text outside the window is
+ * scrolled into it), and answers its centre. The page is searched by one function of its own, so
+ * Playwright's selector engine is never put into it.
+ */
+export async function findOnScreen(page: Page, target: TapTarget): Promise<{ x: number; y: number }> {
+  const handle = await page.waitForFunction(
+    (t) => {
+      const selector = t.testId ? `[data-testid^="${t.testId}"]` : t.role ? `[role="${t.role}"]` : 'body *';
+      for (const element of document.querySelectorAll(selector)) {
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (t.text !== undefined) {
+          const text = element.textContent ?? '';
+          const name = `${element.getAttribute('aria-label') ?? ''} ${text}`.toLowerCase();
+          if (t.exact ? text !== t.text : !name.includes(t.text.toLowerCase())) continue;
+        }
+        if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) {
+          // Further down a list, as a student would scroll to it; looked at again once it is in view.
+          if (t.text !== undefined) {
+            element.scrollIntoView({ block: 'center' });
+            return null;
+          }
+          continue;
+        }
+        const x = Math.max(box.left, 0) + (Math.min(box.right, innerWidth) - Math.max(box.left, 0)) / 2;
+        const y = Math.max(box.top, 0) + (Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)) / 2;
+        const top = document.elementFromPoint(x, y);
+        if (top && (top === element || element.contains(top))) return { x, y };
+      }
+      return null;
+    },
+    target,
+    { timeout: 30_000 },
+  );
+  try {
+    return (await handle.jsonValue()) as { x: number; y: number };
+  } finally {
+    await handle.dispose();
+  }
+}
+
+/** A tap with the mouse on the element that `findOnScreen` finds. */
+export async function tapOn(page: Page, target: TapTarget): Promise<void> {
+  const { x, y } = await findOnScreen(page, target);
+  await page.mouse.click(x, y);
+}
+
 /** The JavaScript heap in use after two full collections, from Chromium's own counters. */
 export async function heapAfterGc(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
