@@ -472,11 +472,9 @@ async function main() {
       () => signedInRun(app.url, largeState, UNIVERSITIES + 1 + round),
       'a completion at 4,000 tasks',
     );
-    // Another university than the completion's run, so that both find an open task.
-    const heap = await once(
-      () => heapRun(app.url, smallState, 1 + UNIVERSITIES / 2 + round),
-      'the heap at 2,000 tasks',
-    );
+    // The completion's university: a list scrolled further down would hold more cards than that run's.
+    // Each run completes the first open task, and a university has tasks enough for both.
+    const heap = await once(() => heapRun(app.url, smallState, 1 + round), 'the heap at 2,000 tasks');
     if (keep) {
       atSmall.push(s);
       atLarge.push(l);

@@ -132,12 +132,14 @@ export type TapTarget = { role?: string; testId?: string; text?: string; exact?:
 /**
  * Waits for the first element of `target` drawn on screen and not covered (its name, from its label and
  * text, holding `text` in any case, or its text exactly `text`; one with a text outside the window is
- * scrolled into it), and answers its centre. The page is searched by one function of its own, so
- * Playwright's selector engine is never put into it.
+ * scrolled into it), and answers its centre. The page is searched by a function of its own, run as
+ * `page.evaluate` runs one (as for the floor's page): neither Playwright's selector engine nor its
+ * script for waiting in the page is put into it.
  */
 export async function findOnScreen(page: Page, target: TapTarget): Promise<{ x: number; y: number }> {
-  const handle = await page.waitForFunction(
-    (t) => {
+  const until = Date.now() + 30_000;
+  for (;;) {
+    const found = await page.evaluate((t) => {
       const selector = t.testId ? `[data-testid^="${t.testId}"]` : t.role ? `[role="${t.role}"]` : 'body *';
       for (const element of document.querySelectorAll(selector)) {
         const box = element.getBoundingClientRect();
@@ -161,14 +163,10 @@ export async function findOnScreen(page: Page, target: TapTarget): Promise<{ x: 
         if (top && (top === element || element.contains(top))) return { x, y };
       }
       return null;
-    },
-    target,
-    { timeout: 30_000 },
-  );
-  try {
-    return (await handle.jsonValue()) as { x: number; y: number };
-  } finally {
-    await handle.dispose();
+    }, target);
+    if (found) return found;
+    if (Date.now() > until) throw new Error(`nothing on screen for ${JSON.stringify(target)} within 30 s`);
+    await page.waitForTimeout(50);
   }
 }
 
