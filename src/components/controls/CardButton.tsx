@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { CheckMark } from '../theme/CheckMark';
@@ -25,8 +25,8 @@ export type CardButtonProps = {
 
 const SHADOW_INSETS = { top: 3, left: 2, right: 5, bottom: 6 };
 
-/** A white button floating on a soft shadow. */
-export function CardButton({
+/** A white button floating on a soft shadow; it redraws only when an input changes. */
+export const CardButton = memo(function CardButton({
   title,
   textStyle,
   onPress,
@@ -39,21 +39,22 @@ export function CardButton({
   accessibilityLabel,
   testID,
 }: CardButtonProps) {
+  const accessibilityState = useMemo(() => ({ disabled, busy: loading }), [disabled, loading]);
   return (
     <ShadowBox
       color={DARK_GREY}
       opacity={0.15}
       border={14}
       insets={SHADOW_INSETS}
-      style={[styles.box, style]}
+      style={style ? [styles.box, style] : styles.box}
     >
       <Pressable
         onPress={onPress}
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? title}
-        accessibilityState={{ disabled, busy: loading }}
-        style={[styles.face, containerStyle]}
+        accessibilityState={accessibilityState}
+        style={containerStyle ? [styles.face, containerStyle] : styles.face}
         testID={testID}
       >
         {loading ? (
@@ -71,7 +72,7 @@ export function CardButton({
       </Pressable>
     </ShadowBox>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { height: 50, backgroundColor: WHITE, borderRadius: 14 },

@@ -1,3 +1,4 @@
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CheckMark } from '../theme/CheckMark';
@@ -22,8 +23,11 @@ export type GradientButtonProps = {
 
 const GLOW_RIM = 14;
 
-/** The primary action: a rounded brand-gradient face on a soft blue glow. */
-export function GradientButton({
+/**
+ * The primary action: a rounded brand-gradient face on a soft blue glow. It redraws only when an input
+ * changes, and then only what depends on it: a spinner coming or going leaves the glow and the face alone.
+ */
+export const GradientButton = memo(function GradientButton({
   title,
   onPress,
   disabled = false,
@@ -37,6 +41,23 @@ export function GradientButton({
   // The tick's space to its right only makes sense beside the caption; stacked, it would push the
   // tick off the centre line.
   const inRow = String(StyleSheet.flatten(textContainerStyle)?.flexDirection ?? 'column').startsWith('row');
+  const face = useMemo(
+    () => (
+      <>
+        {GLOW}
+        {/* Keeps the glow from showing through the faded face. */}
+        {disabled && <View style={styles.underlay} />}
+        <View
+          style={disabled ? FADED_FACE : styles.face}
+          testID={testID ? `${testID}-face` : 'gradient-face'}
+        >
+          <GradientFill />
+        </View>
+      </>
+    ),
+    [disabled, testID],
+  );
+  const accessibilityState = useMemo(() => ({ disabled, busy: loading }), [disabled, loading]);
 
   return (
     <Pressable
@@ -44,19 +65,11 @@ export function GradientButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ disabled, busy: loading }}
-      style={[styles.button, style]}
+      accessibilityState={accessibilityState}
+      style={style ? [styles.button, style] : styles.button}
       testID={testID}
     >
-      <View style={styles.glow} pointerEvents="none" testID="gradient-glow" />
-      {/* Keeps the glow from showing through the faded face. */}
-      {disabled && <View style={styles.underlay} />}
-      <View
-        style={[styles.face, disabled && styles.faded]}
-        testID={testID ? `${testID}-face` : 'gradient-face'}
-      >
-        <GradientFill />
-      </View>
+      {face}
       <View style={[styles.content, textContainerStyle]}>
         {loading ? (
           <Spinner color={WHITE} testID="button-spinner" />
@@ -69,7 +82,7 @@ export function GradientButton({
       </View>
     </Pressable>
   );
-}
+});
 
 /**
  * The glow, as the platform's own box shadow under the face: its solid core 25 narrower and 20 lower
@@ -89,3 +102,6 @@ const styles = StyleSheet.create({
   stackedTick: { marginRight: 0, marginBottom: 3 },
   caption: { color: WHITE, fontFamily: DEFAULT_FONT_BOLD, fontSize: 16, textAlign: 'center' },
 });
+
+const GLOW = <View style={styles.glow} pointerEvents="none" testID="gradient-glow" />;
+const FADED_FACE = [styles.face, styles.faded];

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -31,8 +31,17 @@ export function BrandGradientDef({ id }: { id: string }) {
   );
 }
 
-/** Fills its parent with the brand gradient; the parent's corner radius and clipping shape it. */
-export function GradientFill({ style, opacity = 1 }: { style?: StyleProp<ViewStyle>; opacity?: number }) {
+/**
+ * Fills its parent with the brand gradient; the parent's corner radius and clipping shape it. The drawing
+ * never changes with its owner's other inputs (a spinner, a caption), so it redraws only for its own.
+ */
+export const GradientFill = memo(function GradientFill({
+  style,
+  opacity = 1,
+}: {
+  style?: StyleProp<ViewStyle>;
+  opacity?: number;
+}) {
   const id = useSvgId('brand');
   return (
     <Svg
@@ -48,4 +57,4 @@ export function GradientFill({ style, opacity = 1 }: { style?: StyleProp<ViewSty
       <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} opacity={opacity} />
     </Svg>
   );
-}
+});
