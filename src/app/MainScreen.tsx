@@ -6,7 +6,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { hiddenBelow } from '../components/dialogs/LayerHost';
 import { GalleryScreen } from '../components/gallery/GalleryScreen';
@@ -131,23 +131,40 @@ type SceneProps = { navigation: NavigationProp<ParamListBase>; children: ReactNo
 /**
  * A tab that is not shown stays drawn behind the shown one in a browser; it is kept out of the
  * keyboard's reach and the accessibility tree until it is shown again. Meanwhile its bound views do
- * not redraw on store changes (see `ScreenHidden`).
+ * not redraw on store changes (see `ScreenHidden`), and the browser neither lays it out nor paints it:
+ * a change on the shown screen costs what that screen holds, not what every mounted list holds.
  */
 function TabScene({ navigation, children }: SceneProps) {
   const focused = useFocusedNow(navigation);
   return (
-    <View style={{ flex: 1 }} {...hiddenBelow(!focused)}>
+    <View style={focused ? styles.scene : styles.sceneHidden} {...hiddenBelow(!focused)}>
       <ScreenHidden.Provider value={!focused}>{children}</ScreenHidden.Provider>
     </View>
   );
 }
 
-/** A screen under the top of its stack: not shown, so not redrawn on store changes either. */
+/** A screen under the top of its stack: not shown, so not redrawn, laid out or painted either. */
 function StackScene({ navigation, children }: SceneProps) {
   const hiddenAbove = useContext(ScreenHidden);
   const focused = useFocusedNow(navigation);
-  return <ScreenHidden.Provider value={hiddenAbove || !focused}>{children}</ScreenHidden.Provider>;
+  return (
+    <View style={focused ? styles.scene : styles.sceneHidden}>
+      <ScreenHidden.Provider value={hiddenAbove || !focused}>{children}</ScreenHidden.Provider>
+    </View>
+  );
 }
+
+/**
+ * In a browser a hidden scene skips its contents' layout and painting but keeps their state: scroll
+ * positions stay, and pictures and lists inside are not told of a size change (as they would be by
+ * `display: none`), so nothing in them measures or redraws when it is shown again.
+ */
+const SKIPPED = (Platform.OS === 'web' ? { contentVisibility: 'hidden' } : {}) as ViewStyle;
+
+const styles = StyleSheet.create({
+  scene: { flex: 1 },
+  sceneHidden: { flex: 1, ...SKIPPED },
+});
 
 const stackLayout = ({ navigation, children }: SceneProps) => (
   <StackScene navigation={navigation}>{children}</StackScene>
