@@ -6,13 +6,14 @@ import { ToggleSwitch } from '../../components/controls/ToggleSwitch';
 import { DARK_GREY, SMOKIE_GREY } from '../../components/theme/colors';
 import { DEFAULT_FONT } from '../../components/theme/fonts';
 import { initScreen, type ScreenProps } from '../../services/initScreen';
-import type { MyUniversitiesMap, RootState, UserTask } from '../../store/types';
-import { sortRows } from './parts/sortTasks';
+import type { MyUniversitiesMap, RootState } from '../../store/types';
+import { buildRows, type ToDoRow } from './parts/toDoRows';
 import { ToDoTaskItem, type ShortUniversity } from './ToDoTaskItem';
 import { ALL_UNIVERSITIES, ToDoUrgencyList } from './ToDoUrgencyList';
 
-type Row = { task: UserTask; university: ShortUniversity };
-export type ToDoRow = Row;
+type Row = ToDoRow;
+// The row computation lives with the list's other parts; the benchmark's probe reads it from here.
+export { buildRows };
 type Navigation = { addListener?: (event: 'blur', callback: () => void) => () => void };
 type Props = ScreenProps<
   { myUniversities: MyUniversitiesMap; groupByUrgency: boolean },
@@ -22,28 +23,6 @@ type State = { university: string };
 
 /** Rows drawn around the shown ones, in screens' heights (the list view's own default is 21). */
 const WINDOW_SIZE = 5;
-
-/**
- * Every open task of every university in the list, earliest due date first and undated last. The
- * short university records are kept while their fields stay the same, so a change of one task redraws
- * only its own row.
- */
-export function buildRows(universities: MyUniversitiesMap, shorts: Map<number, ShortUniversity>): Row[] {
-  const rows: Row[] = [];
-  for (const university of universities.values()) {
-    const known = shorts.get(university.id);
-    const short =
-      known &&
-      known.name === university.name &&
-      known.thumbUrl === university.thumbUrl &&
-      known.photoUrl === university.photoUrl
-        ? known
-        : { name: university.name, thumbUrl: university.thumbUrl, photoUrl: university.photoUrl };
-    shorts.set(university.id, short);
-    for (const task of university.myTasks.values()) if (!task.done) rows.push({ task, university: short });
-  }
-  return sortRows(rows, (row) => row.task.dueDate, 'asc');
-}
 
 /** The universities that have open tasks, in the list's order: the choices of the to-do list's filter. */
 function withOpenTasks(universities: MyUniversitiesMap): { id: number; name: string }[] {

@@ -6,8 +6,8 @@ import { DropDown, type DropDownEntry } from '../../components/controls/DropDown
 import { DARK_GREY, GREY, LIGHT_GREY2, SMOKIE_GREY } from '../../components/theme/colors';
 import { DEFAULT_FONT, DEFAULT_FONT_SEMI_BOLD } from '../../components/theme/fonts';
 import type { TFunction } from '../../i18n';
+import type { ToDoRow } from './parts/toDoRows';
 import { urgencySections, type Section } from './parts/urgency';
-import type { ToDoRow } from './ToDoListScreen';
 import { ToDoTaskItem } from './ToDoTaskItem';
 
 export const ALL_UNIVERSITIES = 'all';
