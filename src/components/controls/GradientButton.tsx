@@ -11,7 +11,7 @@ export type GradientButtonProps = {
   title?: string;
   onPress?: () => void;
   disabled?: boolean;
-  /** A spinner replaces the caption; taps still arrive, the screen decides what they mean. */
+  /** A spinner shows in place of the caption; taps still arrive, the screen decides what they mean. */
   loading?: boolean;
   showCheckMark?: boolean;
   /** Arrangement of check mark and caption; stacked unless told otherwise. */
@@ -70,16 +70,20 @@ export const GradientButton = memo(function GradientButton({
       testID={testID}
     >
       {face}
-      <View style={[styles.content, textContainerStyle]}>
-        {loading ? (
-          <Spinner color={WHITE} testID="button-spinner" />
-        ) : (
-          <>
-            {showCheckMark && <CheckMark tint={WHITE} style={inRow ? null : styles.stackedTick} />}
-            {title !== undefined && <Text style={styles.caption}>{title}</Text>}
-          </>
-        )}
+      {/* While loading, the caption and the tick keep their place unseen under the spinner: nothing
+          moves or leaves the page, so the button is not laid out again and the pointer stays on it. */}
+      <View
+        style={[styles.content, textContainerStyle, loading && styles.unseen]}
+        {...(loading ? HIDDEN_FROM_READERS : null)}
+      >
+        {showCheckMark && <CheckMark tint={WHITE} style={inRow ? null : styles.stackedTick} />}
+        {title !== undefined && <Text style={styles.caption}>{title}</Text>}
       </View>
+      {loading && (
+        <View style={styles.spinner} pointerEvents="none">
+          <Spinner color={WHITE} testID="button-spinner" />
+        </View>
+      )}
     </Pressable>
   );
 });
@@ -101,7 +105,13 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   stackedTick: { marginRight: 0, marginBottom: 3 },
   caption: { color: WHITE, fontFamily: DEFAULT_FONT_BOLD, fontSize: 16, textAlign: 'center' },
+  unseen: { opacity: 0 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
 
 const GLOW = <View style={styles.glow} pointerEvents="none" testID="gradient-glow" />;
 const FADED_FACE = [styles.face, styles.faded];
+const HIDDEN_FROM_READERS = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
