@@ -189,6 +189,22 @@ async function signedInState(url: string, student: Student) {
   }
 }
 
+/** A fresh browser context holding the signed-in state, with its page and the page's events. */
+async function signedInPage(state: Awaited<ReturnType<typeof signedInState>>) {
+  const context = await browser!.newContext({
+    viewport: VIEWPORT,
+    serviceWorkers: 'block',
+    storageState: state,
+  });
+  try {
+    const events = await PageEvents.attach(context, UNIVERSITY_MARK);
+    return { context, events, page: await context.newPage() };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
 /**
  * A signed-in start with the list restored, then one completion as a student makes it: the to-do tab
  * visited, a university of the list opened, one of its open tasks, COMPLETE TASK. Traced throughout.
@@ -198,14 +214,8 @@ async function signedInRun(
   state: Awaited<ReturnType<typeof signedInState>>,
   university: number,
 ): Promise<SignedIn> {
-  const context = await browser!.newContext({
-    viewport: VIEWPORT,
-    serviceWorkers: 'block',
-    storageState: state,
-  });
+  const { context, events, page } = await signedInPage(state);
   try {
-    const events = await PageEvents.attach(context, UNIVERSITY_MARK);
-    const page = await context.newPage();
     await browser!.startTracing(page, { categories: TRACE_CATEGORIES });
     let traced = true;
     try {
@@ -312,14 +322,8 @@ async function heapRun(
   state: Awaited<ReturnType<typeof signedInState>>,
   university: number,
 ): Promise<number> {
-  const context = await browser!.newContext({
-    viewport: VIEWPORT,
-    serviceWorkers: 'block',
-    storageState: state,
-  });
+  const { context, events, page } = await signedInPage(state);
   try {
-    const events = await PageEvents.attach(context, UNIVERSITY_MARK);
-    const page = await context.newPage();
     const ready = events.next('ready', 60_000, 'the personal list after a signed-in start');
     await page.goto(url, { waitUntil: 'commit' });
     await ready;

@@ -20,6 +20,22 @@ async function restart(storage: ReturnType<typeof memoryStorage> | ReturnType<ty
   return app;
 }
 
+/** A browser storage that refuses a write once what it holds would pass its capacity (none at first). */
+function limitedStorage() {
+  const storage = memoryStorage();
+  let capacity = Infinity;
+  const used = () => [...storage.items.values()].reduce((sum, value) => sum + value.length, 0);
+  const limited = {
+    ...storage,
+    setItem: async (key: string, value: string) => {
+      if (used() - (storage.items.get(key)?.length ?? 0) + value.length > capacity)
+        throw new Error('QuotaExceededError');
+      return storage.setItem(key, value);
+    },
+  };
+  return { storage, limited, used, setCapacity: (bytes: number) => (capacity = bytes) };
+}
+
 const task = {
   id: 501,
   name: 'Essay',
@@ -341,17 +357,7 @@ describe('saving', () => {
   });
 
   it('makes room for a version that does not fit beside the stored one, and clears parts no head names', async () => {
-    const storage = memoryStorage();
-    let capacity = Infinity;
-    const used = () => [...storage.items.values()].reduce((sum, value) => sum + value.length, 0);
-    const limited = {
-      ...storage,
-      setItem: async (key: string, value: string) => {
-        if (used() - (storage.items.get(key)?.length ?? 0) + value.length > capacity)
-          throw new Error('QuotaExceededError');
-        return storage.setItem(key, value);
-      },
-    };
+    const { storage, limited, used, setCapacity } = limitedStorage();
     const many = (name: string) =>
       OrderedMap(Array.from({ length: 200 }, (_, i) => [i + 1, { ...task, id: i + 1, name }] as const));
     const first = await restart(limited);
@@ -362,7 +368,7 @@ describe('saving', () => {
       }),
     );
     await first.persistor.flush();
-    capacity = used() * 1.5;
+    setCapacity(used() * 1.5);
 
     // Every task renamed: the new part fits only once the old one is gone.
     const renamed = myUniversities.setIn([42, 'myTasks'], many('b'));
@@ -381,22 +387,12 @@ describe('saving', () => {
   });
 
   it('keeps the stored version whole when the new one does not fit even alone', async () => {
-    const storage = memoryStorage();
-    let capacity = Infinity;
-    const used = () => [...storage.items.values()].reduce((sum, value) => sum + value.length, 0);
-    const limited = {
-      ...storage,
-      setItem: async (key: string, value: string) => {
-        if (used() - (storage.items.get(key)?.length ?? 0) + value.length > capacity)
-          throw new Error('QuotaExceededError');
-        return storage.setItem(key, value);
-      },
-    };
+    const { storage, limited, used, setCapacity } = limitedStorage();
     const first = await restart(limited);
     first.store.dispatch(updateUserStoreState(twoUniversities.toObject()));
     await first.persistor.flush();
     const saved = new Map(storage.items);
-    capacity = used() + 100;
+    setCapacity(used() + 100);
 
     const huge = { ...yale, name: 'Yale '.repeat(200) };
     first.store.dispatch(updateUserStoreState({ myUniversities: myUniversities.set(7, huge) }));

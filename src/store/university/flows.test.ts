@@ -37,6 +37,16 @@ const catalogue = (query: string, limit = 40, offset = 0) =>
     )
     .then((d) => d.universities);
 
+/** Adds universities to a student's list on the server, as another device of theirs would. */
+const addToList = async (rows: readonly { id: number }[], token = student.token) => {
+  for (const row of rows)
+    await student.server.ok(
+      'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
+      { id: row.id },
+      token,
+    );
+};
+
 describe('catalogue pages', () => {
   it('offset 0 replaces the search rows, a later offset appends and resolves with its own rows only', async () => {
     const expected = await catalogue('university', 80);
@@ -208,12 +218,7 @@ describe('the personal list', () => {
 
   it('loads the whole list, replacing what was stored, with tasks keyed by id', async () => {
     const rows = await catalogue('institute', 2);
-    for (const row of rows)
-      await student.server.ok(
-        'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
-        { id: row.id },
-        student.token,
-      );
+    await addToList(rows);
     store.dispatch(updateUserStoreState({ myUniversities: OrderedMap([[1, { id: 1 } as MyUniversity]]) }));
     await expect(actions.fetchMyUniversities()).resolves.toBe(true);
     const mine = state().user.myUniversities;
@@ -225,12 +230,7 @@ describe('the personal list', () => {
 
   it('a list loaded again keeps the records that did not change and takes the ones that did', async () => {
     const rows = await catalogue('institute', 2);
-    for (const row of rows)
-      await student.server.ok(
-        'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
-        { id: row.id },
-        student.token,
-      );
+    await addToList(rows);
     const [a, b] = ids(rows);
     await actions.fetchMyUniversities();
     const first = state().user.myUniversities;
@@ -253,11 +253,7 @@ describe('the personal list', () => {
 
   it('keeps nothing of a list that arrives after a log-out, and shows no failure', async () => {
     const [row] = await catalogue('institute', 1);
-    await student.server.ok(
-      'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
-      { id: row.id },
-      student.token,
-    );
+    await addToList([row]);
     // The list goes out first and its answer comes after the log-out; the server hears of the
     // log-out last, so the answer is a whole list of the ended session.
     const held: Record<string, () => void> = {};
@@ -360,11 +356,7 @@ describe('the personal list at a signed-in start', () => {
   const listRequests = () => sent.filter((r) => r.operation === 'myUniversities').length;
   async function listOne() {
     const [row] = await catalogue('institute', 1);
-    await student.server.ok(
-      'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
-      { id: row.id },
-      student.token,
-    );
+    await addToList([row]);
     return row;
   }
 
@@ -435,11 +427,7 @@ describe('the personal list at a signed-in start', () => {
     await listOne();
     const other = await student.server.user();
     const [theirs] = await catalogue('college', 1);
-    await student.server.ok(
-      'mutation ($id: Int!) { addUniversityToUserList(universityId: $id) { id } }',
-      { id: theirs.id },
-      other.token,
-    );
+    await addToList([theirs], other.token);
     // Another browser tab signed in as someone else, before or after the first student's list came.
     let release = () => undefined as void;
     const held = new Promise<void>((resolve) => (release = resolve));
