@@ -24,13 +24,23 @@ const warn = (error: unknown) => {
 const load = (faces: readonly Face[]) =>
   loadAsync(Object.fromEntries(faces.map((face) => [face, appFonts[face]]))).catch(warn);
 
+// As long as expo-font waits for a face before giving up on it.
+const FACE_WAIT_MS = 12_000;
+
 /**
  * In a browser the first faces go straight to the page's font set: the files are on their way already
  * (preloaded by the page) and expo-font's watch for each face costs the start a few ms. Same families,
  * same files, and the same `font-display` as expo-font's rules.
  */
-const loadInPage = (faces: readonly Face[]) =>
-  Promise.all(
+
+const loadInPage = (faces: readonly Face[]) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A request that never answers (a stalled connection) must not keep the app from drawing: after the
+  // wait, the platform's face stands in until the file arrives.
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no font file within ${FACE_WAIT_MS} ms`)), FACE_WAIT_MS);
+  });
+  const loaded = Promise.all(
     faces.map((face) => {
       const source = appFonts[face] as unknown as number | string;
       const uri = typeof source === 'string' ? source : Asset.fromModule(source).uri;
@@ -38,7 +48,11 @@ const loadInPage = (faces: readonly Face[]) =>
       document.fonts.add(fontFace);
       return fontFace.load();
     }),
-  ).then(() => undefined, warn);
+  );
+  return Promise.race([loaded, late])
+    .then(() => undefined, warn)
+    .finally(() => clearTimeout(timer));
+};
 
 const inPage = () =>
   Platform.OS === 'web' &&
