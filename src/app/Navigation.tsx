@@ -8,7 +8,7 @@ import { devRoutes } from './devRoutes';
 import { linking } from './linking';
 import { navigationRef, setNavigator } from './navigationService';
 import type { LoginStackParamList, RootParamList, ScreenParamList } from './routes';
-import { screens } from './screens';
+import { preloadAccountForms, screens } from './screens';
 import { preloadSignedIn } from './signedIn';
 import { stackScreen, useDialogsFirstOnBack } from './stackOptions';
 import { createSwitchNavigator } from './SwitchNavigator';
@@ -74,9 +74,9 @@ function showTitle() {
   if (route && route.name !== 'SplashScreen') firstScreenShown();
 }
 
-// Once the first screen is up and nothing else is to do, the signed-in screens are fetched, so that
-// logging in opens them at once.
-void afterStart().then(preloadSignedIn);
+// Once the first screen is up and nothing else is to do, the login stack's other screens and the
+// signed-in screens are fetched, so that moving to them or logging in opens them at once.
+void afterStart().then(() => Promise.all([preloadAccountForms(), preloadSignedIn()]));
 
 function onReady() {
   setNavigator(navigationRef);

@@ -4,6 +4,7 @@ import { act, configure, render, waitFor } from '@testing-library/react-native';
 import { AppRoot } from '../app/AppRoot';
 import { navigate, navigationRef, type RouteArgs } from '../app/navigationService';
 import type { RouteName } from '../app/routes';
+import { preloadAccountForms } from '../app/screens';
 import { preloadSignedIn } from '../app/signedIn';
 import { setupI18n } from '../i18n';
 import type { AppStore } from '../store/store';
@@ -49,8 +50,8 @@ export async function renderApp({ user, at, params, storage = memoryStorage() }:
   }
   const app = appStore({ storage });
   // Restoring first, so that the first render draws the navigation map and the launch screen at once;
-  // the signed-in screens are fetched as the app fetches them once its first screen is up.
-  await Promise.all([restored(app.persistor), preloadSignedIn()]);
+  // the later screens are fetched as the app fetches them once its first screen is up.
+  await Promise.all([restored(app.persistor), preloadSignedIn(), preloadAccountForms()]);
   const view = render(<AppRoot store={app.store} persistor={app.persistor} initialMetrics={METRICS} />);
   if (at !== undefined) {
     const routes = typeof at === 'string' ? [at] : at;
