@@ -9,6 +9,7 @@ import { AlertHost, ErrorDialog, LayerHost, ProgressOverlay } from '../component
 import { CONTENT_MAX_WIDTH } from '../components/layout';
 import { TranslationProvider } from '../i18n';
 import { PushMessagingManager } from '../notifications/PushMessagingManager';
+import { firstScreenDrawn } from '../platform/afterStart';
 import type { AppStore } from '../store/store';
 import { AppFailed } from './DrawFailed';
 import { appFontsLoaded, loadAppFonts } from './fonts';
@@ -35,6 +36,31 @@ function WhenFontsLoaded({ children }: { children: React.ReactNode }) {
   return loaded ? children : null;
 }
 
+let firstDrawn = false;
+void firstScreenDrawn().then(() => {
+  firstDrawn = true;
+});
+
+/**
+ * The root's parts that draw nothing at start (the overlay, the dialog hosts, the push and session
+ * followers) join once the first screen is drawn, so that they do not delay it. What they show comes
+ * from the store and the alert queue, so nothing raised before then is lost.
+ */
+function AfterFirstScreen({ children }: { children: React.ReactNode }) {
+  const [drawn, setDrawn] = useState(firstDrawn);
+  useEffect(() => {
+    if (drawn) return;
+    let gone = false;
+    void firstScreenDrawn().then(() => {
+      if (!gone) setDrawn(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [drawn]);
+  return drawn ? children : null;
+}
+
 type Props = { store: AppStore; persistor: Persistor; initialMetrics?: Metrics | null };
 
 /** Everything the app draws, around a given store; the tests draw the same tree. */
@@ -55,11 +81,13 @@ export function AppRoot({ store, persistor, initialMetrics }: Props) {
                       <View style={styles.column}>
                         <Navigation />
                       </View>
-                      <ProgressOverlay />
-                      <PushMessagingManager />
-                      <SessionFollower />
-                      <ErrorDialog />
-                      <AlertHost />
+                      <AfterFirstScreen>
+                        <ProgressOverlay />
+                        <PushMessagingManager />
+                        <SessionFollower />
+                        <ErrorDialog />
+                        <AlertHost />
+                      </AfterFirstScreen>
                     </LayerHost>
                   </AppFailed>
                 </View>

@@ -37,10 +37,21 @@ export function firstScreenShown(): void {
   markShown?.();
 }
 
+let drawn: Promise<void> | null = null;
+
+/** Resolves in the frame after the first screen is drawn (or once the deadline has passed). */
+export function firstScreenDrawn(): Promise<void> {
+  drawn ??= Promise.race([
+    firstScreen.then(nextFrame),
+    new Promise<void>((resolve) => setTimeout(resolve, DEADLINE_MS)),
+  ]);
+  return drawn;
+}
+
 /** Resolves once the first screen is drawn and the page is idle (or the deadline has passed). */
 export function afterStart(): Promise<void> {
   started ??= Promise.race([
-    firstScreen.then(nextFrame).then(whenIdle),
+    firstScreenDrawn().then(whenIdle),
     new Promise<void>((resolve) => setTimeout(resolve, DEADLINE_MS)),
   ]);
   return started;
