@@ -1,5 +1,4 @@
 import { Asset } from 'expo-asset';
-import { loadAsync } from 'expo-font';
 import { Platform } from 'react-native';
 
 import { appFonts, DEFAULT_FONT, DEFAULT_FONT_BOLD, INPUT_FONT } from '../components/theme/fonts';
@@ -21,8 +20,14 @@ const warn = (error: unknown) => {
   console.warn('A font could not be loaded', error);
 };
 
+/**
+ * Through expo-font, which is fetched when first needed: in a browser that is once the first screen is
+ * up, for the later faces, so the start-up script does not carry it.
+ */
 const load = (faces: readonly Face[]) =>
-  loadAsync(Object.fromEntries(faces.map((face) => [face, appFonts[face]]))).catch(warn);
+  import('expo-font')
+    .then(({ loadAsync }) => loadAsync(Object.fromEntries(faces.map((face) => [face, appFonts[face]]))))
+    .catch(warn);
 
 // As long as expo-font waits for a face before giving up on it.
 const FACE_WAIT_MS = 12_000;
