@@ -1,8 +1,7 @@
-import { print } from '@0no-co/graphql.web';
 import { call, select } from 'redux-saga/effects';
 
 import type { RootState } from '../store/types';
-import type { TypedDocument } from './document';
+import { documentText, type TypedDocument } from './document';
 import { API, REQUEST_TIMEOUT_MS } from './endpoint';
 import { ApiError, errorFromGraphQL, type GraphQLErrorEntry } from './errors';
 import { answersDocument } from './replyShape';
@@ -50,7 +49,7 @@ export async function sendGraphQL<Result, Variables>({
     response = await fetch(endpoint, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ query: print(document), variables }),
+      body: JSON.stringify({ query: documentText(document), variables }),
       signal: controller.signal,
     });
     text = await response.text();

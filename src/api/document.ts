@@ -1,4 +1,4 @@
-import { Kind, parse, type DocumentNode } from '@0no-co/graphql.web';
+import { Kind, parse, print, type DocumentNode } from '@0no-co/graphql.web';
 
 import type { DocumentTypes } from './contract.generated';
 
@@ -23,7 +23,7 @@ export function parseDocument<Text extends DocumentText>(
 ): TypedDocument<DocumentTypes[Text]['result'], DocumentTypes[Text]['variables']> {
   let parsed: DocumentNode | undefined;
   const node = () => (parsed ??= parse(text));
-  return {
+  const document: DocumentNode = {
     kind: Kind.DOCUMENT,
     get definitions() {
       return node().definitions;
@@ -32,4 +32,21 @@ export function parseDocument<Text extends DocumentText>(
       return node().loc;
     },
   };
+  texts.set(document, text);
+  return document;
+}
+
+const texts = new WeakMap<DocumentNode, string>();
+
+/**
+ * The text a document goes out as: its own text where it was parsed from one, else its printed form,
+ * printed once. Printing on every request cost each of them a walk of the whole document.
+ */
+export function documentText(document: DocumentNode): string {
+  let text = texts.get(document);
+  if (text === undefined) {
+    text = print(document);
+    texts.set(document, text);
+  }
+  return text;
 }
