@@ -1,9 +1,10 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { CheckMark } from '../theme/CheckMark';
 import { BLUE, DARK_GREY, WHITE } from '../theme/colors';
 import { DEFAULT_FONT_BOLD } from '../theme/fonts';
+import { Press } from './Press';
 import { ShadowBox } from './ShadowBox';
 import { Spinner } from './Spinner';
 
@@ -48,7 +49,7 @@ export const CardButton = memo(function CardButton({
       insets={SHADOW_INSETS}
       style={style ? [styles.box, style] : styles.box}
     >
-      <Pressable
+      <Press
         onPress={onPress}
         disabled={disabled}
         accessibilityRole="button"
@@ -69,7 +70,7 @@ export const CardButton = memo(function CardButton({
             {title !== undefined && <Text style={[styles.caption, textStyle]}>{title}</Text>}
           </>
         )}
-      </Pressable>
+      </Press>
     </ShadowBox>
   );
 });

@@ -1,10 +1,11 @@
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CheckMark } from '../theme/CheckMark';
 import { WHITE } from '../theme/colors';
 import { DEFAULT_FONT_BOLD } from '../theme/fonts';
 import { GradientFill } from '../theme/gradient';
+import { Press } from './Press';
 import { Spinner } from './Spinner';
 
 export type GradientButtonProps = {
@@ -60,7 +61,7 @@ export const GradientButton = memo(function GradientButton({
   const accessibilityState = useMemo(() => ({ disabled, busy: loading }), [disabled, loading]);
 
   return (
-    <Pressable
+    <Press
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
@@ -84,7 +85,7 @@ export const GradientButton = memo(function GradientButton({
           <Spinner color={WHITE} testID="button-spinner" />
         </View>
       )}
-    </Pressable>
+    </Press>
   );
 });
 
