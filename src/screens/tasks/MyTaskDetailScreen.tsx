@@ -1,4 +1,4 @@
-import { Component, createRef, memo, useMemo } from 'react';
+import { Component, createRef, memo, useMemo, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteProps } from '../../app/routes';
@@ -24,11 +24,6 @@ import { TipsLink } from './TipsLink';
 type Own = RouteProps<'MyTaskDetailScreen'>;
 type Props = ScreenProps<{ university?: MyUniversity; task?: UserTask }, Own>;
 type State = {
-  /**
-   * The task as it was shown when a completion or reopening was sent; the spinner shows while the change
-   * is out and the task is still done, or still open, as it was then.
-   */
-  savingFrom?: UserTask;
   isDatePickerVisible: boolean;
   /** A notes save that waits for the student's answer: their text, and the notes it would replace. */
   notesConflict?: { text: string; current: string };
@@ -42,16 +37,12 @@ class MyTaskDetail extends Component<Props, State> {
   private notesEditor = createDialogHandle();
   private notesEditorView = createRef<NotesEditorDialog>();
   private notesChanged = createDialogHandle();
-  private saving = false;
-  private mounted = false;
-
-  componentDidMount() {
-    this.mounted = true;
-  }
-
-  componentWillUnmount() {
-    this.mounted = false;
-  }
+  /**
+   * The task as it was shown when a completion or reopening was sent; the spinner shows while the change
+   * is out and the task is still done, or still open, as it was then. Only the buttons follow it: the
+   * spinner coming or going redraws nothing else of the screen.
+   */
+  private savingFrom = new SavingFrom();
 
   /** Runs one change with the progress overlay up; a failure goes to the error dialog. */
   private async withOverlay(change: () => Promise<unknown>) {
@@ -77,30 +68,16 @@ class MyTaskDetail extends Component<Props, State> {
    */
   toggleDone = async () => {
     const { task } = this.props;
-    if (!task || this.saving) return;
-    this.saving = true;
-    this.setState({ savingFrom: task });
+    if (!task || this.savingFrom.task) return;
+    this.savingFrom.set(task);
     try {
       await this.modify({ done: !task.done });
     } catch (error) {
       this.props.showErrorDialog(error);
     } finally {
-      const shown = this.showsSending();
-      this.saving = false;
-      if (this.mounted && shown) this.setState({ savingFrom: undefined });
+      this.savingFrom.set(undefined);
     }
   };
-
-  /**
-   * Whether the change is still out and the task still shows the completion it was sent from. Only the
-   * reply flips that: a record replaced for another field meanwhile (a list loaded again, another tab's
-   * save) keeps the spinner.
-   */
-  private showsSending() {
-    const { task } = this.props;
-    const from = this.state.savingFrom;
-    return this.saving && !!task && !!from && from.id === task.id && !!from.done === !!task.done;
-  }
 
   /** The notes as the server holds them now, stored on the way; undefined when they cannot be had. */
   private async freshNotes(): Promise<string | null | undefined> {
@@ -185,7 +162,6 @@ class MyTaskDetail extends Component<Props, State> {
 
   render() {
     const { t, task, university } = this.props;
-    const saving = this.showsSending();
     return (
       <View style={styles.screen}>
         <Header title={t('TASK')} />
@@ -209,8 +185,9 @@ class MyTaskDetail extends Component<Props, State> {
               onEdit={this.openDatePicker}
             />
             <Completion
+              taskId={task.id}
               done={!!task.done}
-              saving={saving}
+              savingFrom={this.savingFrom}
               completeTitle={t('COMPLETE_TASK')}
               completedTitle={t('COMPLETED')}
               onPress={this.toggleDone}
@@ -333,13 +310,21 @@ const DueDateSection = memo(function DueDateSection(props: {
  * reopening changes a few of their inputs instead of replacing one button with the other.
  */
 const Completion = memo(function Completion(props: {
+  taskId: number;
   done: boolean;
-  saving: boolean;
+  savingFrom: SavingFrom;
   completeTitle: string;
   completedTitle: string;
   onPress: () => void;
 }) {
-  const { done, saving } = props;
+  const { taskId, done, savingFrom } = props;
+  // Whether the change is still out and the task still shows the completion it was sent from. Only the
+  // reply flips that: a record replaced for another field meanwhile (a list loaded again, another tab's
+  // save) keeps the spinner.
+  const saving = useSyncExternalStore(savingFrom.subscribe, () => {
+    const from = savingFrom.task;
+    return !!from && from.id === taskId && !!from.done === done;
+  });
   return (
     <View style={styles.completion}>
       <View style={done ? styles.hidden : null} {...hiddenProps(done)}>
@@ -363,6 +348,22 @@ const Completion = memo(function Completion(props: {
     </View>
   );
 });
+
+/** The task whose completion or reopening is on its way, followed by the buttons alone. */
+class SavingFrom {
+  task?: UserTask;
+  private listeners = new Set<() => void>();
+
+  set(task: UserTask | undefined) {
+    this.task = task;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+}
 
 const hiddenProps = (hidden: boolean) => (hidden ? HIDDEN_PROPS : SHOWN_PROPS);
 const HIDDEN_PROPS = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
