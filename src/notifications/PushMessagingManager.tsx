@@ -1,5 +1,7 @@
-import { Component } from 'react';
+import { Component, type ContextType } from 'react';
 import { Platform } from 'react-native';
+import { ReactReduxContext } from 'react-redux';
+import type { Store } from 'redux';
 
 import { NotificationBanner } from '../components/NotificationBanner';
 import { pushService, type PushMessage } from '../platform/push';
@@ -16,7 +18,7 @@ export const CHANNEL = {
   description: 'Vellora app message channel',
 } as const;
 
-type Props = ScreenProps<{ user: UserState }>;
+type Props = ScreenProps<{ userId: UserState['id']; token: UserState['token'] }>;
 type TaskParam = NonNullable<ReturnType<typeof taskOfMessage>>;
 
 const ignore = () => undefined;
@@ -27,6 +29,9 @@ const ignore = () => undefined;
  * but, in a browser, the banners of messages that the browser's own notifications did not show.
  */
 class PushMessagingManagerView extends Component<Props> {
+  // The list of the student's universities is read from the store only when a notification needs it:
+  // selected, it would redraw this view on every change of a task.
+  static contextType = ReactReduxContext;
   private subscriptions: PushSubscription[] = [];
   private unmounted = false;
   /**
@@ -40,7 +45,7 @@ class PushMessagingManagerView extends Component<Props> {
     // Sent with the bearer token of the student signed in when it goes out, or none.
     let forStudent = false;
     const sent = this.registrations.then(() => {
-      forStudent = Boolean(this.props.user.token);
+      forStudent = Boolean(this.props.token);
       return this.props.registerFCMToken(token);
     });
     this.registrations = sent.catch(ignore).finally(() => pushService.registrationChanged(forStudent));
@@ -52,12 +57,12 @@ class PushMessagingManagerView extends Component<Props> {
   }
 
   componentDidUpdate(previous: Props) {
-    if (previous.user.id !== this.props.user.id) void this.registerForNewUser();
-    this.openAwaitedTask(previous);
+    if (previous.userId !== this.props.userId) void this.registerForNewUser();
   }
 
   componentWillUnmount() {
     this.unmounted = true;
+    this.stopAwaiting();
     this.subscriptions.forEach((subscription) => subscription.remove());
     this.subscriptions = [];
   }
@@ -69,7 +74,7 @@ class PushMessagingManagerView extends Component<Props> {
         .createChannel(CHANNEL)
         .catch((error) => warnInDev('Could not create the channel', error));
     }
-    if (this.props.user.token) {
+    if (this.props.token) {
       try {
         const [autoInit, registered] = await Promise.all([
           pushService.isAutoInitEnabled(),
@@ -108,35 +113,52 @@ class PushMessagingManagerView extends Component<Props> {
   /**
    * A tap on a notification brings the app to the front; one that names a task of the student's (a deadline
    * reminder) opens that task too. A task that this device's list lacks may be of a university added on
-   * another device: the list comes again, and the task opens once it has (componentDidUpdate). A task no
+   * another device: the list comes again, and the task opens once it has (awaitTask). A task no
    * longer in it (its university removed since the reminder) would open an empty screen, so it stays closed.
    */
   onNotificationOpened = (message: PushMessage) => {
     const task = taskOfMessage(message.data);
-    if (!task || !this.props.user.token) return;
+    if (!task || !this.props.token) return;
     if (this.holds(task)) return void openTask(task).catch(ignore);
-    this.awaitedTask = task;
+    this.awaitTask(task);
     this.props.fetchMyUniversities().catch(() => {
-      if (this.awaitedTask === task) this.awaitedTask = undefined;
+      if (this.awaitedTask === task) this.stopAwaiting();
     });
   };
 
   private awaitedTask?: TaskParam;
+  private stopWatching?: () => void;
+
+  private get store() {
+    return (this.context as ContextType<typeof ReactReduxContext>)!.store as Store<RootState>;
+  }
+
+  private universities = () => this.store.getState().user.myUniversities;
 
   private holds = (task: TaskParam) =>
-    this.props.user.myUniversities.get(task.universityId)?.myTasks.has(task.id) === true;
+    this.universities().get(task.universityId)?.myTasks.has(task.id) === true;
 
-  /** The list came again for a task that it lacked: the task opens if it is there now. */
-  private openAwaitedTask(previous: Props) {
-    const task = this.awaitedTask;
-    if (!task || previous.user.myUniversities === this.props.user.myUniversities) return;
+  /** Once the list has come again for a task that it lacked, the task opens if it is there then. */
+  private awaitTask(task: TaskParam) {
+    this.stopAwaiting();
+    this.awaitedTask = task;
+    const before = this.universities();
+    this.stopWatching = this.store.subscribe(() => {
+      if (this.universities() === before) return;
+      this.stopAwaiting();
+      if (this.holds(task)) openTask(task).catch(ignore);
+    });
+  }
+
+  private stopAwaiting() {
     this.awaitedTask = undefined;
-    if (this.holds(task)) openTask(task).catch(ignore);
+    this.stopWatching?.();
+    this.stopWatching = undefined;
   }
 
   onMessage = (message: PushMessage) => {
     // Should the log-out not have reached the server, the device still hears the old student's messages.
-    if (!message.notification || !this.props.user.token) return;
+    if (!message.notification || !this.props.token) return;
     pushService.showLocalNotification({
       title: message.notification.title,
       message: message.notification.body,
@@ -156,5 +178,5 @@ class PushMessagingManagerView extends Component<Props> {
 }
 
 export const PushMessagingManager = initScreen(PushMessagingManagerView, {
-  select: (state: RootState) => ({ user: state.user }),
+  select: (state: RootState) => ({ userId: state.user.id, token: state.user.token }),
 });
