@@ -1,13 +1,15 @@
 /**
  * @jest-environment node
  */
-import { parse } from '@0no-co/graphql.web';
+import { parse, print } from '@0no-co/graphql.web';
 import { runSaga } from 'redux-saga';
 
+import { MY_TASKS } from '../store/tasks/documents';
 import { defaultState as UserRecord } from '../store/user';
 import { pointAt } from '../testing/endpoint';
 import { json, silence, withStandIn } from '../testing/standIn';
 import { apiRequest, sendGraphQL } from './apiRequest';
+import { parseDocument } from './document';
 import { ApiError, isSessionEnded } from './errors';
 
 const server = withStandIn();
@@ -96,6 +98,17 @@ describe('apiRequest', () => {
     expect(error.message).toMatch(message);
     expect(error.kind).toBe(kind);
     expect('code' in error).toBe(false);
+  });
+
+  it('sends the same query each time: an app document as its own text, any other printed', async () => {
+    const mine = parseDocument(MY_TASKS);
+    server.answer = json({ data: { myTasks: [], myProfile: { id: 1, email: 'a@b.co' } } });
+    for (const document of [mine, mine, ME, ME])
+      await sendGraphQL({ document: document as typeof ME, variables: {} });
+    const sent = seen().map((request) => request.query);
+    expect(sent.slice(0, 2)).toEqual([MY_TASKS, MY_TASKS]);
+    expect(sent[2]).toBe(sent[3]);
+    expect(print(parse(sent[2]))).toBe(print(ME));
   });
 });
 
