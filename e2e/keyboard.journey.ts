@@ -176,6 +176,13 @@ test('the university and task screens: selected tabs, named dialogs, Escape, lin
     expect(Math.min(size.width, size.height)).toBeGreaterThanOrEqual(24);
   }
 
+  // Enter completes the task and Space reopens it; the focus stays on the button in the place of the one pressed.
+  await shown(page.getByRole('button', { name: 'COMPLETE TASK' })).focus();
+  await page.keyboard.press('Enter');
+  await expect(shown(page.getByRole('button', { name: 'COMPLETED' }))).toBeFocused();
+  await page.keyboard.press(' ');
+  await expect(shown(page.getByRole('button', { name: 'COMPLETE TASK' }))).toBeFocused();
+
   // The notes editor and the date picker are named dialogs that Escape closes, keeping the task as it was.
   await shown(page.getByRole('button', { name: 'Edit notes' })).click();
   await expect(page.getByRole('dialog', { name: 'Editor' })).toHaveAttribute('aria-modal', 'true');

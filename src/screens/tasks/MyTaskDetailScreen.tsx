@@ -1,5 +1,5 @@
-import { Component, createRef, memo, useMemo, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Component, createRef, memo, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RouteProps } from '../../app/routes';
 import { CardButton } from '../../components/controls/CardButton';
@@ -325,8 +325,21 @@ const Completion = memo(function Completion(props: {
     const from = savingFrom.task;
     return !!from && from.id === taskId && !!from.done === done;
   });
+  const box = useRef<View>(null);
+  const drawnDone = useRef(done);
+  // In a browser the button that a completion hides may hold the focus; it passes to the one shown in its
+  // place, so a keyboard stays where it was and the page does not lose its focused element.
+  useLayoutEffect(() => {
+    if (drawnDone.current === done) return;
+    drawnDone.current = done;
+    if (Platform.OS !== 'web') return;
+    const [complete, reopen] = Array.from((box.current as unknown as HTMLElement | null)?.children ?? []);
+    const [hidden, shown] = done ? [complete, reopen] : [reopen, complete];
+    if (!hidden?.contains(document.activeElement)) return;
+    shown?.querySelector<HTMLElement>('[role="button"]')?.focus({ preventScroll: true });
+  }, [done]);
   return (
-    <View style={styles.completion}>
+    <View style={styles.completion} ref={box}>
       <View style={done ? styles.hidden : null} {...hiddenProps(done)}>
         <GradientButton
           title={done ? undefined : props.completeTitle}
