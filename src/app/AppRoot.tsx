@@ -17,29 +17,47 @@ import { GestureRoot } from './GestureRoot';
 import { Navigation } from './Navigation';
 import { SessionFollower } from './SessionFollower';
 
-/**
- * Draws nothing until the first screens' faces are in, so no screen shows in the browser's default face.
- * Their loading started with the app (see App), beside the restoring of the store.
- */
-function WhenFontsLoaded({ children }: { children: React.ReactNode }) {
-  const [loaded, setLoaded] = useState(appFontsLoaded);
+/** Draws its children once `wait` has settled, at once when `ready` says that it already has. */
+function Once({
+  ready,
+  wait,
+  children,
+}: {
+  ready: () => boolean;
+  wait: () => Promise<unknown>;
+  children: React.ReactNode;
+}) {
+  const [done, setDone] = useState(ready);
   useEffect(() => {
-    if (loaded) return;
+    if (done) return;
     let gone = false;
-    void loadAppFonts().then(() => {
-      if (!gone) setLoaded(true);
+    void wait().then(() => {
+      if (!gone) setDone(true);
     });
     return () => {
       gone = true;
     };
-  }, [loaded]);
-  return loaded ? children : null;
+  }, [done, wait]);
+  return done ? children : null;
 }
 
 let firstDrawn = false;
 void firstScreenDrawn().then(() => {
   firstDrawn = true;
 });
+const drawnAlready = () => firstDrawn;
+
+/**
+ * Draws nothing until the first screens' faces are in, so no screen shows in the browser's default face.
+ * Their loading started with the app (see App), beside the restoring of the store.
+ */
+function WhenFontsLoaded({ children }: { children: React.ReactNode }) {
+  return (
+    <Once ready={appFontsLoaded} wait={loadAppFonts}>
+      {children}
+    </Once>
+  );
+}
 
 /**
  * The root's parts that draw nothing at start (the overlay, the dialog hosts, the push and session
@@ -47,18 +65,11 @@ void firstScreenDrawn().then(() => {
  * from the store and the alert queue, so nothing raised before then is lost.
  */
 function AfterFirstScreen({ children }: { children: React.ReactNode }) {
-  const [drawn, setDrawn] = useState(firstDrawn);
-  useEffect(() => {
-    if (drawn) return;
-    let gone = false;
-    void firstScreenDrawn().then(() => {
-      if (!gone) setDrawn(true);
-    });
-    return () => {
-      gone = true;
-    };
-  }, [drawn]);
-  return drawn ? children : null;
+  return (
+    <Once ready={drawnAlready} wait={firstScreenDrawn}>
+      {children}
+    </Once>
+  );
 }
 
 type Props = { store: AppStore; persistor: Persistor; initialMetrics?: Metrics | null };
