@@ -1,8 +1,8 @@
 // The app benchmark: a release web build of the app and of the floor app (bench/floor/: the same
 // navigation, state and drawing libraries, one screen that says "Count 0"), built in this run and each
 // served by the reference server, measured side by side in headless Chromium. Every figure is the median
-// of BENCH_RUNS runs (default 5) after one warm-up round that is discarded, app and floor interleaved,
-// each run in a fresh browser context (no cache, no storage). Prints one table and writes
+// of BENCH_RUNS runs (default 5) after one warm-up round that is discarded, app and floor interleaved
+// (the cold starts three times each per round), each run in a fresh browser context (no cache, no storage). Prints one table and writes
 // bench/results.json. `npm run bench -- app` runs only this one.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
@@ -40,6 +40,8 @@ import { MainThread, type TraceEvent } from './app/trace';
 const root = path.resolve(__dirname, '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const WARMUPS = 1;
+/** Cold starts of each app per round, the two interleaved: one start is the noisiest measure here. */
+const COLD_PAIRS = 3;
 const VIEWPORT = { width: 390, height: 844 };
 const LOGIN_TEXT = 'LOG IN';
 const FLOOR_TEXT = 'Count 0';
@@ -461,14 +463,19 @@ async function main() {
   const rowRuns: Rows[] = [];
   for (let round = 0; round < WARMUPS + RUNS; round += 1) {
     const keep = round >= WARMUPS;
-    // Which of the two goes first alternates, so neither always meets a warmer machine.
-    const order = round % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
-    for (const which of order) {
-      const run =
-        which === 'app'
-          ? await once(() => coldStart(app.url, appBuild, LOGIN_TEXT, false), 'a cold start of the app')
-          : await once(() => coldStart(floor.url, floorBuild, FLOOR_TEXT, true), 'a cold start of the floor');
-      if (keep) (which === 'app' ? coldApp : coldFloor).push(run);
+    for (let pair = 0; pair < COLD_PAIRS; pair += 1) {
+      // Which of the two goes first alternates, so neither always meets a warmer machine.
+      const order = (round * COLD_PAIRS + pair) % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+      for (const which of order) {
+        const run =
+          which === 'app'
+            ? await once(() => coldStart(app.url, appBuild, LOGIN_TEXT, false), 'a cold start of the app')
+            : await once(
+                () => coldStart(floor.url, floorBuild, FLOOR_TEXT, true),
+                'a cold start of the floor',
+              );
+        if (keep) (which === 'app' ? coldApp : coldFloor).push(run);
+      }
     }
     // Each round completes a task of another university, so every run finds an open one.
     const s = await once(() => signedInRun(app.url, smallState, 1 + round), 'a completion at 2,000 tasks');

@@ -132,7 +132,8 @@ export type TapTarget = { role?: string; testId?: string; text?: string; exact?:
 /**
  * Waits for the first element of `target` drawn on screen and not covered (its name, from its label and
  * text, holding `text` in any case, or its text exactly `text`; one with a text outside the window is
- * scrolled into it), and answers its centre. The page is searched by a function of its own, run as
+ * scrolled into it; one in a part of the page not drawn, such as a hidden tab, is passed over), and
+ * answers its centre. The page is searched by a function of its own, run as
  * `page.evaluate` runs one (as for the floor's page): neither Playwright's selector engine nor its
  * script for waiting in the page is put into it.
  */
@@ -142,6 +143,8 @@ export async function findOnScreen(page: Page, target: TapTarget): Promise<{ x: 
     const found = await page.evaluate((t) => {
       const selector = t.testId ? `[data-testid^="${t.testId}"]` : t.role ? `[role="${t.role}"]` : 'body *';
       for (const element of document.querySelectorAll(selector)) {
+        // Not drawn at all: in a tab not shown, or a screen under the top of its stack.
+        if (!element.checkVisibility()) continue;
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
         if (t.text !== undefined) {
