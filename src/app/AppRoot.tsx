@@ -60,9 +60,10 @@ function WhenFontsLoaded({ children }: { children: React.ReactNode }) {
 }
 
 /**
- * The root's parts that draw nothing at start (the overlay, the dialog hosts, the push and session
- * followers) join once the first screen is drawn, so that they do not delay it. What they show comes
- * from the store and the alert queue, so nothing raised before then is lost.
+ * The root's parts that draw nothing at start (the overlay, the dialog hosts, the push manager) join
+ * once the first screen is drawn, so that they do not delay it. What they show comes from the store and
+ * the alert queue, so nothing raised before then is lost. The session follower is there from the start:
+ * it acts on changes of the session, and one that came before it joined would go unheard.
  */
 function AfterFirstScreen({ children }: { children: React.ReactNode }) {
   return (
@@ -92,10 +93,10 @@ export function AppRoot({ store, persistor, initialMetrics }: Props) {
                       <View style={styles.column}>
                         <Navigation />
                       </View>
+                      <SessionFollower />
                       <AfterFirstScreen>
                         <ProgressOverlay />
                         <PushMessagingManager />
-                        <SessionFollower />
                         <ErrorDialog />
                         <AlertHost />
                       </AfterFirstScreen>
