@@ -152,18 +152,18 @@ export async function findOnScreen(page: Page, target: TapTarget): Promise<{ x: 
           const name = `${element.getAttribute('aria-label') ?? ''} ${text}`.toLowerCase();
           if (t.exact ? text !== t.text : !name.includes(t.text.toLowerCase())) continue;
         }
-        if (box.bottom <= 0 || box.right <= 0 || box.top >= innerHeight || box.left >= innerWidth) {
-          // Further down a list, as a student would scroll to it; looked at again once it is in view.
-          if (t.text !== undefined) {
-            element.scrollIntoView({ block: 'center' });
-            return null;
-          }
-          continue;
+        if (box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth) {
+          const x = Math.max(box.left, 0) + (Math.min(box.right, innerWidth) - Math.max(box.left, 0)) / 2;
+          const y = Math.max(box.top, 0) + (Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)) / 2;
+          const top = document.elementFromPoint(x, y);
+          if (top && (top === element || element.contains(top))) return { x, y };
         }
-        const x = Math.max(box.left, 0) + (Math.min(box.right, innerWidth) - Math.max(box.left, 0)) / 2;
-        const y = Math.max(box.top, 0) + (Math.min(box.bottom, innerHeight) - Math.max(box.top, 0)) / 2;
-        const top = document.elementFromPoint(x, y);
-        if (top && (top === element || element.contains(top))) return { x, y };
+        // Further down a list, or its visible edge under the tab bar: scrolled to the middle, as a student
+        // would, and looked at again.
+        if (t.text !== undefined) {
+          element.scrollIntoView({ block: 'center' });
+          return null;
+        }
       }
       return null;
     }, target);
