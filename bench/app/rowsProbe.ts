@@ -1,7 +1,7 @@
 // Bundled by the benchmark with the app's own bundler for the web (production) and run in Chromium: times
 // the to-do list's row computation over a personal list made from a real reply of the server, as the
 // list's flow stores it.
-import * as toDo from '../../src/screens/tasks/ToDoListScreen';
+import * as toDo from '../../src/screens/tasks/parts/toDoRows';
 import { arrayToMap } from '../../src/store/arrayToMap';
 
 type Listed = { id: number; myTasks: { id: number }[] };
@@ -17,7 +17,7 @@ window.benchRows = (reply, runs) => {
   const build = (toDo as unknown as { buildRows?: RowsOf }).buildRows;
   if (typeof build !== 'function')
     throw new Error(
-      'src/screens/tasks/ToDoListScreen.tsx exports no buildRows: point bench/app/rowsProbe.ts at the row function',
+      'src/screens/tasks/parts/toDoRows.ts exports no buildRows: point bench/app/rowsProbe.ts at the row function',
     );
   const list = arrayToMap(
     reply.map(({ myTasks, ...university }) => ({ ...university, myTasks: arrayToMap(myTasks) })),

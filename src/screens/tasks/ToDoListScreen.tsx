@@ -11,9 +11,6 @@ import { buildRows, type ToDoRow } from './parts/toDoRows';
 import { ToDoTaskItem, type ShortUniversity } from './ToDoTaskItem';
 import { ALL_UNIVERSITIES, ToDoUrgencyList } from './ToDoUrgencyList';
 
-type Row = ToDoRow;
-// The row computation lives with the list's other parts; the benchmark's probe reads it from here.
-export { buildRows };
 type Navigation = { addListener?: (event: 'blur', callback: () => void) => () => void };
 type Props = ScreenProps<
   { myUniversities: MyUniversitiesMap; groupByUrgency: boolean },
@@ -46,10 +43,10 @@ class ToDoList extends Component<Props, State> {
     this.stopListening?.();
   }
   private shorts = new Map<number, ShortUniversity>();
-  private built: { from: MyUniversitiesMap; rows: Row[] } | null = null;
+  private built: { from: MyUniversitiesMap; rows: ToDoRow[] } | null = null;
 
   /** Rebuilt only when the personal list is a new value, so other store changes leave the rows alone. */
-  private rows(): Row[] {
+  private rows(): ToDoRow[] {
     const { myUniversities } = this.props;
     if (this.built?.from !== myUniversities)
       this.built = { from: myUniversities, rows: buildRows(myUniversities, this.shorts) };
@@ -114,8 +111,10 @@ class ToDoList extends Component<Props, State> {
   }
 }
 
-const keyOf = (row: Row) => String(row.task.id);
-const renderRow = ({ item }: { item: Row }) => <ToDoTaskItem task={item.task} university={item.university} />;
+const keyOf = (row: ToDoRow) => String(row.task.id);
+const renderRow = ({ item }: { item: ToDoRow }) => (
+  <ToDoTaskItem task={item.task} university={item.university} />
+);
 
 const select = (state: RootState) => ({
   myUniversities: state.user.myUniversities,

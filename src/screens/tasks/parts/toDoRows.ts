@@ -1,5 +1,6 @@
 import type { MyUniversitiesMap, UserTask } from '../../../store/types';
 import type { ShortUniversity } from '../ToDoTaskItem';
+import { sortRows } from './sortTasks';
 
 export type ToDoRow = { task: UserTask; university: ShortUniversity };
 
@@ -9,12 +10,10 @@ export type ToDoRow = { task: UserTask; university: ShortUniversity };
  * fields stay the same, so a change of one task redraws only its own row.
  *
  * The first build runs as the list first draws, before the engine has warmed to it, so it asks little of
- * it: one pass over the maps by their own loops (no iterator objects), the undated tasks set aside on the
- * way, and a sort of the dated ones that compares two texts per pair and nothing else.
+ * it: one pass over the maps by their own loops (no iterator objects), then the list's one sort.
  */
 export function buildRows(universities: MyUniversitiesMap, shorts: Map<number, ShortUniversity>): ToDoRow[] {
-  const dated: ToDoRow[] = [];
-  const undated: ToDoRow[] = [];
+  const rows: ToDoRow[] = [];
   universities.forEach((university) => {
     const known = shorts.get(university.id);
     const short =
@@ -26,17 +25,8 @@ export function buildRows(universities: MyUniversitiesMap, shorts: Map<number, S
         : { name: university.name, thumbUrl: university.thumbUrl, photoUrl: university.photoUrl };
     shorts.set(university.id, short);
     university.myTasks.forEach((task) => {
-      if (!task.done) (task.dueDate ? dated : undated).push({ task, university: short });
+      if (!task.done) rows.push({ task, university: short });
     });
   });
-  // Texts compare by character code, so ISO date texts of one form compare in time order; the sort is
-  // stable, so rows of one due date keep the order in which they were gathered.
-  dated.sort(byDueDate);
-  return undated.length > 0 ? dated.concat(undated) : dated;
-}
-
-function byDueDate(a: ToDoRow, b: ToDoRow): number {
-  const x = a.task.dueDate as string;
-  const y = b.task.dueDate as string;
-  return x < y ? -1 : x > y ? 1 : 0;
+  return sortRows(rows, (row) => row.task.dueDate, 'asc');
 }
